@@ -1,0 +1,100 @@
+import type { Generated } from 'kysely';
+
+/*
+ * Table types shared by every repository.
+ *
+ * Times are epoch milliseconds (BIGINT on PostgreSQL, parsed back to numbers).
+ * Dates are 'YYYY-MM-DD' texts, so range filters and ordering work alike on both databases.
+ * Amounts are exact decimals: NUMERIC on PostgreSQL, canonical decimal TEXT on SQLite
+ * (summed there by the `dec_sum` aggregate that the connection registers); repositories
+ * hand them out as decimal texts.
+ */
+
+export interface UsersTable {
+  user_id: Generated<number>;
+  firstname: string;
+  lastname: string;
+  /** As the user typed it. */
+  email: string;
+  /** Lower-cased copy: the unique key for sign-up and login. */
+  email_key: string;
+  password_hash: string;
+  currency: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  session_id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the bearer token, hex. */
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface OtpCodesTable {
+  /** One live code per user: a new code replaces the old one. */
+  user_id: number;
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+  created_at: number;
+}
+
+export interface RateLimitsTable {
+  /** e.g. 'login:addr:alice@example.com' or 'login:ip:127.0.0.1' */
+  bucket: string;
+  hits: number;
+  window_start: number;
+}
+
+export interface ExpenseTypesTable {
+  expensetype_id: Generated<number>;
+  user_id: number;
+  name: string;
+  image: string;
+  created_at: number;
+}
+
+export interface ExpensesTable {
+  expense_id: Generated<number>;
+  user_id: number;
+  expensetype_id: number;
+  name: string;
+  price: string;
+  /** Exact decimal text, or '' when no quantity was given. */
+  quantity: string;
+  /** '' or one of KG, LT, PA, PI. */
+  unit: string;
+  expense_date: string;
+  created_at: number;
+}
+
+export interface IncomesTable {
+  income_id: Generated<number>;
+  user_id: number;
+  name: string;
+  amount: string;
+  income_date: string;
+  created_at: number;
+}
+
+export interface InvestmentsTable {
+  investment_id: Generated<number>;
+  user_id: number;
+  name: string;
+  amount: string;
+  investment_date: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  rate_limits: RateLimitsTable;
+  expense_types: ExpenseTypesTable;
+  expenses: ExpensesTable;
+  incomes: IncomesTable;
+  investments: InvestmentsTable;
+}
