@@ -1,0 +1,35 @@
+import { currencyLabel, searchCurrencies } from './currency-search';
+
+const rows = [
+  { code: 'CRC', name: 'Costa Rican Colón', symbol: '₡' },
+  { code: 'EUR', name: 'Euro', symbol: '€' },
+  { code: 'SVC', name: 'Salvadoran Colón', symbol: '₡' },
+  { code: 'STD', name: 'São Tomé and Príncipe Dobra', symbol: 'Db' },
+  { code: 'USD', name: 'US Dollar', symbol: '$' },
+];
+
+describe('searchCurrencies', () => {
+  it.each([
+    { query: '', codes: ['CRC', 'EUR', 'SVC', 'STD', 'USD'] },
+    { query: '   ', codes: ['CRC', 'EUR', 'SVC', 'STD', 'USD'] },
+    { query: 'eur', codes: ['EUR'] },
+    { query: 'EURO', codes: ['EUR'] },
+    { query: ' euro ', codes: ['EUR'] },
+    { query: 'colon', codes: ['CRC', 'SVC'] },
+    { query: 'Colón', codes: ['CRC', 'SVC'] },
+    { query: 'sao tome', codes: ['STD'] },
+    { query: 'PRÍNCIPE', codes: ['STD'] },
+    { query: 'dollar', codes: ['USD'] },
+    { query: '$', codes: [] },
+    { query: 'xyz', codes: [] },
+  ])('"$query" → $codes', ({ query, codes }) => {
+    expect(searchCurrencies(rows, query).map((row) => row.code)).toEqual(codes);
+  });
+
+  it('labels a row with its name and sign', () => {
+    expect(currencyLabel(rows[1])).toBe('Euro (€)');
+    expect(currencyLabel({ code: 'GRD', name: 'Greek Drachma', symbol: '₯, Δρχ, Δρ' })).toBe(
+      'Greek Drachma (₯, Δρχ, Δρ)',
+    );
+  });
+});

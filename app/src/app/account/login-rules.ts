@@ -1,0 +1,16 @@
+import { validateEmail } from '../core/validate-email';
+import { FieldState } from './password-rules';
+
+export type EmailProblem = 'required' | 'invalid' | undefined;
+
+/**
+ * The e-mail field's message. "Required" waits until the field is touched; the app's strict pattern
+ * is checked while typing, touched or not. The pattern only warns: validity for sending is the
+ * form's general e-mail rule.
+ */
+export function emailProblem(field: FieldState): EmailProblem {
+  if (field.value === '') {
+    return field.touched ? 'required' : undefined;
+  }
+  return validateEmail(field.value) ? undefined : 'invalid';
+}

@@ -1,0 +1,139 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { API_BASE } from '../core/config';
+import { StorageService } from '../core/storage.service';
+import { LoginScreen } from './login';
+
+const BASE = 'http://test.local/rest-api';
+
+describe('LoginScreen', () => {
+  let fixture: ComponentFixture<LoginScreen>;
+  let screen: LoginScreen;
+  let http: HttpTestingController;
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      imports: [LoginScreen],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: API_BASE, useValue: BASE },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    fixture = TestBed.createComponent(LoginScreen);
+    screen = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const fill = (email: string, password: string) =>
+    screen.loginForm.setValue({ emailtextbox: email, passwordtextbox: password });
+
+  it('shows the form once it finds no stored session', async () => {
+    expect(screen.showLoader()).toBe(true);
+    await screen.ionViewWillEnter();
+    expect(screen.showLoader()).toBe(false);
+    http.expectNone(() => true);
+  });
+
+  it.each([
+    ['', '', ['Email is required.', 'Password is required.']],
+    ['ann@example.com', '12345', ['Minimum 6 characters required.']],
+    ['not-an-address', 'secret1', ['Email is not valid.']],
+  ])('sends nothing for %j / %j and says why', async (email, password, messages) => {
+    fill(email, password);
+    screen.doLogin();
+    await fixture.whenStable();
+    for (const message of messages) {
+      expect(text()).toContain(message);
+    }
+    expect(fixture.nativeElement.querySelectorAll('.field-error').length).toBe(messages.length);
+    http.expectNone(() => true);
+  });
+
+  it('warns about the strict pattern while typing, and still sends a generally valid address', async () => {
+    fill('Ann@Example', 'secret1');
+    await fixture.whenStable();
+    expect(text()).toContain('Email is not valid.');
+    screen.doLogin();
+    expect(http.expectOne(`${BASE}/login.php`).request.body).toEqual({
+      username: 'Ann@Example',
+      password: 'secret1',
+    });
+  });
+
+  it('signs in: stores the record, then starts the session and goes home', async () => {
+    const storage = TestBed.inject(StorageService);
+    fill('ann@example.com', 'secret1');
+    screen.doLogin();
+    expect(screen.message).toBe('Logging in . . . please wait . . .');
+    expect(screen.messageclass).toBe('processingmessage');
+    const login = http.expectOne(`${BASE}/login.php`);
+    expect(JSON.stringify(login.request.body)).toBe(
+      '{"username":"ann@example.com","password":"secret1"}',
+    );
+    const user = { user_id: 5, firstname: 'Ann', currency: 'USD', token: 'tok' };
+    login.flush({ success: true, data: user });
+
+    const types = await vi.waitFor(() =>
+      http.expectOne(`${BASE}/expense_type/get_expense_types.php`),
+    );
+    expect(JSON.parse((await storage.getStorage('user_data')) ?? '')).toEqual(user);
+    expect(types.request.headers.get('Authorization')).toBe('Bearer tok');
+    types.flush({ success: true, data: [] });
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/home'));
+    expect(screen.message).toBe('Logging in . . . please wait . . .');
+  });
+
+  it('shows a refusal for 5000 ms; a second one is cleared by the first timer', async () => {
+    vi.useFakeTimers();
+    fill('ann@example.com', 'secret1');
+    screen.doLogin();
+    http.expectOne(`${BASE}/login.php`).flush({ success: false, message: 'Wrong password.' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen.message, screen.messageclass]).toEqual(['Wrong password.', 'errormessage']);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    screen.doLogin();
+    http.expectOne(`${BASE}/login.php`).flush({ success: false, message: 'Try again.' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.message).toBe('Try again.');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([screen.message, screen.messageclass]).toEqual(['', '']);
+  });
+
+  it('restores a stored session behind the spinner', async () => {
+    await TestBed.inject(StorageService).setStorage(
+      'user_data',
+      '{"user_id":"5","firstname":"Ann"}',
+    );
+    await screen.ionViewWillEnter();
+    expect(screen.showLoader()).toBe(true);
+    http.expectOne(`${BASE}/expense_type/get_expense_types.php`).flush({ success: true, data: [] });
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/home'));
+    expect(screen.showLoader()).toBe(true);
+  });
+
+  it('drops a stored record it cannot use and shows the form, once', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.setStorage('user_data', '{"firstname":"Ann"}');
+    await screen.ionViewWillEnter();
+    expect(screen.showLoader()).toBe(false);
+    expect(await storage.getStorage('user_data')).toBeNull();
+    http.expectNone(() => true);
+  });
+});

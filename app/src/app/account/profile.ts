@@ -1,0 +1,132 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { AuthService } from '../core/auth.service';
+import { USER_DATA_KEY } from '../core/backend';
+import { HelperService } from '../core/helper.service';
+import { Currency } from '../core/models';
+import { StorageService } from '../core/storage.service';
+import { HeaderBar } from '../shell/header-bar';
+import { StatusLineView, createStatusLine } from '../shell/status-line';
+import { currencyLabel } from './currency-search';
+import { fieldState, isMissing } from './field-rules';
+import { profileValues } from './profile-values';
+
+/** How long the screen waits before looking again for a stored record that is not there yet. */
+export const PROFILE_RETRY_MS = 50;
+
+/** Names and currency of the signed-in user; the e-mail address is shown but stays as it is. */
+@Component({
+  selector: 'app-profile',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonText,
+    IonButton,
+    HeaderBar,
+    StatusLineView,
+  ],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
+})
+export class ProfileScreen {
+  protected readonly authService = inject(AuthService);
+  protected readonly helperService = inject(HelperService);
+  protected readonly storageService = inject(StorageService);
+
+  readonly status = createStatusLine();
+  readonly emailAddress = signal('');
+  readonly reactiveForm = new FormGroup({
+    firstname: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    lastname: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    currency: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  private retry?: ReturnType<typeof setTimeout>;
+  private ended = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.ended = true;
+      clearTimeout(this.retry);
+    });
+    void this.setFormValue();
+  }
+
+  get message(): string {
+    return this.status.message();
+  }
+
+  get messageclass(): string {
+    return this.status.messageclass();
+  }
+
+  currencyOption(row: Currency): string {
+    return currencyLabel(row);
+  }
+
+  missing(control: { value: unknown; touched: boolean }): boolean {
+    return isMissing(fieldState(control));
+  }
+
+  /** Fills the form from the stored record, looking again every 50 ms while none is stored. */
+  async setFormValue(): Promise<void> {
+    const stored = await this.storageService.getStorage(USER_DATA_KEY);
+    if (this.ended) {
+      return;
+    }
+    if (!stored) {
+      this.retry = setTimeout(() => void this.setFormValue(), PROFILE_RETRY_MS);
+      return;
+    }
+    const values = profileValues(stored);
+    if (!values) {
+      return;
+    }
+    this.reactiveForm.setValue({
+      firstname: values.firstname,
+      lastname: values.lastname,
+      currency: values.currency,
+    });
+    this.emailAddress.set(values.email);
+  }
+
+  saveProfile(): void {
+    this.reactiveForm.markAllAsTouched();
+    if (this.reactiveForm.invalid) {
+      return;
+    }
+    this.status.processing('Updating . . . please wait . . .');
+    const { firstname, lastname, currency } = this.reactiveForm.getRawValue();
+    void this.authService
+      .updateUser({
+        firstname,
+        lastname,
+        currency,
+        email: this.emailAddress(),
+        user_id: this.helperService.user_id(),
+      })
+      .then(async (reply) => {
+        if (reply.success === true) {
+          this.status.show(reply.message ?? '', 'successmessage');
+          await this.storageService.setStorage(USER_DATA_KEY, JSON.stringify(reply.data ?? null));
+          void this.helperService.createUserInstance(false);
+          this.status.scheduleReset();
+        } else {
+          this.status.showTimed(reply.message ?? '', 'errormessage');
+        }
+      });
+  }
+}

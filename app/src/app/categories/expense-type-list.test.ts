@@ -1,0 +1,182 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { API_BASE } from '../core/config';
+import { HelperService } from '../core/helper.service';
+import { ExpenseType } from '../core/models';
+import { toStatusMessageText } from '../shell/status-message';
+import { ExpenseTypeListScreen } from './expense-type-list';
+
+const BASE = 'http://test.local/rest-api';
+const RESTING = 'Slide item to left for edit or delete.';
+const food: ExpenseType = { expensetype_id: 7, name: 'Food', image: 'cart.svg', user_id: 3 };
+const fuel: ExpenseType = { expensetype_id: '8', name: 'Fuel', image: 'gas.svg', user_id: 3 };
+
+describe('ExpenseTypeListScreen', () => {
+  let fixture: ComponentFixture<ExpenseTypeListScreen>;
+  let http: HttpTestingController;
+  let helper: HelperService;
+  /** How the next delete sheet is closed: a button's role, or undefined for a tap outside it. */
+  let sheetRole: string | undefined;
+  let sheetHeaders: string[];
+
+  /** Lets time pass, redraws, and lets Ionic's elements finish drawing. */
+  async function step(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  function rows(): { name: string; icon: string | null }[] {
+    return Array.from(fixture.nativeElement.querySelectorAll('app-sliding-row')).map((row) => ({
+      name: (row as HTMLElement).querySelector('ion-label')?.textContent?.trim() ?? '',
+      icon: (row as HTMLElement).querySelector('img')?.getAttribute('src') ?? null,
+    }));
+  }
+
+  function statusLine(): { text: string; kind: string } | undefined {
+    const line = fixture.nativeElement.querySelector('.status-line') as HTMLElement | null;
+    if (!line) {
+      return undefined;
+    }
+    const kind = ['defaultmessage', 'successmessage', 'errormessage', 'processingmessage'].find(
+      (name) => line.classList.contains(name),
+    );
+    return { text: line.textContent?.trim() ?? '', kind: kind ?? '' };
+  }
+
+  async function deleteRow(index: number): Promise<void> {
+    const row = fixture.nativeElement.querySelectorAll('app-sliding-row')[index] as HTMLElement;
+    (row.querySelector('[aria-label="Delete"]') as HTMLElement).click();
+    await step(0);
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    sheetRole = undefined;
+    sheetHeaders = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: API_BASE, useValue: BASE },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: async (options: { header: string }) => {
+              sheetHeaders.push(options.header);
+              return {
+                present: async () => undefined,
+                onDidDismiss: async () => ({ role: sheetRole }),
+              };
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    helper = TestBed.inject(HelperService);
+    helper.user_id.set(3);
+    helper.expenseTypes.set([food, fuel]);
+    fixture = TestBed.createComponent(ExpenseTypeListScreen);
+    await step(0);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it('shows the session categories with their icons and the resting text, asking nothing', () => {
+    expect(fixture.nativeElement.querySelector('ion-list-header')?.textContent).toBe('Title ');
+    expect(rows()).toEqual([
+      { name: 'Food', icon: `${BASE}/assets/icons/cart.svg` },
+      { name: 'Fuel', icon: `${BASE}/assets/icons/gas.svg` },
+    ]);
+    expect(statusLine()).toEqual({ text: RESTING, kind: 'defaultmessage' });
+  });
+
+  it('blanks the list for 50 ms after a hand-over, then shows the session list, and rests after 5 s', async () => {
+    const drinks = { expensetype_id: 9, name: 'Drinks', image: 'cup.svg' };
+    helper.expenseTypes.set([food, fuel, drinks]);
+    helper.formSaveObserver.next(toStatusMessageText('Back again', 'successmessage'));
+    await step(0);
+    expect(rows()).toEqual([]);
+    expect(statusLine()).toEqual({ text: 'Back again', kind: 'successmessage' });
+
+    await step(49);
+    expect(rows()).toEqual([]);
+    await step(1);
+    expect(rows().map((row) => row.name)).toEqual(['Food', 'Fuel', 'Drinks']);
+    expect(statusLine()?.text).toBe('Back again');
+
+    await step(4950 - 1);
+    expect(statusLine()?.text).toBe('Back again');
+    await step(1);
+    expect(statusLine()).toEqual({ text: RESTING, kind: 'defaultmessage' });
+  });
+
+  it.each([
+    { answer: 'No', role: 'destructive' },
+    { answer: 'Cancel', role: 'cancel' },
+    { answer: 'a tap outside the sheet', role: 'backdrop' },
+    { answer: 'nothing', role: undefined },
+  ])('deletes nothing after $answer', async ({ role }) => {
+    sheetRole = role;
+    await deleteRow(1);
+    expect(sheetHeaders).toEqual(['Are you sure to delete: Fuel']);
+    http.expectNone(() => true);
+    expect(rows().length).toBe(2);
+  });
+
+  it('after "Yes" sends the category whole and shows the reply list everywhere', async () => {
+    sheetRole = 'yes';
+    await deleteRow(1);
+    const request = http.expectOne(`${BASE}/expense_type/delete_expense_type.php`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual(fuel);
+    expect(Object.keys(request.request.body)).toEqual(Object.keys(fuel));
+    request.flush({ success: true, message: 'The category has been deleted.', data: [food] });
+    await step(0);
+
+    expect(rows().map((row) => row.name)).toEqual(['Food']);
+    expect(helper.expenseTypes()).toEqual([food]);
+    expect(statusLine()).toEqual({
+      text: 'The category has been deleted.',
+      kind: 'successmessage',
+    });
+    await step(5000);
+    expect(statusLine()).toEqual({ text: RESTING, kind: 'defaultmessage' });
+  });
+
+  it('shows a refusal as an error for 5 s and keeps the list', async () => {
+    sheetRole = 'yes';
+    await deleteRow(0);
+    http
+      .expectOne(`${BASE}/expense_type/delete_expense_type.php`)
+      .flush({ success: false, message: 'This category is used by 2 expenses.' });
+    await step(0);
+
+    expect(statusLine()).toEqual({
+      text: 'This category is used by 2 expenses.',
+      kind: 'errormessage',
+    });
+    expect(rows().map((row) => row.name)).toEqual(['Food', 'Fuel']);
+    expect(helper.expenseTypes()).toEqual([food, fuel]);
+    await step(5000);
+    expect(statusLine()).toEqual({ text: RESTING, kind: 'defaultmessage' });
+  });
+
+  it('ends its timers and stops listening when destroyed', async () => {
+    helper.formSaveObserver.next(toStatusMessageText('Handed over', 'successmessage'));
+    const screen = fixture.componentInstance;
+    fixture.destroy();
+    helper.formSaveObserver.next(toStatusMessageText('Late', 'successmessage'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.expenseTypes()).toEqual([]);
+    expect(screen.status.message()).toBe('Handed over');
+  });
+});

@@ -1,0 +1,107 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { ExpenseTypeService } from '../core/expense-type.service';
+import { HelperService } from '../core/helper.service';
+import { ExpenseType } from '../core/models';
+import { confirmDelete } from '../shared/confirm-delete';
+import { SlidingRow } from '../shared/sliding-row';
+import { HeaderBar } from '../shell/header-bar';
+import { StatusLineView, createStatusLine } from '../shell/status-line';
+import { parseStatusMessage } from '../shell/status-message';
+import { iconAddress } from './icon-address';
+
+/** The list stays blank this long after a hand-over, then shows the session's categories again. */
+export const HAND_OVER_REDRAW_MS = 50;
+
+/**
+ * The user's categories as the session holds them. The screen never asks the backend for them: the
+ * category replies keep the session's list current, and the screen takes it when created, after a
+ * delete and shortly after a form hands back.
+ */
+@Component({
+  selector: 'app-expense-type-list',
+  imports: [
+    IonContent,
+    IonButton,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonThumbnail,
+    HeaderBar,
+    StatusLineView,
+    SlidingRow,
+  ],
+  templateUrl: './expense-type-list.html',
+  styleUrl: './expense-type-list.scss',
+})
+export class ExpenseTypeListScreen {
+  readonly helperService = inject(HelperService);
+  readonly expenseTypeService = inject(ExpenseTypeService);
+  private readonly sheets = inject(ActionSheetController);
+
+  readonly expenseTypes = signal<ExpenseType[]>(this.helperService.expenseTypes() ?? []);
+  readonly status = createStatusLine({
+    resting: { message: this.helperService.defaultListpageMessage, messageclass: 'defaultmessage' },
+  });
+
+  private readonly redraws = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    this.helperService.formSaveObserver
+      .pipe(takeUntilDestroyed())
+      .subscribe((text) => this.onHandOver(text));
+    inject(DestroyRef).onDestroy(() => this.redraws.forEach((timer) => clearTimeout(timer)));
+  }
+
+  iconAddress(image: string): string {
+    return iconAddress(this.expenseTypeService.apiBase, image);
+  }
+
+  addExpenseType(): void {
+    void this.helperService.gotoPage('add-expense-type');
+  }
+
+  onEditClick(record: ExpenseType): void {
+    void this.helperService.gotoPage('edit-expense-type/' + record.expensetype_id);
+  }
+
+  onDeleteClick(record: ExpenseType): void {
+    void this.showDeleteConfirmationActions(record);
+  }
+
+  async showDeleteConfirmationActions(record: ExpenseType): Promise<void> {
+    if (await confirmDelete(record.name, this.sheets)) {
+      this.deleteFromDb(record);
+    }
+  }
+
+  deleteFromDb(record: ExpenseType): void {
+    void this.expenseTypeService.deleteExpenseType(record).then((reply) => {
+      if (reply.success === true) {
+        this.helperService.expenseTypes.set(reply.data);
+        this.expenseTypes.set(this.helperService.expenseTypes() ?? []);
+        this.status.showTimed(reply.message ?? '', 'successmessage');
+      } else {
+        this.status.showTimed(reply.message ?? '', 'errormessage');
+      }
+    });
+  }
+
+  private onHandOver(text: string): void {
+    this.expenseTypes.set([]);
+    const { message, messageclass } = parseStatusMessage(text);
+    this.status.showTimed(message, messageclass);
+    const timer = setTimeout(() => {
+      this.redraws.delete(timer);
+      this.expenseTypes.set(this.helperService.expenseTypes() ?? []);
+    }, HAND_OVER_REDRAW_MS);
+    this.redraws.add(timer);
+  }
+}

@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ApiResponse } from './api-response';
+import { Backend, USER_DATA_KEY } from './backend';
+import { API_BASE } from './config';
+import { HelperService } from './helper.service';
+import { Id } from './models';
+import { StorageService } from './storage.service';
+
+export interface RegisterRequest {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+  currency: string;
+}
+
+export interface UpdateUserRequest {
+  firstname: string;
+  lastname: string;
+  currency: string;
+  email: string;
+  user_id: Id;
+}
+
+export interface ChangePasswordRequest {
+  current_password: string;
+  new_password: string;
+  confirm_password: string;
+  user_id: Id;
+}
+
+export interface RecoverPasswordRequest {
+  new_password: string;
+  confirm_password: string;
+  email: string;
+  otp: string;
+}
+
+/** Account operations and the signed-in state kept under "user_data". */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly backend = inject(Backend);
+  private readonly storage = inject(StorageService);
+  private readonly helper = inject(HelperService);
+  private readonly router = inject(Router);
+  readonly apiBase = inject(API_BASE);
+
+  /** The reset code of `resetPassword`; nothing in the app sets one. */
+  hashcode = '';
+
+  constructor() {
+    this.backend.unauthorized.subscribe(() => void this.endSession());
+  }
+
+  doLogin(username: string, password: string): Promise<ApiResponse> {
+    return this.backend.post('/login.php', { username, password });
+  }
+
+  registerUser(request: RegisterRequest): Promise<ApiResponse> {
+    const { firstname, lastname, email, password, currency } = request;
+    return this.backend.post('/register.php', { firstname, lastname, email, password, currency });
+  }
+
+  updateUser(request: UpdateUserRequest): Promise<ApiResponse> {
+    const { firstname, lastname, currency, email, user_id } = request;
+    return this.backend.post('/update_user.php', { firstname, lastname, currency, email, user_id });
+  }
+
+  /** The change form (with the current password) or the recovery form (with the e-mailed code). */
+  updatePassword(request: ChangePasswordRequest | RecoverPasswordRequest): Promise<ApiResponse> {
+    const body =
+      'current_password' in request
+        ? {
+            current_password: request.current_password,
+            new_password: request.new_password,
+            confirm_password: request.confirm_password,
+            user_id: request.user_id,
+          }
+        : {
+            new_password: request.new_password,
+            confirm_password: request.confirm_password,
+            email: request.email,
+            otp: request.otp,
+          };
+    return this.backend.post('/update_password.php', body);
+  }
+
+  senOtp(request: { email: string }): Promise<ApiResponse> {
+    return this.backend.post('/send_otp.php', { email: request.email });
+  }
+
+  checkEmail(email: string): Promise<ApiResponse> {
+    return this.backend.post('/check_email.php', { email });
+  }
+
+  forgetPassword(email: string): Promise<ApiResponse> {
+    return this.backend.post('/api/user/forgetpassword', { email });
+  }
+
+  resetPassword(password: string): Promise<ApiResponse> {
+    return this.backend.post('/api/user/resetpassword', { hashcode: this.hashcode, password });
+  }
+
+  /** True for any non-empty stored record; its content is not examined. */
+  async isLoggedIn(): Promise<boolean> {
+    return !!(await this.storage.getStorage(USER_DATA_KEY));
+  }
+
+  /** Tells the server to end the token (sent before the record goes, so it still carries it). */
+  async logout(): Promise<void> {
+    if (this.backend.hasSession()) {
+      void this.backend.post('/logout.php', {});
+    }
+    await this.endSession();
+  }
+
+  /** Signs out on this device: record removed first, so the login screen shows its form. */
+  private async endSession(): Promise<void> {
+    await this.storage.removeStorage(USER_DATA_KEY);
+    await this.router.navigateByUrl('/');
+    this.helper.unloadSideMenu.next(true);
+  }
+}

@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiResponse } from './api-response';
+import { Backend } from './backend';
+import { API_BASE } from './config';
+import { ExpenseType, Id } from './models';
+
+export interface AddExpenseTypeRequest {
+  name: string;
+  image: string;
+  user_id: Id;
+}
+
+export interface UpdateExpenseTypeRequest extends AddExpenseTypeRequest {
+  edit_id: Id;
+}
+
+/** The user's expense categories; every reply's `data` is the whole list after the change. */
+@Injectable({ providedIn: 'root' })
+export class ExpenseTypeService {
+  private readonly backend = inject(Backend);
+  readonly apiBase = inject(API_BASE);
+
+  getExpenseTypes(user_id: Id): Promise<ApiResponse> {
+    return this.backend.post('/expense_type/get_expense_types.php', { user_id });
+  }
+
+  addExpenseType(request: AddExpenseTypeRequest): Promise<ApiResponse> {
+    const { name, image, user_id } = request;
+    return this.backend.post('/expense_type/add_expense_type.php', { name, image, user_id });
+  }
+
+  updateExpenseType(request: UpdateExpenseTypeRequest): Promise<ApiResponse> {
+    const { name, image, user_id, edit_id } = request;
+    return this.backend.post('/expense_type/update_expense_type.php', {
+      name,
+      image,
+      user_id,
+      edit_id,
+    });
+  }
+
+  /** Sends the category exactly as the list holds it. */
+  deleteExpenseType(record: ExpenseType): Promise<ApiResponse> {
+    return this.backend.post('/expense_type/delete_expense_type.php', record);
+  }
+}

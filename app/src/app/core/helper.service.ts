@@ -1,0 +1,148 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import { USER_DATA_KEY } from './backend';
+import { CURRENCY_TABLE, currencyByCode } from './currency-table';
+import { displayDate } from './display-date';
+import { ExpenseTypeService } from './expense-type.service';
+import { formatMoney } from './format-money';
+import {
+  DATE_ARRAY,
+  DAY_ARRAY,
+  MONTH_ARRAY,
+  RECURRING_ARRAY,
+  UNIT_ARRAY,
+  YearRow,
+  buildYearArray,
+  nameById,
+} from './lookup-tables';
+import { Currency, ExpenseType, Id } from './models';
+import { StorageService } from './storage.service';
+import { validateEmail } from './validate-email';
+
+/** A stored record that can start a session: a JSON object with a non-empty `user_id`. */
+export function sessionRecord(
+  stored: string,
+): { user_id: Id; firstname?: unknown; currency?: unknown } | undefined {
+  try {
+    const record: unknown = JSON.parse(stored);
+    if (record && typeof record === 'object' && !Array.isArray(record)) {
+      const { user_id } = record as { user_id?: unknown };
+      if ((typeof user_id === 'string' && user_id !== '') || typeof user_id === 'number') {
+        return record as { user_id: Id };
+      }
+    }
+  } catch {
+    // Not JSON: no session.
+  }
+  return undefined;
+}
+
+/**
+ * The session shared by every screen, the app-wide events and the fixed vocabulary. Session fields
+ * are signals so that screens redraw when a sign-in or profile change sets them.
+ */
+@Injectable({ providedIn: 'root' })
+export class HelperService {
+  private readonly router = inject(Router);
+  private readonly storage = inject(StorageService);
+  private readonly expenseTypeService = inject(ExpenseTypeService);
+
+  readonly user_id = signal<Id>('');
+  readonly name = signal('');
+  readonly usercurrencyObj = signal<Currency | undefined>(undefined);
+  readonly expenseTypes = signal<ExpenseType[] | undefined>(undefined);
+  readonly iconList = signal<string[] | undefined>(undefined);
+
+  /** Broadcasts without memory: listeners get only what is emitted while they listen. */
+  readonly loadSideMenu = new Subject<boolean>();
+  readonly unloadSideMenu = new Subject<boolean>();
+  readonly formSaveObserver = new Subject<string>();
+
+  readonly appName = 'Tallivane';
+  readonly defaultListpageMessage = 'Slide item to left for edit or delete.';
+
+  readonly unitArray = UNIT_ARRAY;
+  readonly monthArray = MONTH_ARRAY;
+  readonly dateArray = DATE_ARRAY;
+  readonly dayArray = DAY_ARRAY;
+  readonly recurringArray = RECURRING_ARRAY;
+  readonly currencyArray = CURRENCY_TABLE;
+  yearArray: YearRow[] = [];
+
+  constructor() {
+    this.generateYearArray();
+  }
+
+  generateYearArray(now = new Date()): void {
+    this.yearArray = buildYearArray(now.getFullYear());
+  }
+
+  /**
+   * Starts the session from the stored record: side menu, session fields, then the categories,
+   * and "/home" once they arrive with success. A record that cannot start a session is removed,
+   * so the login screen shows its form instead of trying again. Resolves true when a session
+   * started (the category reply may still be outstanding), false otherwise.
+   */
+  async createUserInstance(navigateHome = true): Promise<boolean> {
+    const stored = await this.storage.getStorage(USER_DATA_KEY);
+    if (!stored) {
+      return false;
+    }
+    const record = sessionRecord(stored);
+    if (!record) {
+      await this.storage.removeStorage(USER_DATA_KEY);
+      await this.router.navigateByUrl('/');
+      return false;
+    }
+    this.loadSideMenu.next(true);
+    this.user_id.set(record.user_id);
+    this.name.set(typeof record.firstname === 'string' ? record.firstname : '');
+    this.usercurrencyObj.set(currencyByCode(record.currency));
+    void this.expenseTypeService.getExpenseTypes(record.user_id).then((reply) => {
+      this.expenseTypes.set(reply.data);
+      if (reply.success === true && navigateHome) {
+        void this.router.navigateByUrl('/home');
+      }
+    });
+    return true;
+  }
+
+  formatMoney(amount: unknown, decimals?: unknown, decimalMark?: string, thousandsMark?: string) {
+    return formatMoney(amount, decimals, decimalMark, thousandsMark);
+  }
+
+  /** An amount as shown on screen: the currency sign, then the formatted amount, no blank. */
+  money(amount: unknown): string {
+    return (this.usercurrencyObj()?.symbol ?? '') + formatMoney(amount);
+  }
+
+  displayDate(date: string | null | undefined): string {
+    return displayDate(date);
+  }
+
+  validateEmail(text: string | null | undefined): boolean {
+    return validateEmail(text);
+  }
+
+  /** Navigates to "/" + `path`, e.g. "add-expense" or "edit-expense/12". */
+  gotoPage(path: string): Promise<boolean> {
+    return this.router.navigateByUrl('/' + path);
+  }
+
+  getUnitNameById(id: Id): string {
+    return nameById(this.unitArray, id);
+  }
+
+  getMonthNameById(id: Id): string {
+    return nameById(this.monthArray, id);
+  }
+
+  getDayNameById(id: Id): string {
+    return nameById(this.dayArray, id);
+  }
+
+  getDateNameById(id: Id): string {
+    return nameById(this.dateArray, id);
+  }
+}

@@ -1,0 +1,70 @@
+import type { ApiResponse } from '../core/api-response';
+
+/** One bar series as the server sends it: `label`, values in `data`, and its colours and borders. */
+export interface BarSeries {
+  label?: string;
+  data?: unknown[];
+  [setting: string]: unknown;
+}
+
+/** What the home screen's two charts show. The flags decide whether a chart and its heading appear. */
+export interface ChartState {
+  barchartData: boolean;
+  piechartData: boolean;
+  barSeries: BarSeries[];
+  pieLabels: string[];
+  pieValues: unknown[];
+}
+
+/** The state each time the screen is about to be shown: nothing shown until data arrives. */
+export function emptyCharts(): ChartState {
+  return { barchartData: false, piechartData: false, barSeries: [], pieLabels: [], pieValues: [] };
+}
+
+/**
+ * Applies a dashboard reply. Only a successful reply counts; a chart is switched on by data and never
+ * off, so a period without data after a filter change leaves a shown chart drawn empty. A reply
+ * without bar data leaves both charts as they were, one without pie data leaves the pie as it was.
+ */
+export function applyDashboardReply(state: ChartState, reply: ApiResponse): ChartState {
+  if (reply.success !== true || !Array.isArray(reply['barchart_data'])) return state;
+  const bars = reply['barchart_data'] as BarSeries[];
+  const next: ChartState =
+    bars.length > 0
+      ? { ...state, barchartData: true, barSeries: bars }
+      : { ...state, barSeries: [] };
+
+  const values = reply['piechart_data'];
+  if (!Array.isArray(values)) return next;
+  if (values.length === 0) return { ...next, pieLabels: [], pieValues: [] };
+  const labels = reply['piechart_lable'];
+  return {
+    ...next,
+    piechartData: true,
+    pieLabels: Array.isArray(labels) ? labels.map(String) : [],
+    pieValues: values,
+  };
+}
+
+/** A value label shows the value exactly as received; a bar without a value gets none. */
+export function barValueLabel(value: unknown): string | null {
+  return value === null || value === undefined || value === '' ? null : String(value);
+}
+
+const PIE_COLOURS = [
+  '#2f6fd6',
+  '#e0782b',
+  '#2e9e5b',
+  '#c2356b',
+  '#7c4dcc',
+  '#d4a514',
+  '#1f9fb3',
+  '#8b1e2d',
+  '#5f7d2a',
+  '#6b7280',
+];
+
+/** Slice colours, repeating the palette for periods with many categories. */
+export function pieColours(count: number): string[] {
+  return Array.from({ length: count }, (_, index) => PIE_COLOURS[index % PIE_COLOURS.length]);
+}

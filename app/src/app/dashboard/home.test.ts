@@ -1,0 +1,139 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { API_BASE } from '../core/config';
+import { HelperService } from '../core/helper.service';
+import { HomeScreen } from './home';
+
+const HOME = 'https://tallivane.test/rest-api/home.php';
+
+const withCharts = {
+  success: true,
+  barchart_data: [{ label: 'Income', data: [250], backgroundColor: '#2e9e5b' }],
+  piechart_lable: ['Food'],
+  piechart_data: [40],
+};
+
+describe('HomeScreen', () => {
+  let fixture: ComponentFixture<HomeScreen>;
+  let screen: HomeScreen;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 14, 10, 30));
+    // jsdom has no canvas drawing; the charts then draw nothing.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideIonicAngular(),
+        { provide: API_BASE, useValue: 'https://tallivane.test/rest-api' },
+      ],
+    });
+    TestBed.inject(HelperService).user_id.set(42);
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(HomeScreen);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function text(): string {
+    return (fixture.nativeElement as HTMLElement).textContent ?? '';
+  }
+
+  async function answer(reply: object): Promise<void> {
+    http.expectOne(HOME).flush(reply);
+    await fixture.whenStable();
+  }
+
+  it('sends nothing on creation, then exactly one request on entering, in order and types', () => {
+    http.expectNone(HOME);
+    screen.ionViewWillEnter();
+    const request = http.expectOne(HOME);
+    expect(request.request.method).toBe('POST');
+    expect(JSON.stringify(request.request.body)).toBe(
+      '{"user_id":42,"month":"03","year":"2025","alltime":false}',
+    );
+    request.flush({ success: true, barchart_data: [], piechart_lable: [], piechart_data: [] });
+  });
+
+  it.each([
+    {
+      change: 'month "All Month"',
+      act: (form: HomeScreen['reactiveForm']) => form.controls.month.setValue(''),
+      sent: { user_id: 42, month: '', year: '2025', alltime: false },
+    },
+    {
+      change: 'year 2023',
+      act: (form: HomeScreen['reactiveForm']) => form.controls.year.setValue('2023'),
+      sent: { user_id: 42, month: '03', year: '2023', alltime: false },
+    },
+    {
+      change: '"All time" ticked',
+      act: (form: HomeScreen['reactiveForm']) => form.controls.alltime.setValue(true),
+      sent: { user_id: 42, month: '03', year: '2025', alltime: true },
+    },
+  ])('sends one more request for $change', ({ act, sent }) => {
+    screen.ionViewWillEnter();
+    http.expectOne(HOME).flush({ success: false });
+    act(screen.reactiveForm);
+    expect(http.expectOne(HOME).request.body).toEqual(sent);
+  });
+
+  it('disables both selects while "All time" is ticked and sends their values regardless', () => {
+    screen.ionViewWillEnter();
+    http.expectOne(HOME).flush({ success: false });
+    const { month, year, alltime } = screen.reactiveForm.controls;
+
+    alltime.setValue(true);
+    expect(month.disabled && year.disabled).toBe(true);
+    expect(http.expectOne(HOME).request.body).toMatchObject({ month: '03', alltime: true });
+
+    alltime.setValue(false);
+    expect(month.enabled && year.enabled).toBe(true);
+    expect(http.expectOne(HOME).request.body).toMatchObject({ month: '03', alltime: false });
+  });
+
+  it('shows the charts with their headings only through data, and a false reply changes nothing', async () => {
+    TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    screen.ionViewWillEnter();
+    await answer(withCharts);
+    expect(text()).toContain('Summary (€)');
+    expect(text()).toContain('Expense distribution (€)');
+    expect(text()).not.toContain('No record found.');
+
+    screen.reactiveForm.controls.year.setValue('2020');
+    await answer({ success: false, barchart_data: [], piechart_data: [] });
+    expect(screen.barchartData() && screen.piechartData()).toBe(true);
+    expect(fixture.nativeElement.querySelectorAll('app-dashboard-chart')).toHaveLength(2);
+  });
+
+  it('returns to the current period and to "No record found." each time it is shown', async () => {
+    screen.ionViewWillEnter();
+    await answer(withCharts);
+    screen.reactiveForm.controls.month.setValue('07');
+    screen.reactiveForm.controls.alltime.setValue(true);
+    http.match(HOME).forEach((request) => request.flush({ success: false }));
+
+    screen.ionViewWillEnter();
+    const request = http.expectOne(HOME);
+    expect(request.request.body).toEqual({ user_id: 42, month: '03', year: '2025', alltime: true });
+    await fixture.whenStable();
+    expect(text()).toContain('No record found.');
+    expect(text()).not.toContain('Summary');
+    request.flush({ success: true, barchart_data: [], piechart_lable: [], piechart_data: [] });
+    await fixture.whenStable();
+    expect(text()).toContain('No record found.');
+  });
+});

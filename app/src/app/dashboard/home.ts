@@ -1,0 +1,99 @@
+import { Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons';
+import { add, funnel } from 'ionicons/icons';
+import { HelperService } from '../core/helper.service';
+import { HeaderBar } from '../shell/header-bar';
+import { barChartConfig, pieChartConfig } from './chart-configs';
+import { DashboardChart } from './dashboard-chart';
+import { DbService } from './db.service';
+import { applyDashboardReply, emptyCharts } from './home-charts';
+import { currentPeriod, dashboardRequest } from './home-filter';
+
+addIcons({ add, funnel });
+
+/** The landing screen: greeting, quick-add buttons, and the period's summary and expense charts. */
+@Component({
+  selector: 'app-home',
+  imports: [
+    ReactiveFormsModule,
+    HeaderBar,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    DashboardChart,
+  ],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+})
+export class HomeScreen {
+  readonly helperService = inject(HelperService);
+  readonly dbService = inject(DbService);
+  private readonly document = inject(DOCUMENT);
+
+  readonly reactiveForm = new FormGroup({
+    month: new FormControl(currentPeriod(new Date()).month, { nonNullable: true }),
+    year: new FormControl(currentPeriod(new Date()).year, { nonNullable: true }),
+    alltime: new FormControl(false, { nonNullable: true }),
+  });
+
+  private readonly charts = signal(emptyCharts());
+  readonly barchartData = computed(() => this.charts().barchartData);
+  readonly piechartData = computed(() => this.charts().piechartData);
+
+  private readonly textColour = this.readTextColour();
+  protected readonly barConfig = computed(() =>
+    barChartConfig(this.charts().barSeries, this.textColour),
+  );
+  protected readonly pieConfig = computed(() =>
+    pieChartConfig(this.charts().pieLabels, this.charts().pieValues, this.textColour),
+  );
+  protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
+
+  constructor() {
+    const { month, year, alltime } = this.reactiveForm.controls;
+    month.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());
+    year.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());
+    alltime.valueChanges.pipe(takeUntilDestroyed()).subscribe((checked) => {
+      for (const select of [month, year]) {
+        if (checked) select.disable({ emitEvent: false });
+        else select.enable({ emitEvent: false });
+      }
+      this.getData();
+    });
+  }
+
+  /** Each time the screen is about to be shown: back to the current period, charts empty. */
+  ionViewWillEnter(): void {
+    const { month, year } = currentPeriod(new Date());
+    this.reactiveForm.controls.month.setValue(month, { emitEvent: false });
+    this.reactiveForm.controls.year.setValue(year, { emitEvent: false });
+    this.charts.set(emptyCharts());
+    this.getData();
+  }
+
+  getData(): void {
+    // The raw value: the selects keep their values while "All time" disables them.
+    const request = dashboardRequest(this.helperService.user_id(), this.reactiveForm.getRawValue());
+    void this.dbService.getHomePageData(request).then((reply) => {
+      this.charts.update((state) => applyDashboardReply(state, reply));
+    });
+  }
+
+  /** Chart texts follow the theme's text colour, so legends stay readable in dark mode. */
+  private readTextColour(): string {
+    const view = this.document.defaultView;
+    const colour = view?.getComputedStyle(this.document.body).getPropertyValue('--ion-text-color');
+    return colour?.trim() || '#1f2933';
+  }
+}

@@ -1,0 +1,35 @@
+import { ExpenseType } from '../core/models';
+import { categoryIconUrl, sameId } from './category-icon';
+
+const types: ExpenseType[] = [
+  { expensetype_id: 7, name: 'Food', image: 'food.svg' },
+  { expensetype_id: '8', name: 'Fuel', image: 'fuel.svg' },
+  { expensetype_id: 9, name: 'Blank', image: '' },
+  { expensetype_id: 7, name: 'Later twin', image: 'twin.svg' },
+];
+const base = 'https://example.test/rest-api';
+
+describe('category icons', () => {
+  it.each([
+    { types, id: 7, url: `${base}/assets/icons/food.svg` },
+    { types, id: '7', url: `${base}/assets/icons/food.svg` },
+    { types, id: 8, url: `${base}/assets/icons/fuel.svg` },
+    { types, id: 9, url: undefined },
+    { types, id: 10, url: undefined },
+    { types, id: undefined, url: undefined },
+    { types: undefined, id: 7, url: undefined },
+    { types: [], id: 7, url: undefined },
+  ])('category $id → $url', ({ types, id, url }) => {
+    expect(categoryIconUrl(types, id, base)).toBe(url);
+  });
+
+  it.each([
+    { a: 12, b: '12', same: true },
+    { a: '12', b: '12', same: true },
+    { a: 12, b: 13, same: false },
+    { a: '', b: undefined, same: false },
+    { a: null, b: null, same: false },
+  ])('$a and $b are the same id: $same', ({ a, b, same }) => {
+    expect(sameId(a, b)).toBe(same);
+  });
+});

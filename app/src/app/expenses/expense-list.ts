@@ -1,0 +1,46 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { pricetagOutline } from 'ionicons/icons';
+import { HelperService } from '../core/helper.service';
+import { HeaderBar } from '../shell/header-bar';
+import { MonthlyList } from '../shared/monthly-list/monthly-list';
+import { MonthlyListView } from '../shared/monthly-list/monthly-list-view';
+import { categoryIconUrl } from './category-icon';
+import { EXPENSE_KIND } from './expense-kind';
+import { quantityLine } from './expense-rules';
+import { Expense, ExpenseService } from './expense.service';
+
+addIcons({ pricetagOutline });
+
+/** The expenses of a month or a year, grouped by date, with the category icon and quantity per row. */
+@Component({
+  selector: 'app-expense-list',
+  imports: [HeaderBar, IonContent, IonButton, IonIcon, IonLabel, MonthlyListView],
+  templateUrl: './expense-list.html',
+  styleUrl: './expense-list.scss',
+})
+export class ExpenseListScreen {
+  readonly helperService = inject(HelperService);
+  readonly expenseService = inject(ExpenseService);
+  readonly kind = EXPENSE_KIND;
+  readonly list = new MonthlyList(EXPENSE_KIND);
+
+  /** The category's icon address, or undefined for the neutral placeholder. */
+  getTypeImage(record: Expense): string | undefined {
+    return categoryIconUrl(
+      this.helperService.expenseTypes(),
+      record.expensetype_id,
+      this.expenseService.apiBase,
+    );
+  }
+
+  quantityLine(record: Expense): string {
+    return quantityLine(record.quantity, record.unit, (unit) =>
+      this.helperService.getUnitNameById(unit),
+    );
+  }
+}

@@ -1,0 +1,122 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { API_BASE } from '../../core/config';
+import { IncomeService } from '../../income/income.service';
+import { InvestmentService } from '../../investments/investment.service';
+import { amountFields, amountUpdate } from './amount-request';
+
+const BASE = 'http://test.local/rest-api';
+const filter = { user_id: 3, month: '', year: '2025' };
+const recurring = { id: 5, user_id: 3, frequency: 'monthly' };
+
+/** Each operation of a kind: its name, arguments, the path it posts to and the exact body text. */
+type Operation = [method: string, args: unknown[], path: string, json: string];
+
+function operations(word: string, key: string, date: string, paths: string[]): Operation[] {
+  const added = { name: 'Salary', [date]: '2025-03-04', amount: 1200.5, user_id: 3 };
+  const updated = { name: 'Bonus', [date]: '2025-03-05', amount: '99.90', edit_id: '12', user_id: 3 };
+  const record = { [key]: 12, name: 'Salary', amount: '1200.5', [date]: '2025-03-04', note: 'x' };
+  const op = (stem: string) => stem.replace('$', word[0].toUpperCase() + word.slice(1));
+  return [
+    [op('get$'), [filter], paths[0], '{"user_id":3,"month":"","year":"2025"}'],
+    [op('get$ById'), ['12', 3], paths[1], `{"${key}":"12","user_id":3}`],
+    [op('add$'), [added], paths[2], JSON.stringify(added)],
+    [op('update$'), [updated], paths[3], JSON.stringify(updated)],
+    [op('delete$'), [record], paths[4], JSON.stringify(record)],
+    [op('getRecurring$ById'), [7, 3], paths[5], '{"id":7,"user_id":3}'],
+    [op('getRecurring$'), [recurring], paths[6], JSON.stringify(recurring)],
+    [op('updateRecurring$'), [recurring], paths[7], JSON.stringify(recurring)],
+    [op('deleteRecurring$'), [recurring], paths[8], JSON.stringify(recurring)],
+  ];
+}
+
+const kinds: { name: string; service: Type<unknown>; operations: Operation[] }[] = [
+  {
+    name: 'IncomeService',
+    service: IncomeService,
+    operations: operations('income', 'income_id', 'income_date', [
+      '/income/get_income.php',
+      '/income/get_income_by_id.php',
+      '/income/add_income.php',
+      '/income/update_income.php',
+      '/income/delete_income.php',
+      '/income/get_recurring_income_by_id.php',
+      '/income/get_income_recurring.php',
+      '/income/update_income_recurring.php',
+      '/income/delete_income_recurring.php',
+    ]),
+  },
+  {
+    name: 'InvestmentService',
+    service: InvestmentService,
+    operations: operations('investment', 'investment_id', 'investment_date', [
+      '/investment/get_investment.php',
+      '/investment/get_investment_by_id.php',
+      '/investment/add_investment.php',
+      '/investment/update_investment.php',
+      '/investment/delete_investment.php',
+      '/investment/get_recurring_investment_by_id.php',
+      '/investment/get_investment_recurring.php',
+      '/investment/update_investment_recurring.php',
+      '/investment/delete_investment_recurring.php',
+    ]),
+  },
+];
+
+describe.each(kinds)('$name', ({ service, operations }) => {
+  it('posts each of its nine operations as one JSON request with the body as given', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: API_BASE, useValue: BASE },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const api = TestBed.inject(service) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+    for (const [method, args, path, json] of operations) {
+      const reply = api[method](...args);
+      const request = http.expectOne(BASE + path, method);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(JSON.stringify(request.request.body), method).toBe(json);
+      request.flush({ success: false, message: 'kept', data: [1] });
+      await expect(reply).resolves.toEqual({ success: false, message: 'kept', data: [1] });
+    }
+    http.verify();
+  });
+});
+
+describe('amount requests', () => {
+  const typed = { name: 'Salary', amount: 1200.5 };
+  it.each([
+    {
+      name: 'an income typed in: amount a JSON number',
+      date: 'income_date',
+      value: { ...typed, income_date: '2025-03-04' },
+      json: '{"name":"Salary","income_date":"2025-03-04","amount":1200.5,"user_id":3}',
+    },
+    {
+      name: 'an investment loaded and left untouched: amount and user in the types they came in',
+      date: 'investment_date',
+      value: { name: 'Fund', investment_date: '2024-12-31', amount: '250.00' },
+      user: '3',
+      json: '{"name":"Fund","investment_date":"2024-12-31","amount":"250.00","user_id":"3"}',
+    },
+  ])('$name', ({ date, value, user, json }) => {
+    expect(JSON.stringify(amountFields(date, value as never, user ?? 3))).toBe(json);
+  });
+
+  it.each(['income_date', 'investment_date'])(
+    'an update with %s names the key edit_id, before user_id',
+    (date) => {
+      const body = amountUpdate(date, { ...typed, [date]: '2025-03-04' } as never, '12', 3);
+      expect(JSON.stringify(body)).toBe(
+        `{"name":"Salary","${date}":"2025-03-04","amount":1200.5,"edit_id":"12","user_id":3}`,
+      );
+    },
+  );
+});

@@ -1,0 +1,67 @@
+import { ExactSum, decimalValue, isDecimalText, readDecimal } from './decimal';
+
+describe('readDecimal', () => {
+  it.each([
+    { value: 12, units: 12n, scale: 0 },
+    { value: 0.1, units: 1n, scale: 1 },
+    { value: -2.5, units: -25n, scale: 1 },
+    { value: 1e21, units: 10n ** 21n, scale: 0 },
+    { value: '12.50', units: 1250n, scale: 2 },
+    { value: '  7 ', units: 7n, scale: 0 },
+    { value: '+3.', units: 3n, scale: 0 },
+    { value: '.5', units: 5n, scale: 1 },
+    { value: '-0.001', units: -1n, scale: 3 },
+    { value: '1.5e3', units: 1500n, scale: 0 },
+    { value: '25E-1', units: 25n, scale: 1 },
+  ])('reads $value exactly', ({ value, units, scale }) => {
+    expect(readDecimal(value)).toEqual({ units, scale });
+  });
+
+  it.each([
+    '',
+    '   ',
+    'abc',
+    '1,5',
+    '1.2.3',
+    '.',
+    '-',
+    '0x10',
+    'Infinity',
+    '1e999',
+    NaN,
+    Infinity,
+    null,
+    undefined,
+    true,
+    {},
+  ])('does not read %s', (value) => {
+    expect(readDecimal(value)).toBeUndefined();
+    expect(decimalValue(value)).toBe(0);
+  });
+
+  it('tells decimal texts apart for the form rules', () => {
+    expect(['2', '-1', '0', ' 1.25 ', '1e3'].map(isDecimalText)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['two', '1,5', '1..2', ''].map(isDecimalText)).toEqual([false, false, false, false]);
+  });
+});
+
+describe('ExactSum', () => {
+  it.each([
+    { values: [0.1, 0.2], sum: 0.3 },
+    { values: ['0.1', '0.2', '0.3'], sum: 0.6 },
+    { values: [1.005, '-0.005'], sum: 1 },
+    { values: ['19.99', 5, '', 'n/a', null], sum: 24.99 },
+    { values: ['1e2', '0.01'], sum: 100.01 },
+    { values: [], sum: 0 },
+  ])('$values sums to $sum', ({ values, sum }) => {
+    const total = new ExactSum();
+    values.forEach((value) => total.add(value));
+    expect(total.value()).toBe(sum);
+  });
+});

@@ -1,0 +1,65 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, Signal, TemplateRef, contentChild, inject, input } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { HelperService } from '../../core/helper.service';
+import { StatusLineView } from '../../shell/status-line';
+import { ListRecord, RecordKind } from '../record-kind';
+import { SlidingRow } from '../sliding-row';
+import { MonthlyList } from './monthly-list';
+
+/** What the view draws of a `MonthlyList`, whatever its record kind. */
+export interface MonthlyListModel {
+  readonly kind: Pick<RecordKind, 'key' | 'amountField' | 'emptyText'>;
+  readonly reactiveForm: MonthlyList<ListRecord>['reactiveForm'];
+  readonly status: MonthlyList<ListRecord>['status'];
+  readonly datasource: Signal<
+    { display_date: string; items: ListRecord[]; total: number }[] | undefined
+  >;
+  readonly listTotal: Signal<number>;
+  readonly isEmpty: Signal<boolean>;
+  onEditClick(record: ListRecord): void;
+  onDeleteClick(record: ListRecord): void;
+}
+
+/**
+ * Draws a monthly list: status line, period filter with the total, the date groups with their sliding rows,
+ * and the kind's empty text. A kind may project an `<ng-template let-record>` for the start of its rows
+ * (icon, second line); without one a row shows the record's name. The amount always ends the row.
+ */
+@Component({
+  selector: 'app-monthly-list',
+  imports: [
+    NgTemplateOutlet,
+    ReactiveFormsModule,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    SlidingRow,
+    StatusLineView,
+  ],
+  templateUrl: './monthly-list-view.html',
+  styleUrl: './monthly-list-view.scss',
+})
+export class MonthlyListView {
+  protected readonly helperService = inject(HelperService);
+
+  readonly list = input.required<MonthlyListModel>();
+  protected readonly rowStart = contentChild(TemplateRef);
+
+  protected amountOf(record: ListRecord): unknown {
+    return record[this.list().kind.amountField];
+  }
+
+  protected keyOf(record: ListRecord): unknown {
+    return record[this.list().kind.key];
+  }
+}

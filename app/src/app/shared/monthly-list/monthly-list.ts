@@ -1,0 +1,127 @@
+import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { HelperService } from '../../core/helper.service';
+import { createStatusLine } from '../../shell/status-line';
+import { parseStatusMessage } from '../../shell/status-message';
+import { confirmDelete } from '../confirm-delete';
+import { currentPeriod } from '../date-line/local-date';
+import { ListRecord, RecordKind, RecordListApi } from '../record-kind';
+import { DateGroup, groupByDate } from './group-by-date';
+
+/**
+ * The state and behaviour of a monthly list screen, configured by a record kind: the period filter with a
+ * reload on every change, the grouped records with their totals, the row actions with the delete
+ * confirmation, the status line, and the reload on every form hand-over. Create it while the screen is
+ * being constructed; it lives and ends with the screen.
+ */
+export class MonthlyList<T extends ListRecord, D extends string = string> {
+  readonly helperService = inject(HelperService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly api: RecordListApi<T>;
+  private destroyed = false;
+
+  readonly reactiveForm = new FormGroup({
+    month: new FormControl(currentPeriod().month, { nonNullable: true }),
+    year: new FormControl(currentPeriod().year, { nonNullable: true }),
+  });
+  /** The latest successful reply's records, exactly as received; unset before the first one. */
+  readonly rawDatasource = signal<T[] | undefined>(undefined);
+  readonly datasource = signal<DateGroup<T, D>[] | undefined>(undefined);
+  readonly listTotal = signal(0);
+  readonly isEmpty = computed(() => !this.datasource()?.length);
+
+  readonly status = createStatusLine({
+    resting: {
+      message: this.helperService.defaultListpageMessage,
+      messageclass: 'defaultmessage',
+    },
+  });
+  readonly message = this.status.message;
+  readonly messageclass = this.status.messageclass;
+
+  constructor(readonly kind: RecordKind<T, D>) {
+    this.api = kind.api();
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
+    this.reactiveForm.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
+      void this.load();
+    });
+    this.helperService.formSaveObserver
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((text) => this.onHandOver(text));
+    void this.load();
+  }
+
+  /** Loads the records of the period on screen; a refusal stays up until another message replaces it. */
+  async load(): Promise<void> {
+    const { month, year } = this.reactiveForm.getRawValue();
+    const reply = await this.api.list({ user_id: this.helperService.user_id(), month, year });
+    if (this.destroyed) {
+      return;
+    }
+    if (reply.success === true) {
+      this.rawDatasource.set(Array.isArray(reply.data) ? reply.data : []);
+      this.generateDatasource();
+    } else {
+      this.status.show(reply.message ?? '', 'errormessage');
+    }
+  }
+
+  /** Rebuilds the groups and the period total from the records on hand. */
+  generateDatasource(): void {
+    const { groups, total } = groupByDate(
+      this.rawDatasource() ?? [],
+      this.kind.dateField,
+      this.kind.amountField,
+      (date) => this.helperService.displayDate(date),
+    );
+    this.datasource.set(groups);
+    this.listTotal.set(total);
+  }
+
+  onEditClick(record: T): void {
+    void this.helperService.gotoPage(this.kind.editRoutePrefix + String(record[this.kind.key]));
+  }
+
+  onDeleteClick(record: T): Promise<void> {
+    return this.showDeleteConfirmationActions(record);
+  }
+
+  /** Only "Yes" deletes; "No", "Cancel" and a tap outside the sheet change nothing. */
+  async showDeleteConfirmationActions(record: T): Promise<void> {
+    if (await confirmDelete(String(record['name'] ?? ''), this.sheets)) {
+      await this.deleteFromDb(record);
+    }
+  }
+
+  async deleteFromDb(record: T): Promise<void> {
+    const reply = await this.api.remove(record);
+    if (this.destroyed) {
+      return;
+    }
+    if (reply.success !== true) {
+      this.status.showTimed(reply.message ?? '', 'errormessage');
+      return;
+    }
+    this.status.showTimed(reply.message ?? '', 'successmessage');
+    if (this.reactiveForm.controls.month.value === '') {
+      // The reply holds the deleted record's month only; a whole-year view drops the row at once and
+      // reloads its year instead of showing one month.
+      this.rawDatasource.update((records) => records?.filter((kept) => kept !== record));
+      this.generateDatasource();
+      void this.load();
+    } else {
+      this.rawDatasource.set(Array.isArray(reply.data) ? reply.data : []);
+      this.generateDatasource();
+    }
+  }
+
+  /** A form handed a status message over: reload, show it, rest again 5000 ms later. */
+  private onHandOver(text: string): void {
+    void this.load();
+    const { message, messageclass } = parseStatusMessage(text);
+    this.status.showTimed(message, messageclass);
+  }
+}

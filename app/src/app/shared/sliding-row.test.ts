@@ -1,0 +1,32 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SlidingRow } from './sliding-row';
+
+@Component({
+  imports: [SlidingRow],
+  template: `<app-sliding-row (edit)="edits = edits + 1" (delete)="deletes = deletes + 1"
+    ><span class="content">Milk</span></app-sliding-row
+  >`,
+})
+class Host {
+  edits = 0;
+  deletes = 0;
+}
+
+describe('SlidingRow', () => {
+  it('projects the row content and reports which action was chosen', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('ion-item .content')?.textContent).toBe('Milk');
+
+    const [edit, remove] = Array.from(element.querySelectorAll('ion-item-option'));
+    expect(edit.getAttribute('aria-label')).toBe('Edit');
+    expect(remove.getAttribute('color')).toBe('danger');
+    edit.dispatchEvent(new Event('click'));
+    remove.dispatchEvent(new Event('click'));
+    remove.dispatchEvent(new Event('click'));
+    expect([fixture.componentInstance.edits, fixture.componentInstance.deletes]).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,59 @@
+import { Component, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, exitOutline } from 'ionicons/icons';
+import { AuthService } from '../core/auth.service';
+
+addIcons({ arrowBack, exitOutline });
+
+/**
+ * The header of the signed-in screens: the menu button (or, on forms, a back arrow that emits
+ * `backClick`), the title, and the logout button.
+ */
+@Component({
+  selector: 'app-header-bar',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonTitle, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          @if (back()) {
+            <ion-button aria-label="Back" (click)="backClick.emit()">
+              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            </ion-button>
+          } @else {
+            <ion-menu-button aria-label="Menu"></ion-menu-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Logout" (click)="logout()">
+            <ion-icon slot="icon-only" name="exit-outline"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class HeaderBar {
+  private readonly authService = inject(AuthService);
+
+  readonly title = input('');
+  readonly back = input(false);
+  readonly backClick = output<void>();
+
+  protected logout(): void {
+    void this.authService.logout();
+  }
+}

@@ -1,0 +1,96 @@
+import { DestroyRef, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { StatusLine, createStatusLine } from './status-line';
+import { parseStatusMessage, toStatusMessageText } from './status-message';
+
+/** A destroy hook the test fires itself, standing in for the screen's end. */
+function screenLifetime() {
+  const hooks: (() => void)[] = [];
+  const destroyRef = {
+    onDestroy: (hook: () => void) => {
+      hooks.push(hook);
+      return () => undefined;
+    },
+  } as unknown as DestroyRef;
+  return { destroyRef, destroy: () => hooks.forEach((hook) => hook()) };
+}
+
+const shown = (line: StatusLine) => [line.message(), line.messageclass()];
+const resting = {
+  message: 'Slide item to left for edit or delete.',
+  messageclass: 'defaultmessage',
+} as const;
+
+describe('status line', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('clears a form 5000 ms after each message; an older timer also ends a newer message', () => {
+    const line = createStatusLine({ destroyRef: screenLifetime().destroyRef });
+    line.showTimed('Wrong password.', 'errormessage');
+    vi.advanceTimersByTime(3000);
+    line.showTimed('Still wrong.', 'errormessage');
+    vi.advanceTimersByTime(1999);
+    expect(shown(line)).toEqual(['Still wrong.', 'errormessage']);
+    vi.advanceTimersByTime(1);
+    expect(shown(line)).toEqual(['', '']);
+
+    line.show('Loading failed.', 'errormessage');
+    vi.advanceTimersByTime(3000);
+    expect(shown(line)).toEqual(['', '']);
+    vi.advanceTimersByTime(10000);
+    expect(shown(line)).toEqual(['', '']);
+  });
+
+  it('returns a list to its resting text; processing and plain messages start no timer', () => {
+    const line = createStatusLine({ resting, destroyRef: screenLifetime().destroyRef });
+    expect(shown(line)).toEqual([resting.message, resting.messageclass]);
+    line.processing('Please wait . . .');
+    vi.advanceTimersByTime(60000);
+    expect(shown(line)).toEqual(['Please wait . . .', 'processingmessage']);
+    line.show('Could not load.', 'errormessage');
+    vi.advanceTimersByTime(60000);
+    expect(shown(line)).toEqual(['Could not load.', 'errormessage']);
+
+    line.showTimed('Deleted.', 'successmessage');
+    vi.advanceTimersByTime(4999);
+    expect(shown(line)).toEqual(['Deleted.', 'successmessage']);
+    vi.advanceTimersByTime(1);
+    expect(shown(line)).toEqual([resting.message, resting.messageclass]);
+  });
+
+  it('ends its timers with the screen', () => {
+    const screen = screenLifetime();
+    const line = createStatusLine({ destroyRef: screen.destroyRef });
+    line.showTimed('Saved.', 'successmessage');
+    expect(vi.getTimerCount()).toBe(1);
+    screen.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    line.showTimed('Late reply.', 'errormessage');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes the screen from the injection context', () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const line = TestBed.runInInjectionContext(() => createStatusLine());
+    line.showTimed('Saved.', 'successmessage');
+    TestBed.resetTestingModule();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('StatusMessage texts', () => {
+  it('round-trips and tolerates bad hand-overs', () => {
+    const text = toStatusMessageText('Expense updated.', 'successmessage');
+    expect(text).toBe('{"message":"Expense updated.","messageclass":"successmessage"}');
+    expect(parseStatusMessage(text)).toEqual({
+      message: 'Expense updated.',
+      messageclass: 'successmessage',
+    });
+    expect(parseStatusMessage('nope')).toEqual({ message: '', messageclass: '' });
+    expect(parseStatusMessage('{"message":"x","messageclass":"bold"}')).toEqual({
+      message: 'x',
+      messageclass: '',
+    });
+  });
+});

@@ -1,0 +1,152 @@
+import { Component, DestroyRef, Signal, computed, inject, input, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { alertCircle, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { MessageKind, StatusMessage } from './status-message';
+
+export const STATUS_RESET_MS = 5000;
+
+/** A screen's one-line status box: what it shows, and the resets its messages schedule. */
+export interface StatusLine {
+  readonly message: Signal<string>;
+  readonly messageclass: Signal<MessageKind>;
+  /** Shows a message that stays until something replaces it. */
+  show(message: string, kind: MessageKind): void;
+  /** Shows a processing text; it starts no timer and stays until the reply replaces it. */
+  processing(text: string): void;
+  /**
+   * Shows a message and starts its own reset 5000 ms later. Resets are never cancelled or
+   * restarted: an older message's reset also ends a newer message.
+   */
+  showTimed(message: string, kind: MessageKind): void;
+  /** Starts a reset 5000 ms from now without changing what is shown. */
+  scheduleReset(): void;
+  /** Back to the resting state at once: the resting text, or empty. */
+  reset(): void;
+  /** Empties the box. */
+  clear(): void;
+}
+
+export interface StatusLineOptions {
+  /** What the box returns to: lists rest on their hint, forms on the empty box. */
+  resting?: StatusMessage;
+  /** Defaults to the injection context's; the timers end with it. */
+  destroyRef?: DestroyRef;
+}
+
+/** Creates the status line of the screen being constructed; its timers end with the screen. */
+export function createStatusLine(options: StatusLineOptions = {}): StatusLine {
+  const resting: StatusMessage = options.resting ?? { message: '', messageclass: '' };
+  const destroyRef = options.destroyRef ?? inject(DestroyRef);
+  const message = signal(resting.message);
+  const messageclass = signal<MessageKind>(resting.messageclass);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let ended = false;
+
+  destroyRef.onDestroy(() => {
+    ended = true;
+    timers.forEach((timer) => clearTimeout(timer));
+    timers.clear();
+  });
+
+  const show = (text: string, kind: MessageKind) => {
+    message.set(text);
+    messageclass.set(kind);
+  };
+  const reset = () => show(resting.message, resting.messageclass);
+  const scheduleReset = () => {
+    if (ended) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      reset();
+    }, STATUS_RESET_MS);
+    timers.add(timer);
+  };
+
+  return {
+    message: message.asReadonly(),
+    messageclass: messageclass.asReadonly(),
+    show,
+    processing: (text) => show(text, 'processingmessage'),
+    showTimed: (text, kind) => {
+      show(text, kind);
+      scheduleReset();
+    },
+    scheduleReset,
+    reset,
+    clear: () => show('', ''),
+  };
+}
+
+addIcons({ alertCircle, checkmarkCircle, informationCircle });
+
+const ICONS: Partial<Record<MessageKind, string>> = {
+  successmessage: 'checkmark-circle',
+  errormessage: 'alert-circle',
+  defaultmessage: 'information-circle',
+};
+
+/** Draws a status line; each kind has its own icon, so kinds differ also without colour. */
+@Component({
+  selector: 'app-status-line',
+  imports: [IonIcon, IonSpinner],
+  template: `
+    @if (line().message()) {
+      <div
+        class="status-line"
+        [class]="line().messageclass()"
+        [attr.role]="line().messageclass() === 'errormessage' ? 'alert' : 'status'"
+      >
+        @if (line().messageclass() === 'processingmessage') {
+          <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+        } @else if (icon()) {
+          <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
+        }
+        <span class="text">{{ line().message() }}</span>
+      </div>
+    }
+  `,
+  styles: `
+    .status-line {
+      --kind: var(--ion-color-medium, #636469);
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 8px 0;
+      padding: 10px 12px;
+      border-radius: 8px;
+      border-left: 4px solid var(--kind);
+      background: color-mix(in srgb, var(--kind) 12%, transparent);
+      color: var(--ion-text-color, #000);
+      font-size: 0.95rem;
+      line-height: 1.3;
+    }
+    ion-icon,
+    ion-spinner {
+      flex: none;
+      width: 20px;
+      height: 20px;
+      color: var(--kind);
+    }
+    .processingmessage {
+      font-style: italic;
+    }
+    .successmessage {
+      --kind: var(--ion-color-success, #2dd55b);
+    }
+    .errormessage {
+      --kind: var(--ion-color-danger, #c5000f);
+      font-weight: 600;
+    }
+    .defaultmessage {
+      --kind: var(--ion-color-primary, #0054e9);
+    }
+  `,
+})
+export class StatusLineView {
+  readonly line = input.required<StatusLine>();
+  protected readonly icon = computed(() => ICONS[this.line().messageclass()] ?? '');
+}

@@ -1,0 +1,143 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { categoryNames, createAccount, seedRecords } from '../support/api';
+import { saveScreen } from '../support/screens';
+import { homeScreen, signIn } from '../support/sign-in';
+
+function isoDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const today = new Date();
+const thisMonth = String(today.getMonth() + 1).padStart(2, '0');
+const thisYear = String(today.getFullYear());
+const lastYear = String(today.getFullYear() - 1);
+
+function dashboardRequest(page: Page, matches: (body: Record<string, unknown>) => boolean) {
+  return page.waitForRequest(
+    (request: Request) =>
+      request.url().endsWith('/rest-api/home.php') && matches(request.postDataJSON()),
+  );
+}
+
+function isDisabled(select: Locator): Promise<boolean> {
+  return select.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+}
+
+/** How many pixels of a chart's canvas hold paint: 0 for a chart that drew nothing. */
+function paintedPixels(chart: Locator): Promise<number> {
+  return chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let painted = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) painted++;
+    return painted;
+  });
+}
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover').getByRole('radio', { name: option }).click();
+}
+
+test.describe('home screen', () => {
+  test('"All time" disables both selects and sends alltime true; "All Month" sends month ""', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    let sent = 0;
+    page.on('request', (sentRequest) => {
+      if (sentRequest.url().endsWith('/rest-api/home.php')) sent++;
+    });
+    const firstRequest = dashboardRequest(page, () => true);
+    await signIn(page, account);
+    const first = await firstRequest;
+    expect(Object.keys(first.postDataJSON())).toEqual(['user_id', 'month', 'year', 'alltime']);
+    expect(first.postDataJSON()).toEqual({
+      user_id: account.userId,
+      month: thisMonth,
+      year: thisYear,
+      alltime: false,
+    });
+
+    const home = homeScreen(page);
+    const month = home.locator('ion-select.month');
+    const year = home.locator('ion-select.year');
+    const allMonth = dashboardRequest(page, (body) => body['month'] === '');
+    await choose(page, month, 'All Month');
+    expect((await allMonth).postDataJSON()).toMatchObject({ year: thisYear, alltime: false });
+    expect(sent, 'one request on entering, one for the month').toBe(2);
+
+    const allTime = dashboardRequest(page, (body) => body['alltime'] === true);
+    await home.getByRole('checkbox', { name: 'All time' }).click();
+    expect((await allTime).postDataJSON()).toEqual({
+      user_id: account.userId,
+      month: '',
+      year: thisYear,
+      alltime: true,
+    });
+    await expect.poll(() => isDisabled(month)).toBe(true);
+    await expect.poll(() => isDisabled(year)).toBe(true);
+    await saveScreen(page, 'home-all-time');
+
+    const backToPeriod = dashboardRequest(page, (body) => body['alltime'] === false);
+    await home.getByRole('checkbox', { name: 'All time' }).click();
+    await backToPeriod;
+    await expect.poll(() => isDisabled(month)).toBe(false);
+    await expect.poll(() => isDisabled(year)).toBe(false);
+  });
+
+  test('with records of the month both charts show under headings with the currency sign', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request, { currency: 'EUR' });
+    const [food, other] = await categoryNames(request, account);
+    const date = isoDate(today);
+    await seedRecords(request, account, {
+      incomes: [{ name: 'Salary', amount: 2400, date }],
+      expenses: [
+        { name: 'Groceries', price: 86.4, date, category: food },
+        { name: 'Bus pass', price: 39, date, category: other },
+      ],
+      investments: [{ name: 'Index fund', amount: 300, date }],
+    });
+
+    await signIn(page, account);
+    const home = homeScreen(page);
+    await expect(home.getByRole('heading', { name: 'Summary (€)' })).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'Expense distribution (€)' })).toBeVisible();
+    await expect(home.getByText('No record found.')).toHaveCount(0);
+    await expect.poll(() => paintedPixels(home.locator('.bar-chart'))).toBeGreaterThan(1000);
+    await expect.poll(() => paintedPixels(home.locator('.pie-chart'))).toBeGreaterThan(1000);
+    await saveScreen(page, 'home-charts');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.reload();
+    await expect(home.getByRole('heading', { name: 'Summary (€)' })).toBeVisible();
+    await expect.poll(() => paintedPixels(home.locator('.pie-chart'))).toBeGreaterThan(1000);
+    await saveScreen(page, 'home-charts-dark');
+  });
+
+  test('a period without records shows "No record found." until a period with records is chosen', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await seedRecords(request, account, {
+      expenses: [{ name: 'Winter coat', price: 120, date: `${lastYear}-03-11` }],
+    });
+
+    await signIn(page, account);
+    const home = homeScreen(page);
+    await expect(home.getByText('No record found.')).toBeVisible();
+    await expect(home.getByRole('heading', { name: /^Summary/ })).toHaveCount(0);
+    await saveScreen(page, 'home-no-records');
+
+    await choose(page, home.locator('ion-select.year'), lastYear);
+    await choose(page, home.locator('ion-select.month'), 'All Month');
+    await expect(home.getByRole('heading', { name: 'Summary ($)' })).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'Expense distribution ($)' })).toBeVisible();
+    await expect(home.getByText('No record found.')).toHaveCount(0);
+  });
+});

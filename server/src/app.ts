@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { type Dialect, migrateToLatest, openDatabase } from './db/connection.js';
+import type { Database } from './db/types.js';
+import './fastify-decorations.js';
+import { registerClientFiles } from './http/client-files.js';
+import { ok } from './http/envelope.js';
+import { installErrorHandler } from './http/error-handler.js';
+import { registerSecurity } from './http/security.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { accountRoutes } from './routes/accounts.js';
+import { expenseTypeRoutes } from './routes/expense-types.js';
+import { iconRoutes } from './routes/icons.js';
+import { dashboardRoutes } from './routes/dashboard.js';
+import { recordRoutes } from './routes/records.js';
+import { expenseKind, incomeKind, investmentKind } from './records/descriptor.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  /** A database the caller opened and migrated, and closes itself. */
+  db?: { db: Kysely<Database>; dialect: Dialect };
+  mailer?: Mailer;
+  logger?: boolean | object;
+  now?: () => number;
+}
+
+const BODY_LIMIT = 100 * 1024;
+
+export async function buildApp(
+  settings: Settings,
+  opts: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: 'info',
+            // The default serializers log no headers or bodies; this keeps it so if they change.
+            redact: ['req.headers.authorization', 'req.body', 'res.body'],
+            ...(typeof opts.logger === 'object' ? opts.logger : {}),
+          },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  let handle = opts.db;
+  if (!handle) {
+    const opened = await openDatabase(settings);
+    app.addHook('onClose', () => opened.close());
+    await migrateToLatest(opened.db);
+    handle = opened;
+  }
+  const mailer = opts.mailer ?? createMailer(settings);
+  if (!opts.mailer) app.addHook('onClose', () => mailer.close());
+
+  app.decorate('db', handle.db);
+  app.decorate('dialect', handle.dialect);
+  app.decorate('settings', settings);
+  app.decorate('mailer', mailer);
+  app.decorate('now', opts.now ?? Date.now);
+
+  installErrorHandler(app);
+  // Only JSON bodies are requests; a plain-text body is malformed, not a refusal.
+  app.removeContentTypeParser('text/plain');
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.method === 'POST' && request.body === undefined) {
+      await reply.code(400).send({ success: false, message: 'The request must be a JSON object.' });
+    }
+  });
+
+  await registerSecurity(app, settings.corsOrigins);
+
+  await app.register(
+    async (api) => {
+      // Answers "is the server up" for people, proxies and health checks.
+      api.get('/', async () => ok('Tallivane is running.'));
+      await api.register(accountRoutes);
+      await api.register(expenseTypeRoutes);
+      await api.register(iconRoutes);
+      // Record endpoints, one line per plugin:
+      await api.register(recordRoutes(expenseKind));
+      await api.register(recordRoutes(incomeKind));
+      await api.register(recordRoutes(investmentKind));
+      await api.register(dashboardRoutes);
+    },
+    { prefix: '/rest-api' },
+  );
+
+  await registerClientFiles(app, settings.clientDir);
+  return app;
+}

@@ -1,0 +1,77 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Writing last_used_at on every request would turn each read into a write; a minute's
+// precision is plenty for an expiry counted in days.
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Starts a session and returns its bearer token (256 random bits); only its hash is kept. */
+export async function createSession(db: Kysely<Database>, userId: number, now: number) {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+export interface LiveSession {
+  sessionId: number;
+  userId: number;
+}
+
+/** The live session of a token, touched; an idle one is ended and gives null. */
+export async function findSession(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+  idleDays: number,
+): Promise<LiveSession | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['session_id', 'user_id', 'last_used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.last_used_at <= now - idleDays * DAY_MS) {
+    await db.deleteFrom('sessions').where('session_id', '=', row.session_id).execute();
+    return null;
+  }
+  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('session_id', '=', row.session_id)
+      .execute();
+  }
+  return { sessionId: row.session_id, userId: row.user_id };
+}
+
+export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('session_id', '=', sessionId).execute();
+}
+
+/** Ends every session of the user but the one kept (all of them without one). */
+export async function endUserSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keepSessionId?: number,
+): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepSessionId !== undefined) query = query.where('session_id', '!=', keepSessionId);
+  await query.execute();
+}
+
+/** Drops the sessions that have been idle past their expiry. */
+export async function sweepSessions(db: Kysely<Database>, now: number, idleDays: number) {
+  await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<=', now - idleDays * DAY_MS)
+    .execute();
+}

@@ -1,0 +1,84 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import { STARTER_CATEGORIES } from './starter-categories.js';
+
+/** One category as the client lists it and sends it back on delete. */
+export interface ExpenseType {
+  expensetype_id: number;
+  user_id: number;
+  name: string;
+  image: string;
+}
+
+/** The user's whole list, oldest first, so that it keeps its order across changes. */
+export function listCategories(db: Kysely<Database>, userId: number): Promise<ExpenseType[]> {
+  return db
+    .selectFrom('expense_types')
+    .select(['expensetype_id', 'user_id', 'name', 'image'])
+    .where('user_id', '=', userId)
+    .orderBy('expensetype_id')
+    .execute();
+}
+
+export async function insertStarterCategories(db: Kysely<Database>, userId: number, now: number) {
+  await db
+    .insertInto('expense_types')
+    .values(STARTER_CATEGORIES.map((c) => ({ ...c, user_id: userId, created_at: now })))
+    .execute();
+}
+
+export async function addCategory(
+  db: Kysely<Database>,
+  userId: number,
+  category: { name: string; image: string },
+  now: number,
+) {
+  await db
+    .insertInto('expense_types')
+    .values({ ...category, user_id: userId, created_at: now })
+    .execute();
+}
+
+/** False when the user has no such category. */
+export async function updateCategory(
+  db: Kysely<Database>,
+  userId: number,
+  categoryId: number,
+  category: { name: string; image: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('expense_types')
+    .set(category)
+    .where('expensetype_id', '=', categoryId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function categoryExists(db: Kysely<Database>, userId: number, categoryId: number) {
+  const row = await db
+    .selectFrom('expense_types')
+    .select('expensetype_id')
+    .where('expensetype_id', '=', categoryId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function countExpensesOfCategory(db: Kysely<Database>, categoryId: number) {
+  const row = await db
+    .selectFrom('expenses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('expensetype_id', '=', categoryId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function deleteCategory(db: Kysely<Database>, userId: number, categoryId: number) {
+  const result = await db
+    .deleteFrom('expense_types')
+    .where('expensetype_id', '=', categoryId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

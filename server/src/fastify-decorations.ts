@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from './db/connection.js';
+import type { Database } from './db/types.js';
+import type { Mailer } from './mail/mailer.js';
+import type { Settings } from './settings.js';
+
+// What buildApp hangs on the instance and the guard on each request.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: Dialect;
+    settings: Settings;
+    mailer: Mailer;
+    /** Epoch milliseconds; tests replace the clock. */
+    now: () => number;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set by requireSession. */
+    userId: number;
+    /** The session of the request's token, set by requireSession. */
+    sessionId: number;
+  }
+}

@@ -1,0 +1,64 @@
+import { sumAmounts, toScaled } from '../db/decimal.js';
+import type { CategoryTotal, KindTotal } from './dashboard-repository.js';
+
+/** One bar of the summary chart, in the chart library's series form. */
+export interface BarSeries {
+  label: string;
+  data: number[];
+  backgroundColor: string;
+  borderColor: string;
+  borderWidth: number;
+}
+
+export interface DashboardCharts {
+  barchart_data: BarSeries[];
+  piechart_lable: string[];
+  piechart_data: number[];
+}
+
+export interface PeriodTotals {
+  income: KindTotal;
+  investment: KindTotal;
+  categories: CategoryTotal[];
+}
+
+function bar(label: string, total: string, color: string): BarSeries {
+  // Chart values are plain numbers; the sum behind them is exact.
+  return {
+    label,
+    data: [Number(total)],
+    backgroundColor: color,
+    borderColor: color,
+    borderWidth: 1,
+  };
+}
+
+/** Largest total first, then by name, then by key, so equal totals keep one order. */
+function compareCategories(a: CategoryTotal, b: CategoryTotal): number {
+  const [x, y] = [toScaled(a.total) ?? 0n, toScaled(b.total) ?? 0n];
+  if (x !== y) return x > y ? -1 : 1;
+  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+  return a.expensetype_id - b.expensetype_id;
+}
+
+/**
+ * The dashboard's charts for one period. A period without any record gets no bars at all, so
+ * that the home screen says that nothing was found; a period with records but no expenses
+ * gets its bars and an empty pie.
+ */
+export function dashboardCharts({ income, investment, categories }: PeriodTotals): DashboardCharts {
+  const expenseCount = categories.reduce((n, c) => n + c.count, 0);
+  if (income.count + investment.count + expenseCount === 0) {
+    return { barchart_data: [], piechart_lable: [], piechart_data: [] };
+  }
+  const slices = [...categories].sort(compareCategories);
+  return {
+    barchart_data: [
+      bar('Income', income.total, '#2e9e5b'),
+      bar('Expense', sumAmounts(categories.map((c) => c.total)), '#8b1e2d'),
+      bar('Investment', investment.total, '#2f6fd6'),
+    ],
+    piechart_lable: slices.map((c) => c.name),
+    piechart_data: slices.map((c) => Number(c.total)),
+  };
+}

@@ -1,0 +1,362 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMailer } from '../mail/mailer.js';
+import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../test/harness.js';
+import { codeIn, startSmtpPeer } from '../test/smtp-peer.js';
+
+type Peer = Awaited<ReturnType<typeof startSmtpPeer>>;
+
+let peer: Peer;
+let t: TestApp;
+let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+
+beforeAll(async () => {
+  peer = await startSmtpPeer();
+  const mail = { smtpUrl: peer.url, mailFrom: 'Tallivane <codes@tallivane.test>', dataDir: '.' };
+  t = await startTestApp({ mailer: createMailer(mail), now: () => clock });
+});
+
+afterAll(async () => {
+  await t?.close();
+  await peer?.close();
+});
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `/rest-api${url}`,
+    body: body as object,
+    headers,
+  });
+  return { status: response.statusCode, reply: response.json(), headers: response.headers };
+}
+
+async function mailedCode(email: string): Promise<string> {
+  const before = peer.received.length;
+  const sent = await post('/send_otp.php', { email });
+  expect(sent.reply).toMatchObject({ success: true });
+  expect(peer.received.length).toBe(before + 1);
+  const mail = peer.received.at(-1)!;
+  expect(mail.to.map((to) => to.toLowerCase())).toEqual([email.toLowerCase()]);
+  expect(mail.raw).toMatch(/10 minutes/);
+  return codeIn(mail.raw);
+}
+
+const NEW_PASSWORD = 'Quiet harbour lanterns 7';
+
+describe('account lifecycle', () => {
+  it('registers, logs in, updates, changes and resets the password', async () => {
+    const email = 'Grace.Hopper@Example.com';
+    const registered = await post('/register.php', {
+      firstname: 'Grace',
+      lastname: 'Hopper',
+      email,
+      password: TEST_PASSWORD,
+      currency: 'USD',
+    });
+    expect(registered.reply).toMatchObject({ success: true });
+    const user = registered.reply.data;
+    expect(Object.keys(user)).toEqual([
+      'user_id',
+      'firstname',
+      'lastname',
+      'email',
+      'currency',
+      'token',
+    ]);
+    expect(user).toMatchObject({ firstname: 'Grace', lastname: 'Hopper', email, currency: 'USD' });
+    expect(typeof user.user_id).toBe('number');
+
+    // The address is unique without regard to case, and kept as typed.
+    const login = await post('/login.php', {
+      username: 'grace.hopper@example.COM',
+      password: TEST_PASSWORD,
+    });
+    expect(login.reply).toMatchObject({ success: true, data: { user_id: user.user_id, email } });
+    const first = { authorization: `Bearer ${user.token}` };
+    const second = { authorization: `Bearer ${login.reply.data.token}` };
+    expect(login.reply.data.token).not.toBe(user.token);
+
+    const updated = await post(
+      '/update_user.php',
+      {
+        firstname: 'Amazing',
+        lastname: 'Grace',
+        currency: 'GRD',
+        email,
+        user_id: String(user.user_id),
+      },
+      second,
+    );
+    expect(updated.reply).toMatchObject({
+      success: true,
+      data: {
+        user_id: user.user_id,
+        firstname: 'Amazing',
+        lastname: 'Grace',
+        currency: 'GRD',
+        email,
+      },
+    });
+    expect(updated.reply.data.token).toBe(login.reply.data.token);
+
+    const changed = await post(
+      '/update_password.php',
+      {
+        current_password: TEST_PASSWORD,
+        new_password: NEW_PASSWORD,
+        confirm_password: NEW_PASSWORD,
+        user_id: user.user_id,
+      },
+      second,
+    );
+    expect(changed.reply).toMatchObject({ success: true });
+    // The other session ends; the one that changed the password goes on.
+    const body = { user_id: user.user_id };
+    expect((await post('/expense_type/get_expense_types.php', body, first)).status).toBe(401);
+    expect((await post('/expense_type/get_expense_types.php', body, second)).status).toBe(200);
+    expect(
+      (await post('/login.php', { username: email, password: TEST_PASSWORD })).reply.success,
+    ).toBe(false);
+
+    const code = await mailedCode(email);
+    const reset = 'Seven quiet otters paddle';
+    const recovered = await post('/update_password.php', {
+      new_password: reset,
+      confirm_password: reset,
+      email,
+      otp: code,
+    });
+    expect(recovered.reply).toMatchObject({ success: true });
+    // A reset ends every session.
+    expect((await post('/expense_type/get_expense_types.php', body, second)).status).toBe(401);
+
+    const again = await post('/login.php', { username: email, password: reset });
+    expect(again.reply).toMatchObject({
+      success: true,
+      data: { firstname: 'Amazing', currency: 'GRD' },
+    });
+    expect(
+      (await post('/login.php', { username: email, password: NEW_PASSWORD })).reply.success,
+    ).toBe(false);
+  });
+
+  it('logs out: the token is dead afterwards', async () => {
+    const { user, auth } = await signUp(t.app);
+    expect((await post('/logout.php', {}, auth)).reply).toMatchObject({ success: true });
+    expect(
+      (await post('/expense_type/get_expense_types.php', { user_id: user.user_id }, auth)).status,
+    ).toBe(401);
+  });
+});
+
+describe('account refusals', () => {
+  it('refuses a wrong password, a taken address and a profile of another address', async () => {
+    const { user, auth, password } = await signUp(t.app);
+    const wrong = await post('/login.php', { username: user.email, password: `${password}x` });
+    const unknown = await post('/login.php', { username: 'nobody@example.com', password });
+    expect(wrong.reply).toEqual({
+      success: false,
+      message: 'The e-mail address or the password is not correct.',
+    });
+    expect(unknown.reply).toEqual(wrong.reply);
+
+    const taken = 'An account with this e-mail address already exists.';
+    expect((await post('/check_email.php', { email: user.email.toUpperCase() })).reply).toEqual({
+      success: false,
+      message: taken,
+    });
+    expect(
+      (await post('/check_email.php', { email: 'free.address@example.com' })).reply.success,
+    ).toBe(true);
+    const again = await post('/register.php', {
+      firstname: 'A',
+      lastname: 'B',
+      email: user.email.toUpperCase(),
+      password,
+      currency: 'EUR',
+    });
+    expect(again.reply).toEqual({ success: false, message: taken });
+
+    const moved = await post(
+      '/update_user.php',
+      {
+        firstname: 'X',
+        lastname: 'Y',
+        currency: 'EUR',
+        email: 'other@example.com',
+        user_id: user.user_id,
+      },
+      auth,
+    );
+    expect(moved.reply.success).toBe(false);
+    const login = await post('/login.php', { username: user.email, password });
+    expect(login.reply.data).toMatchObject({ firstname: user.firstname, email: user.email });
+  });
+
+  it.each([
+    ['short', 'Ab3 xyz', /at least 8 characters/],
+    ['long', 'x'.repeat(129), /at most 128 characters/],
+    ['common', 'Password1', /too common/],
+    ['common', 'iloveyou2', /too common/],
+  ])('refuses a %s new password at sign-up, change and reset', async (_kind, weak, message) => {
+    const { user, auth, password } = await signUp(t.app);
+    const signup = await post('/register.php', {
+      firstname: 'A',
+      lastname: 'B',
+      email: `w${Date.now()}@example.com`,
+      password: weak,
+      currency: 'EUR',
+    });
+    expect(signup.reply).toMatchObject({ success: false, message: expect.stringMatching(message) });
+    const change = await post(
+      '/update_password.php',
+      {
+        current_password: password,
+        new_password: weak,
+        confirm_password: weak,
+        user_id: user.user_id,
+      },
+      auth,
+    );
+    expect(change.reply).toMatchObject({ success: false, message: expect.stringMatching(message) });
+    const code = await mailedCode(user.email);
+    const reset = await post('/update_password.php', {
+      new_password: weak,
+      confirm_password: weak,
+      email: user.email,
+      otp: code,
+    });
+    expect(reset.reply).toMatchObject({ success: false, message: expect.stringMatching(message) });
+    // Still the old password, and the code was not used up by the refused reset.
+    expect((await post('/login.php', { username: user.email, password })).reply.success).toBe(true);
+    const ok = await post('/update_password.php', {
+      new_password: NEW_PASSWORD,
+      confirm_password: NEW_PASSWORD,
+      email: user.email,
+      otp: code,
+    });
+    expect(ok.reply).toMatchObject({ success: true });
+  });
+
+  it('refuses a wrong current password and a confirmation that differs', async () => {
+    const { user, auth, password } = await signUp(t.app);
+    const base = {
+      new_password: NEW_PASSWORD,
+      confirm_password: NEW_PASSWORD,
+      user_id: user.user_id,
+    };
+    const wrong = await post(
+      '/update_password.php',
+      { ...base, current_password: 'not it at all' },
+      auth,
+    );
+    expect(wrong.reply).toEqual({
+      success: false,
+      message: 'The current password is not correct.',
+    });
+    const differs = await post(
+      '/update_password.php',
+      { ...base, current_password: password, confirm_password: `${NEW_PASSWORD}!` },
+      auth,
+    );
+    expect(differs.reply.message).toMatch(/do not match/);
+    expect((await post('/login.php', { username: user.email, password })).reply.success).toBe(true);
+  });
+});
+
+describe('one-time codes', () => {
+  async function reset(email: string, otp: string) {
+    return (
+      await post('/update_password.php', {
+        new_password: NEW_PASSWORD,
+        confirm_password: NEW_PASSWORD,
+        email,
+        otp,
+      })
+    ).reply;
+  }
+
+  it('refuses a wrong, an expired, a replaced and a reused code', async () => {
+    const { user } = await signUp(t.app);
+    const first = await mailedCode(user.email);
+    const wrong = first === '000000' ? '000001' : '000000';
+    expect(await reset(user.email, wrong)).toEqual({
+      success: false,
+      message: 'This code is not correct.',
+    });
+
+    // A new code replaces the old one.
+    const second = await mailedCode(user.email);
+    if (second !== first) expect((await reset(user.email, first)).success).toBe(false);
+
+    clock += 10 * 60 * 1000;
+    expect(await reset(user.email, second)).toEqual({
+      success: false,
+      message: 'This code has expired. Please ask for a new one.',
+    });
+
+    const third = await mailedCode(user.email);
+    clock += 10 * 60 * 1000 - 1;
+    expect((await reset(user.email, third)).success).toBe(true);
+    expect(await reset(user.email, third)).toEqual({
+      success: false,
+      message: 'This code is not valid. Please ask for a new one.',
+    });
+  });
+
+  it('refuses even the right code after five wrong tries', async () => {
+    const { user, password } = await signUp(t.app);
+    const code = await mailedCode(user.email);
+    const wrong = code === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 5; i++)
+      expect((await reset(user.email, wrong)).message).toBe('This code is not correct.');
+    expect(await reset(user.email, code)).toEqual({
+      success: false,
+      message: 'This code was entered wrongly too often. Please ask for a new one.',
+    });
+    expect((await post('/login.php', { username: user.email, password })).reply.success).toBe(true);
+  });
+
+  it('answers an unknown address without sending anything', async () => {
+    const before = peer.received.length;
+    const sent = await post('/send_otp.php', { email: 'no.such.user@example.com' });
+    expect(sent.reply).toEqual({ success: false, message: 'No account uses this e-mail address.' });
+    expect(peer.received.length).toBe(before);
+  });
+});
+
+describe('rate limits', () => {
+  it('answers 429 with Retry-After past ten failed logins at one address, until the window ends', async () => {
+    const { user, password } = await signUp(t.app);
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await post('/login.php', { username: user.email, password: 'wrong password' })).status,
+      ).toBe(200);
+    }
+    const limited = await post('/login.php', { username: user.email, password });
+    expect(limited.status).toBe(429);
+    expect(limited.reply.success).toBe(false);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(limited.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
+
+    clock += 15 * 60 * 1000;
+    expect((await post('/login.php', { username: user.email, password })).reply.success).toBe(true);
+  });
+
+  it('does not count successful logins', async () => {
+    const { user, password } = await signUp(t.app);
+    for (let i = 0; i < 12; i++) {
+      expect((await post('/login.php', { username: user.email, password })).reply.success).toBe(
+        true,
+      );
+    }
+  });
+
+  it('limits codes per address: the sixth within an hour is refused with 429', async () => {
+    const { user } = await signUp(t.app);
+    for (let i = 0; i < 5; i++) await mailedCode(user.email);
+    const limited = await post('/send_otp.php', { email: user.email });
+    expect(limited.status).toBe(429);
+    expect(limited.headers['retry-after']).toBeDefined();
+  });
+});

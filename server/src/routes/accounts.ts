@@ -1,0 +1,230 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { codeMail } from '../accounts/code-mail.js';
+import { isCurrencyCode } from '../accounts/currency-codes.js';
+import {
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  setPasswordHash,
+  updateProfile,
+  userData,
+} from '../accounts/user-repository.js';
+import { assertOwnUser, bearerToken, requireSession } from '../auth/guard.js';
+import { checkCode, issueCode, useCode } from '../auth/one-time-codes.js';
+import {
+  hashPassword,
+  readNewPassword,
+  spendDecoyCheck,
+  verifyPassword,
+} from '../auth/passwords.js';
+import { countAttempt, LIMITS } from '../auth/rate-limit.js';
+import { createSession, endSession, endUserSessions } from '../auth/sessions.js';
+import { insertStarterCategories } from '../categories/category-repository.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { NOT_FOUND, ok, Refusal } from '../http/envelope.js';
+import {
+  type Body,
+  emailKey,
+  readBody,
+  readEmail,
+  readPassword,
+  readText,
+} from '../http/fields.js';
+
+const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
+const WRONG_LOGIN = 'The e-mail address or the password is not correct.';
+const CODE_INVALID = 'This code is not valid. Please ask for a new one.';
+const CODE_REFUSALS = {
+  missing: CODE_INVALID,
+  expired: 'This code has expired. Please ask for a new one.',
+  wrong: 'This code is not correct.',
+  exhausted: 'This code was entered wrongly too often. Please ask for a new one.',
+} as const;
+
+function readName(body: Body, key: string, label: string): string {
+  return readText(body, key, { label, max: 100 });
+}
+
+function readCurrency(body: Body): string {
+  const code = readText(body, 'currency', { label: 'Currency', max: 10, trim: true });
+  if (!isCurrencyCode(code)) throw new Refusal('Please choose a currency from the list.');
+  return code;
+}
+
+function readConfirmation(body: Body, password: string): void {
+  const confirmation = readPassword(body, 'confirm_password', 'Confirm password');
+  if (confirmation !== password) {
+    throw new Refusal('The new password and its confirmation do not match.');
+  }
+}
+
+/** Sign-up, login, profile, password change and recovery, logout. */
+export async function accountRoutes(app: FastifyInstance) {
+  app.post('/check_email.php', async (request) => {
+    const body = readBody(request.body);
+    const typed = typeof body.email === 'string' ? emailKey(body.email) : '';
+    const attempt = await countAttempt(app.db, app.now(), [
+      [LIMITS.checkEmailAddress, typed],
+      [LIMITS.checkEmailClient, request.ip],
+    ]);
+    const { key } = readEmail(body, 'email');
+    if (await findUserByEmail(app.db, key)) throw new Refusal(EMAIL_TAKEN);
+    await attempt.refund();
+    return ok('This e-mail address is free.');
+  });
+
+  app.post('/register.php', async (request) => {
+    const body = readBody(request.body);
+    const firstname = readName(body, 'firstname', 'First name');
+    const lastname = readName(body, 'lastname', 'Last name');
+    const { email, key } = readEmail(body, 'email');
+    const password = readNewPassword(body, 'password', 'Password');
+    const currency = readCurrency(body);
+    if (await findUserByEmail(app.db, key)) throw new Refusal(EMAIL_TAKEN);
+    const passwordHash = await hashPassword(password);
+    const now = app.now();
+    try {
+      const { user, token } = await app.db.transaction().execute(async (trx) => {
+        const user = await insertUser(
+          trx,
+          { firstname, lastname, email, email_key: key, password_hash: passwordHash, currency },
+          now,
+        );
+        await insertStarterCategories(trx, user.user_id, now);
+        return { user, token: await createSession(trx, user.user_id, now) };
+      });
+      return ok('Your account has been created.', userData(user, token));
+    } catch (error) {
+      // Another sign-up with the same address won the race.
+      if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
+      throw error;
+    }
+  });
+
+  app.post('/login.php', async (request) => {
+    const body = readBody(request.body);
+    const username = readText(body, 'username', { label: 'E-mail address', max: 254, trim: true });
+    const password = readPassword(body, 'password');
+    const key = emailKey(username);
+    const attempt = await countAttempt(app.db, app.now(), [
+      [LIMITS.loginAddress, key],
+      [LIMITS.loginClient, request.ip],
+    ]);
+    const user = await findUserByEmail(app.db, key);
+    if (!user) {
+      await spendDecoyCheck(password);
+      throw new Refusal(WRONG_LOGIN);
+    }
+    if (!(await verifyPassword(user.password_hash, password))) throw new Refusal(WRONG_LOGIN);
+    await attempt.refund();
+    const token = await createSession(app.db, user.user_id, app.now());
+    return ok('You are logged in.', userData(user, token));
+  });
+
+  app.post('/logout.php', { preHandler: requireSession }, async (request) => {
+    readBody(request.body);
+    await endSession(app.db, request.sessionId);
+    return ok('You have been logged out.');
+  });
+
+  app.post('/update_user.php', { preHandler: requireSession }, async (request) => {
+    const body = readBody(request.body);
+    assertOwnUser(request, body.user_id);
+    const firstname = readName(body, 'firstname', 'First name');
+    const lastname = readName(body, 'lastname', 'Last name');
+    const currency = readCurrency(body);
+    const email = readText(body, 'email', { label: 'E-mail address', max: 254, trim: true });
+    const user = await findUserById(app.db, request.userId);
+    if (!user) throw new Refusal(NOT_FOUND);
+    // The profile form sends the address back unchanged; it is not changed here.
+    if (emailKey(email) !== user.email_key) {
+      throw new Refusal('The e-mail address of an account cannot be changed.');
+    }
+    const updated = await updateProfile(app.db, user.user_id, { firstname, lastname, currency });
+    if (!updated) throw new Refusal(NOT_FOUND);
+    return ok('Your profile has been updated.', userData(updated, bearerToken(request)!));
+  });
+
+  app.post('/send_otp.php', async (request) => {
+    const body = readBody(request.body);
+    const { key } = readEmail(body, 'email');
+    await countAttempt(app.db, app.now(), [
+      [LIMITS.sendCodeAddress, key],
+      [LIMITS.sendCodeClient, request.ip],
+    ]);
+    const user = await findUserByEmail(app.db, key);
+    if (!user) throw new Refusal('No account uses this e-mail address.');
+    const code = await issueCode(app.db, user.user_id, app.now());
+    try {
+      await app.mailer.send(codeMail(user.email, code));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : 'unknown';
+      request.log.error({ reqId: request.id, reason }, 'the code mail could not be sent');
+      throw new Refusal('The code could not be sent. Please try again later.');
+    }
+    return ok(`A code has been sent to ${user.email}. It is valid for 10 minutes.`);
+  });
+
+  app.post('/update_password.php', async (request, reply) => {
+    const body = readBody(request.body);
+    // The change form names the signed-in user; the recovery form names an address and a code.
+    if ('current_password' in body || 'user_id' in body) {
+      await requireSession(request, reply);
+      if (reply.sent) return reply;
+      return changePassword(request, body);
+    }
+    return recoverPassword(request, body);
+  });
+
+  async function changePassword(request: FastifyRequest, body: Body) {
+    assertOwnUser(request, body.user_id);
+    const current = readPassword(body, 'current_password', 'Current password');
+    const password = readNewPassword(body, 'new_password', 'New password');
+    readConfirmation(body, password);
+    const user = await findUserById(app.db, request.userId);
+    if (!user) throw new Refusal(NOT_FOUND);
+    // A stolen token must not give unlimited guesses at the password.
+    const attempt = await countAttempt(app.db, app.now(), [[LIMITS.loginAddress, user.email_key]]);
+    if (!(await verifyPassword(user.password_hash, current))) {
+      throw new Refusal('The current password is not correct.');
+    }
+    await attempt.refund();
+    const passwordHash = await hashPassword(password);
+    await app.db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, user.user_id, passwordHash);
+      await endUserSessions(trx, user.user_id, request.sessionId);
+    });
+    return ok('Your password has been changed.');
+  }
+
+  async function recoverPassword(request: FastifyRequest, body: Body) {
+    const { key } = readEmail(body, 'email');
+    const code = readText(body, 'otp', { label: 'Code', max: 20, trim: true });
+    const password = readNewPassword(body, 'new_password', 'New password');
+    readConfirmation(body, password);
+    const attempt = await countAttempt(app.db, app.now(), [
+      [LIMITS.recoveryAddress, key],
+      [LIMITS.recoveryClient, request.ip],
+    ]);
+    const user = await findUserByEmail(app.db, key);
+    if (!user) throw new Refusal(CODE_INVALID);
+    const check = await checkCode(app.db, user.user_id, code, app.now());
+    if (!check.ok) throw new Refusal(CODE_REFUSALS[check.reason]);
+    const passwordHash = await hashPassword(password);
+    await app.db.transaction().execute(async (trx) => {
+      if (!(await useCode(trx, user.user_id, check.codeHash))) throw new Refusal(CODE_INVALID);
+      await setPasswordHash(trx, user.user_id, passwordHash);
+      await endUserSessions(trx, user.user_id);
+    });
+    await attempt.refund();
+    return ok('Your password has been reset. Please log in with your new password.');
+  }
+
+  // Kept for the client's service; no screen uses them and the server offers no such flow.
+  for (const path of ['/api/user/forgetpassword', '/api/user/resetpassword']) {
+    app.post(path, async (request) => {
+      readBody(request.body);
+      throw new Refusal('This feature is not available.');
+    });
+  }
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertOwnUser, requireSession } from '../auth/guard.js';
+import {
+  addCategory,
+  categoryExists,
+  countExpensesOfCategory,
+  deleteCategory,
+  listCategories,
+  updateCategory,
+} from '../categories/category-repository.js';
+import { isForeignKeyViolation } from '../db/errors.js';
+import { NOT_FOUND, ok, Refusal } from '../http/envelope.js';
+import { type Body, readBody, readId, readText } from '../http/fields.js';
+import { isIcon } from '../icons/icon-set.js';
+
+const NAME_MAX = 100;
+
+function readOwnBody(request: FastifyRequest): Body {
+  const body = readBody(request.body);
+  assertOwnUser(request, body.user_id);
+  return body;
+}
+
+function readCategory(body: Body) {
+  const name = readText(body, 'name', { label: 'Title', max: NAME_MAX });
+  const image = readText(body, 'image', { label: 'Icon', max: 200 });
+  if (!isIcon(image)) throw new Refusal('Please select an icon from the list.');
+  return { name, image };
+}
+
+function inUseMessage(count: number) {
+  const expenses = count === 1 ? '1 expense uses' : `${count} expenses use`;
+  return `This category cannot be deleted: ${expenses} it.`;
+}
+
+/** Expense categories; every reply carries the user's whole list after the change. */
+export async function expenseTypeRoutes(app: FastifyInstance) {
+  app.addHook('preHandler', requireSession);
+
+  app.post('/expense_type/get_expense_types.php', async (request) => {
+    readOwnBody(request);
+    return ok('Categories loaded.', await listCategories(app.db, request.userId));
+  });
+
+  app.post('/expense_type/add_expense_type.php', async (request) => {
+    const category = readCategory(readOwnBody(request));
+    await addCategory(app.db, request.userId, category, app.now());
+    return ok('The category has been added.', await listCategories(app.db, request.userId));
+  });
+
+  app.post('/expense_type/update_expense_type.php', async (request) => {
+    const body = readOwnBody(request);
+    const id = readId(body, 'edit_id', 'Category');
+    const category = readCategory(body);
+    if (!(await updateCategory(app.db, request.userId, id, category))) throw new Refusal(NOT_FOUND);
+    return ok('The category has been updated.', await listCategories(app.db, request.userId));
+  });
+
+  app.post('/expense_type/delete_expense_type.php', async (request) => {
+    const body = readOwnBody(request);
+    const id = readId(body, 'expensetype_id', 'Category');
+    const userId = request.userId;
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        if (!(await categoryExists(trx, userId, id))) throw new Refusal(NOT_FOUND);
+        const used = await countExpensesOfCategory(trx, id);
+        if (used > 0) throw new Refusal(inUseMessage(used));
+        await deleteCategory(trx, userId, id);
+      });
+    } catch (error) {
+      // An expense filed under it between the count and the delete.
+      if (!isForeignKeyViolation(error)) throw error;
+      throw new Refusal(inUseMessage(await countExpensesOfCategory(app.db, id)));
+    }
+    return ok('The category has been deleted.', await listCategories(app.db, userId));
+  });
+}

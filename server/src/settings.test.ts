@@ -1,0 +1,66 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.js';
+
+describe('readSettings', () => {
+  it('has defaults for everything', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: resolve('data'),
+      corsOrigins: [],
+      trustProxy: false,
+      sessionIdleDays: 30,
+    });
+    expect(settings.databaseUrl).toBeUndefined();
+    expect(settings.smtpUrl).toBeUndefined();
+    expect(settings.mailFrom).toMatch(/@/);
+  });
+
+  it('reads every variable', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '9090',
+      DATA_DIR: '/var/lib/tallivane',
+      DATABASE_URL: 'postgres://u:p@db:5432/tallivane',
+      SMTP_URL: 'smtps://u:p@mail.example.com',
+      MAIL_FROM: 'Money <money@example.com>',
+      CORS_ORIGINS: ' https://a.example.com/, capacitor://localhost ,,',
+      TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
+      SESSION_IDLE_DAYS: '7',
+      CLIENT_DIR: '/srv/client',
+    });
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 9090,
+      dataDir: '/var/lib/tallivane',
+      databaseUrl: 'postgres://u:p@db:5432/tallivane',
+      smtpUrl: 'smtps://u:p@mail.example.com',
+      mailFrom: 'Money <money@example.com>',
+      corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
+      trustProxy: '10.0.0.0/8,127.0.0.1',
+      sessionIdleDays: 7,
+      clientDir: '/srv/client',
+    });
+  });
+
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['false', false],
+    ['', false],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['SMTP_URL', 'http://mail'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

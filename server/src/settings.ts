@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read once from the environment at start. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and of the mail outbox. */
+  dataDir: string;
+  /** `postgres://…` selects PostgreSQL; unset means SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Unset means codes are written to `dataDir/outbox` as .eml files. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Origins besides the server's own that may call the API from a browser. */
+  corsOrigins: string[];
+  /** Fastify's trustProxy: true, or a comma list of proxy addresses / CIDR ranges. */
+  trustProxy: boolean | string;
+  /** A session ends after this many days without use. */
+  sessionIdleDays: number;
+  /** The built client, served at "/" when present. */
+  clientDir?: string;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function trustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (lower === 'true' || lower === 'yes' || lower === '1') return true;
+  if (lower === 'false' || lower === 'no' || lower === '0') return false;
+  return raw;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://.');
+  }
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
+    throw new Error('SMTP_URL must start with smtp:// or smtps://.');
+  }
+  const corsOrigins = (text(env, 'CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  const builtClient = resolve(repoRoot, 'app/dist/app/browser');
+  const clientDir = text(env, 'CLIENT_DIR');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl,
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Tallivane <no-reply@tallivane.localhost>',
+    corsOrigins,
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    clientDir: clientDir ? resolve(clientDir) : existsSync(builtClient) ? builtClient : undefined,
+  };
+}
