@@ -6,7 +6,8 @@ const baseURL = process.env['E2E_BASE_URL'];
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: './test-results',
+  // Screenshots land in <outputDir>/screens; E2E_OUTPUT_DIR keeps simultaneous runs apart.
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? './test-results',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],

@@ -100,11 +100,11 @@ test.describe('expense categories', () => {
     await listScreen(page).getByRole('button', { name: 'Add Expense Category' }).click();
     const form = formScreen(page);
     await expect(form.locator('ion-title')).toHaveText('Add Expense Category');
-    await form.getByRole('button', { name: 'ADD' }).click();
+    await form.getByRole('button', { name: 'ADD', exact: true }).click();
     await expect(form.getByText('Title is required.')).toBeVisible();
     await expect(form.getByText('Please select an icon.')).toHaveCount(0);
     await form.getByLabel('Title').fill('Pets');
-    await form.getByRole('button', { name: 'ADD' }).click();
+    await form.getByRole('button', { name: 'ADD', exact: true }).click();
     await expect(form.getByText('Please select an icon.')).toBeVisible();
 
     await form.locator('ion-button.link', { hasText: 'Add' }).click();
@@ -116,7 +116,7 @@ test.describe('expense categories', () => {
       'src',
       /\/assets\/icons\/pets\.svg$/,
     );
-    await form.getByRole('button', { name: 'ADD' }).click();
+    await form.getByRole('button', { name: 'ADD', exact: true }).click();
     await expect(form.getByText('The category has been added.')).toBeVisible();
     await expect(form.locator('.chosen-icon')).toHaveCount(0);
     await expect(form.locator('ion-button.link')).toHaveText('Add');
@@ -144,7 +144,7 @@ test.describe('expense categories', () => {
     await expect(form.locator('.chosen-icon img')).toHaveAttribute('src', /pets\.svg$/);
     await form.getByLabel('Title').fill('Pet care');
     await pickIcon(page, 'health.svg');
-    await form.getByRole('button', { name: 'UPDATE' }).click();
+    await form.getByRole('button', { name: 'UPDATE', exact: true }).click();
     await expect(form.getByText('The category has been updated.')).toBeVisible();
     await form.getByLabel('Back').click();
     await expect(row(page, 'Pet care').locator('img')).toHaveAttribute('src', /health\.svg$/);

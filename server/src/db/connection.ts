@@ -24,11 +24,6 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
-  /** PostgreSQL schema to work in (tests give each file its own). */
-  searchPath?: string;
-}
-
 // Listed here rather than read from the folder, so that the same list works from the
 // TypeScript sources under test and from the built JavaScript.
 const migrations: Record<string, Migration> = {
@@ -39,7 +34,6 @@ const INT8_OID = 20;
 
 export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
-  options: OpenOptions = {},
 ): Promise<DatabaseHandle> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
@@ -52,7 +46,6 @@ export async function openDatabase(
             ? (value: string) => Number(value)
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
-      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
@@ -72,7 +65,7 @@ export async function openDatabase(
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema it can see: name ours, so that
-  // another schema of the same database (another app, a parallel test) cannot mislead it.
+  // another schema of the same database (another app) cannot mislead it.
   let migrationTableSchema: string | undefined;
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);

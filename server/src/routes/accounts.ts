@@ -10,7 +10,7 @@ import {
   userData,
 } from '../accounts/user-repository.js';
 import { assertOwnUser, bearerToken, requireSession } from '../auth/guard.js';
-import { checkCode, issueCode, useCode } from '../auth/one-time-codes.js';
+import { checkCode, CODE_LIFETIME_MINUTES, issueCode, useCode } from '../auth/one-time-codes.js';
 import {
   hashPassword,
   readNewPassword,
@@ -162,7 +162,9 @@ export async function accountRoutes(app: FastifyInstance) {
       request.log.error({ reqId: request.id, reason }, 'the code mail could not be sent');
       throw new Refusal('The code could not be sent. Please try again later.');
     }
-    return ok(`A code has been sent to ${user.email}. It is valid for 10 minutes.`);
+    return ok(
+      `A code has been sent to ${user.email}. It is valid for ${CODE_LIFETIME_MINUTES} minutes.`,
+    );
   });
 
   app.post('/update_password.php', async (request, reply) => {

@@ -27,8 +27,8 @@ export interface TestApp {
 }
 
 /**
- * The app on a fresh SQLite file, or, when DATABASE_URL is set, in a fresh PostgreSQL
- * schema of its own, so that test files can run side by side; everything goes on close.
+ * The app on a fresh SQLite file, or, when DATABASE_URL is set, on a fresh PostgreSQL
+ * database of its own, so that test files can run side by side; everything goes on close.
  */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tallivane-test-'));
@@ -45,11 +45,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.settings,
   };
 
-  let schema: string | undefined;
+  // Each test file gets a database of its own: Kysely's migrator inspects every schema of
+  // a database, so schemas that other files create and drop meanwhile would disturb it.
+  let database: string | undefined;
   let admin: pg.Pool | undefined;
   const dropAll = async () => {
     if (admin) {
-      await admin.query(`drop schema if exists ${schema} cascade`);
+      await admin.query(`drop database if exists ${database} with (force)`);
       await admin.end();
     }
     await rm(dataDir, { recursive: true, force: true });
@@ -60,11 +62,14 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const outbox: Mail[] = [];
   try {
     if (databaseUrl) {
-      schema = `test_${randomBytes(6).toString('hex')}`;
+      database = `tallivane_test_${randomBytes(6).toString('hex')}`;
       admin = new pg.Pool({ connectionString: databaseUrl, max: 1 });
-      await admin.query(`create schema ${schema}`);
+      await admin.query(`create database ${database}`);
+      const url = new URL(databaseUrl);
+      url.pathname = `/${database}`;
+      settings.databaseUrl = url.toString();
     }
-    handle = await openDatabase(settings, { searchPath: schema });
+    handle = await openDatabase(settings);
     await migrateToLatest(handle.db);
     const mailer: Mailer = options.mailer ?? {
       send: async (mail) => {

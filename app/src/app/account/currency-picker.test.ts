@@ -19,7 +19,10 @@ describe('CurrencyPicker', () => {
   let picker: CurrencyPicker;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ imports: [Host], providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({
+      imports: [Host],
+      providers: [provideZonelessChangeDetection()],
+    });
     fixture = TestBed.createComponent(Host);
     await fixture.whenStable();
     picker = fixture.debugElement.children[0].componentInstance as CurrencyPicker;

@@ -70,7 +70,9 @@ describe('ForgotPasswordScreen', () => {
       'Sending OTP . . . please wait . . .',
       'processingmessage',
     ]);
-    expect(http.expectOne(`${BASE}/send_otp.php`).request.body).toEqual({ email: 'Ann@Example.com' });
+    expect(http.expectOne(`${BASE}/send_otp.php`).request.body).toEqual({
+      email: 'Ann@Example.com',
+    });
   });
 
   it('keeps the send message across the change to the code stage for its 5 s', async () => {
@@ -114,20 +116,35 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it.each([
-    { password: 'abc', confirmation: 'abc', messages: ['Minimum 6 characters required.', 'Minimum 6 characters required.'] },
-    { password: 'abcdef', confirmation: 'abcdeg', messages: ['New password and confirm password not match.'] },
-    { password: '', confirmation: '', messages: ['New password is required.', 'Confirm password is required.'] },
-  ])('sends no reset for "$password" / "$confirmation"', async ({ password, confirmation, messages }) => {
-    await reachNewPasswordStage();
-    screen.resetForm.setValue({ new_password: password, confirm_password: confirmation });
-    screen.resetPassword();
-    await settle();
-    const shown = [...fixture.nativeElement.querySelectorAll('.field-message')].map(
-      (element: Element) => element.textContent,
-    );
-    expect(shown).toEqual(messages);
-    http.expectNone(() => true);
-  });
+    {
+      password: 'abc',
+      confirmation: 'abc',
+      messages: ['Minimum 6 characters required.', 'Minimum 6 characters required.'],
+    },
+    {
+      password: 'abcdef',
+      confirmation: 'abcdeg',
+      messages: ['New password and confirm password not match.'],
+    },
+    {
+      password: '',
+      confirmation: '',
+      messages: ['New password is required.', 'Confirm password is required.'],
+    },
+  ])(
+    'sends no reset for "$password" / "$confirmation"',
+    async ({ password, confirmation, messages }) => {
+      await reachNewPasswordStage();
+      screen.resetForm.setValue({ new_password: password, confirm_password: confirmation });
+      screen.resetPassword();
+      await settle();
+      const shown = [...fixture.nativeElement.querySelectorAll('.field-message')].map(
+        (element: Element) => element.textContent,
+      );
+      expect(shown).toEqual(messages);
+      http.expectNone(() => true);
+    },
+  );
 
   it('keeps the stage after a refused reset, with the passwords, for another try', async () => {
     await reachNewPasswordStage();
@@ -140,8 +157,14 @@ describe('ForgotPasswordScreen', () => {
     );
     reset.flush({ success: false, message: 'This code is not correct.' });
     await settle();
-    expect([screen.message, screen.messageclass]).toEqual(['This code is not correct.', 'errormessage']);
-    expect(screen.resetForm.getRawValue()).toEqual({ new_password: 'secret1', confirm_password: 'secret1' });
+    expect([screen.message, screen.messageclass]).toEqual([
+      'This code is not correct.',
+      'errormessage',
+    ]);
+    expect(screen.resetForm.getRawValue()).toEqual({
+      new_password: 'secret1',
+      confirm_password: 'secret1',
+    });
     await vi.advanceTimersByTimeAsync(5000);
     expect(screen.message).toBe('');
     expect(heading()).toBe('Reset Password');

@@ -51,10 +51,17 @@ describe('PasswordScreen', () => {
   it.each([
     {
       fields: ['', '', ''],
-      shown: ['Current password is required.', 'New password is required.', 'Confirm password is required.'],
+      shown: [
+        'Current password is required.',
+        'New password is required.',
+        'Confirm password is required.',
+      ],
     },
     { fields: ['12345', 'secret1', 'secret1'], shown: ['Minimum 6 characters required.'] },
-    { fields: ['secret0', 'secret1', 'secret2'], shown: ['New password and confirm password not match.'] },
+    {
+      fields: ['secret0', 'secret1', 'secret2'],
+      shown: ['New password and confirm password not match.'],
+    },
     { fields: ['secret0', 'secret1', 'sec'], shown: ['Minimum 6 characters required.'] },
   ])('sends nothing for $fields', ({ fields, shown }) => {
     fill(fields[0], fields[1], fields[2]);
@@ -67,8 +74,13 @@ describe('PasswordScreen', () => {
   });
 
   it('switches each field between hidden and shown on its own', () => {
-    const types = () => [...element().querySelectorAll('ion-input')].map((input) => input.getAttribute('type'));
-    const icons = () => [...element().querySelectorAll('ion-input ion-icon')].map((icon) => icon.getAttribute('name'));
+    // Both are properties of Ionic's elements, not attributes.
+    const read = (selector: string, property: string) =>
+      [...element().querySelectorAll(selector)].map(
+        (node) => (node as unknown as Record<string, unknown>)[property],
+      );
+    const types = () => read('ion-input', 'type');
+    const icons = () => read('ion-input ion-icon', 'name');
     expect(types()).toEqual(['password', 'password', 'password']);
     (element().querySelectorAll('ion-input ion-button')[1] as HTMLElement).click();
     fixture.detectChanges();
@@ -113,7 +125,9 @@ describe('PasswordScreen', () => {
   it('keeps what was typed after a refusal, whose message goes after 5 s', async () => {
     fill('wrong00', 'secret1', 'secret1');
     screen.savePassword();
-    http.expectOne(`${BASE}/update_password.php`).flush({ success: false, message: 'Wrong password.' });
+    http
+      .expectOne(`${BASE}/update_password.php`)
+      .flush({ success: false, message: 'Wrong password.' });
     await vi.advanceTimersByTimeAsync(0);
     expect([screen.message, screen.messageclass]).toEqual(['Wrong password.', 'errormessage']);
     expect(screen.reactiveForm.controls.current_password.value).toBe('wrong00');

@@ -44,7 +44,11 @@ describe('RegisterScreen', () => {
   const borders = () => fixture.nativeElement.querySelectorAll('.field-error').length;
 
   async function reachStepTwo(): Promise<void> {
-    screen.registerForm.setValue({ firstname: 'Ann', lastname: 'Lee', emailtextbox: 'ann@example.com' });
+    screen.registerForm.setValue({
+      firstname: 'Ann',
+      lastname: 'Lee',
+      emailtextbox: 'ann@example.com',
+    });
     screen.onNext();
     http.expectOne(`${BASE}/check_email.php`).flush({ success: true, message: 'Free.' });
     await fixture.whenStable();
@@ -70,18 +74,27 @@ describe('RegisterScreen', () => {
     screen.registerForm.patchValue({ firstname: 'Ann', lastname: 'Lee' });
     screen.onNext();
     expect(screen.message).toBe('Please wait . . .');
-    expect(http.expectOne(`${BASE}/check_email.php`).request.body).toEqual({ email: 'Ann@Example' });
+    expect(http.expectOne(`${BASE}/check_email.php`).request.body).toEqual({
+      email: 'Ann@Example',
+    });
   });
 
   it('keeps a refused address message, with the fields as typed', async () => {
     vi.useFakeTimers();
-    screen.registerForm.setValue({ firstname: 'Ann', lastname: 'Lee', emailtextbox: 'ann@example.com' });
+    screen.registerForm.setValue({
+      firstname: 'Ann',
+      lastname: 'Lee',
+      emailtextbox: 'ann@example.com',
+    });
     screen.onNext();
     http
       .expectOne(`${BASE}/check_email.php`)
       .flush({ success: false, message: 'This address is taken.' });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([screen.message, screen.messageclass]).toEqual(['This address is taken.', 'errormessage']);
+    expect([screen.message, screen.messageclass]).toEqual([
+      'This address is taken.',
+      'errormessage',
+    ]);
     expect(screen.currentStep()).toBe(1);
     expect(screen.registerForm.controls.emailtextbox.value).toBe('ann@example.com');
   });
@@ -96,31 +109,62 @@ describe('RegisterScreen', () => {
       password: '',
       currency: '',
     });
-    expect(screen.registerForm.getRawValue()).toEqual({ firstname: '', lastname: '', emailtextbox: '' });
+    expect(screen.registerForm.getRawValue()).toEqual({
+      firstname: '',
+      lastname: '',
+      emailtextbox: '',
+    });
     expect(text()).toContain('Select your currency');
   });
 
   it.each([
-    { password: '', confirmation: '', currency: '', messages: [' Password is required. ', ' Confirm password is required. ', 'Currency is required.'] },
-    { password: 'abc', confirmation: 'abcdef', currency: 'EUR', messages: [' Minimum 6 characters required. ', ' Password and confirm password not match. '] },
-    { password: 'abcdef', confirmation: 'abc', currency: 'EUR', messages: [' Minimum 6 characters required. '] },
-    { password: 'abcdef', confirmation: 'abcdeg', currency: 'EUR', messages: [' Password and confirm password not match. '] },
-  ])('sends no sign-up for "$password" / "$confirmation" / "$currency"', async ({ password, confirmation, currency, messages }) => {
-    await reachStepTwo();
-    screen.registerForm2.setValue({
-      passwordtextbox: password,
-      confirm_passwordtextbox: confirmation,
-      currency: currencyByCode(currency) ?? '',
-    });
-    screen.signUp();
-    await fixture.whenStable();
-    const shown = [...fixture.nativeElement.querySelectorAll('.field-message')].map(
-      (element: Element) => element.textContent,
-    );
-    expect(shown).toEqual(messages);
-    expect(screen.message).toBe('');
-    http.expectNone(() => true);
-  });
+    {
+      password: '',
+      confirmation: '',
+      currency: '',
+      messages: [
+        ' Password is required. ',
+        ' Confirm password is required. ',
+        'Currency is required.',
+      ],
+    },
+    {
+      password: 'abc',
+      confirmation: 'abcdef',
+      currency: 'EUR',
+      messages: [' Minimum 6 characters required. ', ' Password and confirm password not match. '],
+    },
+    {
+      password: 'abcdef',
+      confirmation: 'abc',
+      currency: 'EUR',
+      messages: [' Minimum 6 characters required. '],
+    },
+    {
+      password: 'abcdef',
+      confirmation: 'abcdeg',
+      currency: 'EUR',
+      messages: [' Password and confirm password not match. '],
+    },
+  ])(
+    'sends no sign-up for "$password" / "$confirmation" / "$currency"',
+    async ({ password, confirmation, currency, messages }) => {
+      await reachStepTwo();
+      screen.registerForm2.setValue({
+        passwordtextbox: password,
+        confirm_passwordtextbox: confirmation,
+        currency: currencyByCode(currency) ?? '',
+      });
+      screen.signUp();
+      await fixture.whenStable();
+      const shown = [...fixture.nativeElement.querySelectorAll('.field-message')].map(
+        (element: Element) => element.textContent,
+      );
+      expect(shown).toEqual(messages);
+      expect(screen.message).toBe('');
+      http.expectNone(() => true);
+    },
+  );
 
   it('signs up with the code of the chosen currency; a refusal goes after 5 s', async () => {
     await reachStepTwo();
@@ -137,7 +181,10 @@ describe('RegisterScreen', () => {
     );
     request.flush({ success: false, message: 'The password is too common.' });
     await vi.advanceTimersByTimeAsync(4999);
-    expect([screen.message, screen.messageclass]).toEqual(['The password is too common.', 'errormessage']);
+    expect([screen.message, screen.messageclass]).toEqual([
+      'The password is too common.',
+      'errormessage',
+    ]);
     await vi.advanceTimersByTimeAsync(1);
     expect([screen.message, screen.messageclass]).toEqual(['', '']);
     expect(screen.registerForm2.controls.passwordtextbox.value).toBe('secret1');
@@ -160,9 +207,13 @@ describe('RegisterScreen', () => {
     });
     screen.signUp();
     const user = { user_id: 9, firstname: 'Ann', currency: 'EUR', token: 'tok' };
-    http.expectOne(`${BASE}/register.php`).flush({ success: true, message: 'Created.', data: user });
+    http
+      .expectOne(`${BASE}/register.php`)
+      .flush({ success: true, message: 'Created.', data: user });
 
-    const types = await vi.waitFor(() => http.expectOne(`${BASE}/expense_type/get_expense_types.php`));
+    const types = await vi.waitFor(() =>
+      http.expectOne(`${BASE}/expense_type/get_expense_types.php`),
+    );
     expect(written).toEqual(['registered_user', 'user_data']);
     expect(await storage.getStorage('registered_user')).toBe('yes');
     expect(JSON.parse((await storage.getStorage('user_data')) ?? '')).toEqual(user);
@@ -174,7 +225,9 @@ describe('RegisterScreen', () => {
   it('sends a signed-in user on home', async () => {
     await TestBed.inject(StorageService).setStorage('user_data', '{"user_id":3,"firstname":"Ann"}');
     TestBed.createComponent(RegisterScreen);
-    const types = await vi.waitFor(() => http.expectOne(`${BASE}/expense_type/get_expense_types.php`));
+    const types = await vi.waitFor(() =>
+      http.expectOne(`${BASE}/expense_type/get_expense_types.php`),
+    );
     types.flush({ success: true, data: [] });
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/home'));
   });

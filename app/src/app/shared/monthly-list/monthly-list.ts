@@ -22,9 +22,10 @@ export class MonthlyList<T extends ListRecord, D extends string = string> {
   private readonly api: RecordListApi<T>;
   private destroyed = false;
 
+  private readonly startPeriod = currentPeriod();
   readonly reactiveForm = new FormGroup({
-    month: new FormControl(currentPeriod().month, { nonNullable: true }),
-    year: new FormControl(currentPeriod().year, { nonNullable: true }),
+    month: new FormControl(this.startPeriod.month, { nonNullable: true }),
+    year: new FormControl(this.startPeriod.year, { nonNullable: true }),
   });
   /** The latest successful reply's records, exactly as received; unset before the first one. */
   readonly rawDatasource = signal<T[] | undefined>(undefined);
