@@ -40,7 +40,7 @@ export interface RecordKind {
 const nameField: RecordField = {
   column: 'name',
   output: 'text',
-  read: (body) => readText(body, 'name', { label: 'Title', min: 1, max: 100, trim: true }),
+  read: (body) => readText(body, 'name', { label: 'Title', min: 1, max: 100 }),
 };
 
 function amountField(column: string, label: string): RecordField {

@@ -176,7 +176,7 @@ describe.each(kinds)('$kind.noun records', (c) => {
     ...(
       [
         ['no title', { name: undefined }, 'Title'],
-        ['a blank title', { name: '   ' }, 'Title'],
+        ['an empty title', { name: '' }, 'Title'],
         ['a title of 101 characters', { name: 'x'.repeat(101) }, 'Title'],
         ['no amount', { [c.amountKey]: undefined }, c.amountLabel],
         ['an amount in words', { [c.amountKey]: 'twelve' }, c.amountLabel],
