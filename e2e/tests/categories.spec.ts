@@ -75,6 +75,8 @@ async function offeredCategories(page: Page): Promise<string[]> {
   const names = (await options.allInnerTexts()).map((name) => name.trim());
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
+  await form.getByLabel('Back').click();
+  await expect(form).toHaveCount(0);
   return names;
 }
 

@@ -16,7 +16,13 @@ type Operation = [method: string, args: unknown[], path: string, json: string];
 
 function operations(word: string, key: string, date: string, paths: string[]): Operation[] {
   const added = { name: 'Salary', [date]: '2025-03-04', amount: 1200.5, user_id: 3 };
-  const updated = { name: 'Bonus', [date]: '2025-03-05', amount: '99.90', edit_id: '12', user_id: 3 };
+  const updated = {
+    name: 'Bonus',
+    [date]: '2025-03-05',
+    amount: '99.90',
+    edit_id: '12',
+    user_id: 3,
+  };
   const record = { [key]: 12, name: 'Salary', amount: '1200.5', [date]: '2025-03-04', note: 'x' };
   const op = (stem: string) => stem.replace('$', word[0].toUpperCase() + word.slice(1));
   return [
