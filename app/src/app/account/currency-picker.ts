@@ -143,7 +143,7 @@ import { currencyLabel, searchCurrencies } from './currency-search';
       color: var(--ion-color-medium);
     }
     ion-item.current {
-      --background: var(--ion-color-primary-tint);
+      --background: color-mix(in srgb, var(--ion-color-primary) 14%, transparent);
       font-weight: 600;
     }
   `,
