@@ -85,175 +85,143 @@ async function offeredCategories(page: Page): Promise<string[]> {
 }
 
 test.describe('expense categories', () => {
-  test('add, edit and delete categories, and the expense screens follow', async ({
+  test('adds a category with an icon; the expense form offers it at once and the list shows it', async ({
     page,
     request,
   }) => {
-const T0=Date.now();
     const account = await createAccount(request);
-    await addCategory(request, account, 'Spare', 'other.svg');
-console.log("L93", Date.now()-T0);
     const iconRequests = countRequests(page, '/get_icons.php');
-    const deletes = countRequests(page, '/expense_type/delete_expense_type.php');
     await signIn(page, account);
-console.log("L96", Date.now()-T0);
-
     await openFromMenu(page, 'Expense Categories');
-console.log("L98", Date.now()-T0);
     await expect(listScreen(page).locator('ion-list-header')).toHaveText('Title');
-console.log("L99", Date.now()-T0);
     await expect(
       listScreen(page).getByText('Slide item to left for edit or delete.'),
     ).toBeVisible();
     await saveScreen(page, 'category-list');
-console.log("L103", Date.now()-T0);
 
-    // Add, with an icon from the picker.
     await listScreen(page).getByRole('button', { name: 'Add Expense Category' }).click();
-console.log("L106", Date.now()-T0);
     const form = formScreen(page);
     await expect(form.locator('ion-title')).toHaveText('Add Expense Category');
-console.log("L108", Date.now()-T0);
     await form.getByRole('button', { name: 'ADD', exact: true }).click();
-console.log("L109", Date.now()-T0);
     await expect(form.getByText('Title is required.')).toBeVisible();
-console.log("L110", Date.now()-T0);
     await expect(form.getByText('Please select an icon.')).toHaveCount(0);
-console.log("L111", Date.now()-T0);
     await form.getByLabel('Title').fill('Pets');
-console.log("L112", Date.now()-T0);
     await form.getByRole('button', { name: 'ADD', exact: true }).click();
-console.log("L113", Date.now()-T0);
     await expect(form.getByText('Please select an icon.')).toBeVisible();
-console.log("L114", Date.now()-T0);
 
     await form.locator('ion-button.link', { hasText: 'Add' }).click();
-console.log("L116", Date.now()-T0);
     await expect(form.locator('app-icon-picker button').first()).toBeVisible();
-console.log("L117", Date.now()-T0);
     await saveScreen(page, 'category-form-picker');
-console.log("L118", Date.now()-T0);
     await form.locator('app-icon-picker button[aria-label="pets.svg"]').click();
-console.log("L119", Date.now()-T0);
     await expect(form.locator('ion-button.link')).toHaveText('Change');
-console.log("L120", Date.now()-T0);
     await expect(form.locator('.chosen-icon img')).toHaveAttribute(
       'src',
       /\/assets\/icons\/pets\.svg$/,
     );
     await form.getByRole('button', { name: 'ADD', exact: true }).click();
-console.log("L125", Date.now()-T0);
     await expect(form.getByText('The category has been added.')).toBeVisible();
-console.log("L126", Date.now()-T0);
     await expect(form.locator('.chosen-icon')).toHaveCount(0);
-console.log("L127", Date.now()-T0);
     await expect(form.locator('ion-button.link')).toHaveText('Add');
-console.log("L128", Date.now()-T0);
 
-    // Back on the list, with its icon.
     await form.getByLabel('Back').click();
-console.log("L131", Date.now()-T0);
     await expect(page).toHaveURL(/\/expense-types$/);
-console.log("L132", Date.now()-T0);
     await expect(row(page, 'Pets').locator('img')).toHaveAttribute(
       'src',
       /\/assets\/icons\/pets\.svg$/,
     );
 
-    // The expense form offers it at once; an expense filed under it shows its icon.
+    // A second form's picker shows the stored list without asking again.
+    await listScreen(page).getByRole('button', { name: 'Add Expense Category' }).click();
+    await form.locator('ion-button.link', { hasText: 'Add' }).click();
+    await expect(form.locator('app-icon-picker button[aria-label="pets.svg"]')).toBeVisible();
+    expect(iconRequests.count).toBe(1);
+    await form.getByLabel('Back').click();
+
     expect(await offeredCategories(page)).toContain('Pets');
+  });
+
+  test('a new name and icon reach the list and the expense list', async ({ page, request }) => {
+    const account = await createAccount(request);
+    await addCategory(request, account, 'Pets', 'pets.svg');
     await seedRecords(request, account, {
       expenses: [{ name: 'Dog food', price: 12.5, date: isoDate(new Date()), category: 'Pets' }],
     });
+    await signIn(page, account);
+    await openFromMenu(page, 'Expenses');
+    const expenseIcon = page
+      .locator('app-expense-list ion-item', { hasText: 'Dog food' })
+      .locator('img.category-icon');
+    await expect(expenseIcon).toHaveAttribute('src', /pets\.svg$/);
 
-    // Edit name and icon.
     await openFromMenu(page, 'Expense Categories');
-console.log("L145", Date.now()-T0);
     await slideOpen(page, row(page, 'Pets'));
-console.log("L146", Date.now()-T0);
     await row(page, 'Pets').getByLabel('Edit').click();
-console.log("L147", Date.now()-T0);
+    const form = formScreen(page);
     await expect(form.locator('ion-title')).toHaveText('Edit Expense Category');
-console.log("L148", Date.now()-T0);
     await expect(form.getByLabel('Title')).toHaveValue('Pets');
-console.log("L149", Date.now()-T0);
     await expect(form.locator('.chosen-icon img')).toHaveAttribute('src', /pets\.svg$/);
-console.log("L150", Date.now()-T0);
     await form.getByLabel('Title').fill('Pet care');
-console.log("L151", Date.now()-T0);
     await pickIcon(page, 'health.svg');
-console.log("L152", Date.now()-T0);
     await form.getByRole('button', { name: 'UPDATE', exact: true }).click();
-console.log("L153", Date.now()-T0);
     await expect(form.getByText('The category has been updated.')).toBeVisible();
-console.log("L154", Date.now()-T0);
     await form.getByLabel('Back').click();
-console.log("L155", Date.now()-T0);
     await expect(row(page, 'Pet care').locator('img')).toHaveAttribute('src', /health\.svg$/);
-console.log("L156", Date.now()-T0);
     await expect(row(page, 'Pets')).toHaveCount(0);
-console.log("L157", Date.now()-T0);
 
     await openFromMenu(page, 'Expenses');
-console.log("L159", Date.now()-T0);
-    const expenseRow = page.locator('app-expense-list ion-item', { hasText: 'Dog food' });
-    await expect(expenseRow.locator('img.category-icon')).toHaveAttribute('src', /health\.svg$/);
-console.log("L161", Date.now()-T0);
+    await expect(expenseIcon).toHaveAttribute('src', /health\.svg$/);
+  });
 
-    // Delete an unused one: "No" and "Cancel" send nothing, "Yes" removes it.
+  test('"No" and "Cancel" delete nothing, "Yes" removes an unused category, a used one is refused', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await addCategory(request, account, 'Spare', 'other.svg');
+    await seedRecords(request, account, {
+      expenses: [{ name: 'Bread', price: 3, date: isoDate(new Date()), category: 'Groceries' }],
+    });
+    const deletes = countRequests(page, '/expense_type/delete_expense_type.php');
+    await signIn(page, account);
     await openFromMenu(page, 'Expense Categories');
-console.log("L164", Date.now()-T0);
+
     for (const answer of ['No', 'Cancel']) {
       await slideOpen(page, row(page, 'Spare'));
-console.log("L166", Date.now()-T0);
       await row(page, 'Spare').getByLabel('Delete').click();
-console.log("L167", Date.now()-T0);
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet.getByText('Are you sure to delete: Spare')).toBeVisible();
-console.log("L169", Date.now()-T0);
-      await sheet.getByRole('button', { name: answer }).click();
-console.log("L170", Date.now()-T0);
+      await sheet.getByRole('button', { name: answer, exact: true }).click();
       await expect(sheet).toHaveCount(0);
-console.log("L171", Date.now()-T0);
     }
     expect(deletes.count).toBe(0);
     await expect(row(page, 'Spare')).toHaveCount(1);
-console.log("L174", Date.now()-T0);
-    await slideOpen(page, row(page, 'Spare'));
-console.log("L175", Date.now()-T0);
-    await row(page, 'Spare').getByLabel('Delete').click();
-console.log("L176", Date.now()-T0);
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Yes' }).click();
-console.log("L177", Date.now()-T0);
-    await expect(listScreen(page).getByText('The category has been deleted.')).toBeVisible();
-console.log("L178", Date.now()-T0);
-    await expect(row(page, 'Spare')).toHaveCount(0);
-console.log("L179", Date.now()-T0);
-    expect(deletes.count).toBe(1);
-    expect(await offeredCategories(page)).not.toContain('Spare');
 
-    // A category in use is refused with the server's words, and stays.
-    await openFromMenu(page, 'Expense Categories');
-console.log("L184", Date.now()-T0);
-    await slideOpen(page, row(page, 'Pet care'));
-console.log("L185", Date.now()-T0);
-    await row(page, 'Pet care').getByLabel('Delete').click();
-console.log("L186", Date.now()-T0);
+    await slideOpen(page, row(page, 'Spare'));
+    await row(page, 'Spare').getByLabel('Delete').click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Yes', exact: true })
+      .click();
+    await expect(listScreen(page).getByText('The category has been deleted.')).toBeVisible();
+    await expect(row(page, 'Spare')).toHaveCount(0);
+    expect(deletes.count).toBe(1);
+
+    await slideOpen(page, row(page, 'Groceries'));
+    await row(page, 'Groceries').getByLabel('Delete').click();
     const refusal = page.waitForResponse((response) =>
       response.url().endsWith('/expense_type/delete_expense_type.php'),
     );
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Yes' }).click();
-console.log("L190", Date.now()-T0);
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Yes', exact: true })
+      .click();
     const reply = await (await refusal).json();
     expect(reply.success).toBe(false);
     expect(reply.message).toContain('1 expense');
     await expect(listScreen(page).locator('.status-line.errormessage')).toHaveText(reply.message);
-console.log("L194", Date.now()-T0);
-    await expect(row(page, 'Pet care')).toHaveCount(1);
-console.log("L195", Date.now()-T0);
+    await expect(row(page, 'Groceries')).toHaveCount(1);
 
-    // Two pickers in two forms, one request.
-    expect(iconRequests.count).toBe(1);
+    expect(await offeredCategories(page)).not.toContain('Spare');
   });
 
   test('the icon list is asked for once per run, and "." and ".." never show', async ({
