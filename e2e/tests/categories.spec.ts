@@ -61,12 +61,6 @@ async function slideOpen(page: Page, target: Locator): Promise<void> {
   await expect(target.getByLabel('Delete')).toBeVisible();
 }
 
-async function pickIcon(page: Page, icon: string): Promise<void> {
-  await formScreen(page).locator('ion-button.link').click();
-  await formScreen(page).locator(`app-icon-picker button[aria-label="${icon}"]`).click();
-  await expect(formScreen(page).locator('app-icon-picker')).toHaveCount(0);
-}
-
 /** The category names the expense form's select offers. */
 async function offeredCategories(page: Page): Promise<string[]> {
   await openFromMenu(page, 'Expenses');
@@ -161,7 +155,13 @@ test.describe('expense categories', () => {
     await expect(form.getByLabel('Title')).toHaveValue('Pets');
     await expect(form.locator('.chosen-icon img')).toHaveAttribute('src', /pets\.svg$/);
     await form.getByLabel('Title').fill('Pet care');
-    await pickIcon(page, 'health.svg');
+    await form.locator('ion-button.link', { hasText: 'Change' }).click();
+    const chosen = form.locator('app-icon-picker button.chosen');
+    await expect(chosen).toHaveAttribute('aria-label', 'pets.svg');
+    await chosen.scrollIntoViewIfNeeded();
+    await saveScreen(page, 'category-form-edit-picker');
+    await form.locator('app-icon-picker button[aria-label="health.svg"]').click();
+    await expect(form.locator('app-icon-picker')).toHaveCount(0);
     await form.getByRole('button', { name: 'UPDATE', exact: true }).click();
     await expect(form.getByText('The category has been updated.')).toBeVisible();
     await form.getByLabel('Back').click();
