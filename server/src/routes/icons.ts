@@ -16,6 +16,6 @@ export async function iconRoutes(app: FastifyInstance) {
     maxAge: YEAR_MS,
     allowedPath: (path) => path.endsWith('.svg'),
     // A phone build shows them from another origin.
-    setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
+    setHeaders: (res) => res.setHeader('cross-origin-resource-policy', 'cross-origin'),
   });
 }
