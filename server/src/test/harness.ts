@@ -64,6 +64,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     if (databaseUrl) {
       database = `tallivane_test_${randomBytes(6).toString('hex')}`;
       admin = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+      admin.on('error', () => {});
       await admin.query(`create database ${database}`);
       const url = new URL(databaseUrl);
       url.pathname = `/${database}`;
