@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SMTPServer } from 'smtp-server';
 import { ensureBuilt, repoRoot } from '../scripts/fresh-build.mjs';
 
 const STARTUP_MS = 30_000;
@@ -42,6 +43,35 @@ async function waitUntilServing(url: string, child: ChildProcess, logFile: strin
   );
 }
 
+/**
+ * A real SMTP peer for the server's mails: each message it receives is filed, whole, under
+ * `folder` as <n>.eml, where the tests (another process) read it.
+ */
+async function startMailPeer(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+  await mkdir(folder, { recursive: true });
+  let count = 0;
+  const peer = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onData(stream, _session, callback) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        count += 1;
+        const name = `${String(count).padStart(5, '0')}.eml`;
+        writeFile(join(folder, name), Buffer.concat(chunks)).then(() => callback(), callback);
+      });
+    },
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  const { port } = peer.server.address() as AddressInfo;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => peer.close(() => resolve())),
+  };
+}
+
 // Runs the real server, serving the built client, on a fresh SQLite database in a temporary folder.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureBuilt();
@@ -50,15 +80,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
   const port = await freePort();
+  const mailPeer = await startMailPeer(join(dataDir, 'received-mail'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
+    SMTP_URL: mailPeer.url,
   };
-  // A fresh embedded database and the outbox folder, whatever the surrounding shell points at.
+  // A fresh embedded database, whatever the surrounding shell points at.
   delete env['DATABASE_URL'];
-  delete env['SMTP_URL'];
 
   const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,
@@ -72,6 +103,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await waitUntilServing(baseURL, server, logFile);
   } catch (error) {
     server.kill('SIGKILL');
+    await mailPeer.close();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -83,6 +115,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const timer = setTimeout(() => server.kill('SIGKILL'), SHUTDOWN_MS);
     await exited(server);
     clearTimeout(timer);
+    await mailPeer.close();
     await rm(dataDir, { recursive: true, force: true });
   };
 }

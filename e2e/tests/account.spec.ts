@@ -9,8 +9,8 @@ const register = (page: Page) => page.locator('app-register');
 const recovery = (page: Page) => page.locator('app-forgot-password');
 const statusLine = (screen: Locator) => screen.locator('app-status-line');
 
-/** The server writes every mail to the outbox of its data folder when no SMTP server is set. */
-const outbox = () => join(process.env['E2E_DATA_DIR'] ?? '', 'outbox');
+/** The test SMTP server files every mail the server sends it under the data folder. */
+const outbox = () => join(process.env['E2E_DATA_DIR'] ?? '', 'received-mail');
 
 async function mailsTo(address: string): Promise<string[]> {
   const names = (await readdir(outbox()).catch(() => [] as string[])).filter((name) =>
