@@ -16,6 +16,8 @@ import { addIcons } from 'ionicons';
 import { checkmarkOutline, chevronDownOutline } from 'ionicons/icons';
 import { Currency } from '../core/models';
 import { currencyLabel, searchCurrencies } from './currency-search';
+import { isMissing } from './field-rules';
+import { watchField } from './watch-field';
 
 /**
  * A field that opens a modal list of currencies with a search box. The control holds the chosen row
@@ -158,6 +160,7 @@ export class CurrencyPicker {
   readonly open = signal(false);
   readonly query = signal('');
   readonly matches = computed(() => searchCurrencies(this.currencies(), this.query()));
+  private readonly field = watchField(this.control);
 
   constructor() {
     addIcons({ checkmarkOutline, chevronDownOutline });
@@ -172,8 +175,7 @@ export class CurrencyPicker {
   }
 
   hasBorder(): boolean {
-    const control = this.control();
-    return control.touched && control.value === '';
+    return isMissing(this.field());
   }
 
   openList(): void {

@@ -1,12 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { API_BASE } from '../core/config';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { ForgotPasswordScreen } from './forgot-password';
-
-const BASE = 'http://test.local/rest-api';
 
 describe('ForgotPasswordScreen', () => {
   let fixture: ComponentFixture<ForgotPasswordScreen>;
@@ -15,19 +11,9 @@ describe('ForgotPasswordScreen', () => {
   let navigate: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
-    localStorage.clear();
     vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      imports: [ForgotPasswordScreen],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    localStorage.clear();
+    http = setUpBackendTest();
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(ForgotPasswordScreen);
     screen = fixture.componentInstance;

@@ -1,39 +1,25 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { warningOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
-import { HelperService } from '../core/helper.service';
-import { STATUS_RESET_MS, StatusLineView, createStatusLine } from '../shell/status-line';
-import { fieldState, isMissing } from './field-rules';
-import { emailProblem } from './login-rules';
+import { STATUS_RESET_MS, createStatusLine } from '../shell/status-line';
+import { AccountFrame } from './account-frame';
+import { EmailField, emailControl } from './email-field';
+import { isMissing } from './field-rules';
+import { FieldWarning } from './field-warning';
 import {
+  CONFIRM_NEW_PASSWORD_TEXTS,
+  NEW_PASSWORD_TEXTS,
   PasswordField,
-  PasswordFieldTexts,
   PasswordFieldType,
   flipPasswordType,
+  passwordControl,
 } from './password-field';
-
-addIcons({ warningOutline });
-
-const NEW_PASSWORD_TEXTS: PasswordFieldTexts = {
-  required: 'New password is required.',
-  minlength: 'Minimum 6 characters required.',
-};
-const CONFIRM_PASSWORD_TEXTS: PasswordFieldTexts = {
-  required: 'Confirm password is required.',
-  minlength: 'Minimum 6 characters required.',
-  mismatch: 'New password and confirm password not match.',
-};
+import { resumeStoredSession } from './resume-session';
+import { watchField } from './watch-field';
 
 /**
  * Password recovery on one screen: the address, then the e-mailed code, then the new password. The
@@ -45,21 +31,17 @@ const CONFIRM_PASSWORD_TEXTS: PasswordFieldTexts = {
     ReactiveFormsModule,
     RouterLink,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonInput,
     IonButton,
-    IonIcon,
-    StatusLineView,
+    AccountFrame,
+    EmailField,
+    FieldWarning,
     PasswordField,
   ],
   templateUrl: './forgot-password.html',
 })
 export class ForgotPasswordScreen {
   protected readonly authService = inject(AuthService);
-  protected readonly helperService = inject(HelperService);
   private readonly router = inject(Router);
 
   readonly otpSent = signal(false);
@@ -71,38 +53,27 @@ export class ForgotPasswordScreen {
   readonly new_password_type = signal<PasswordFieldType>('password');
   readonly confirm_password_type = signal<PasswordFieldType>('password');
 
-  readonly emailForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
-  });
+  readonly emailForm = new FormGroup({ email: emailControl() });
   readonly otpForm = new FormGroup({
     otp: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
   readonly resetForm = new FormGroup({
-    new_password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
-    confirm_password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
+    new_password: passwordControl(),
+    confirm_password: passwordControl(),
   });
 
   protected readonly newPasswordTexts = NEW_PASSWORD_TEXTS;
-  protected readonly confirmPasswordTexts = CONFIRM_PASSWORD_TEXTS;
+  protected readonly confirmPasswordTexts = CONFIRM_NEW_PASSWORD_TEXTS;
+  protected readonly heading = computed(() =>
+    !this.otpSent() ? 'Forgot password' : !this.otpSubmitted() ? 'Enter OTP' : 'Reset Password',
+  );
 
+  private readonly otp = watchField(() => this.otpForm.controls.otp);
   private leaving?: ReturnType<typeof setTimeout>;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.leaving));
-    void this.authService.isLoggedIn().then((signedIn) => {
-      if (signedIn) {
-        void this.helperService.createUserInstance(true);
-      }
-    });
+    resumeStoredSession();
   }
 
   get message(): string {
@@ -113,12 +84,8 @@ export class ForgotPasswordScreen {
     return this.status.messageclass();
   }
 
-  emailProblem() {
-    return emailProblem(fieldState(this.emailForm.controls.email));
-  }
-
   otpMissing(): boolean {
-    return isMissing(fieldState(this.otpForm.controls.otp));
+    return isMissing(this.otp());
   }
 
   toggleNewType(): void {

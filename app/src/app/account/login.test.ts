@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { API_BASE } from '../core/config';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { StorageService } from '../core/storage.service';
 import { LoginScreen } from './login';
-
-const BASE = 'http://test.local/rest-api';
 
 describe('LoginScreen', () => {
   let fixture: ComponentFixture<LoginScreen>;
@@ -17,17 +13,7 @@ describe('LoginScreen', () => {
 
   beforeEach(async () => {
     localStorage.clear();
-    TestBed.configureTestingModule({
-      imports: [LoginScreen],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = setUpBackendTest();
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(LoginScreen);
     screen = fixture.componentInstance;

@@ -1,27 +1,26 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, inject, signal } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { warningOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { USER_DATA_KEY } from '../core/backend';
 import { HelperService } from '../core/helper.service';
 import { StorageService } from '../core/storage.service';
-import { StatusLineView, createStatusLine } from '../shell/status-line';
-import { emailProblem } from './login-rules';
-import { passwordProblem } from './password-rules';
+import { createStatusLine } from '../shell/status-line';
+import { AccountFrame } from './account-frame';
+import { EmailField, emailControl } from './email-field';
+import { FieldWarning } from './field-warning';
+import { passwordControl } from './password-field';
+import { PasswordProblem, passwordProblem } from './password-rules';
+import { watchField } from './watch-field';
 
-addIcons({ warningOutline });
+const PASSWORD_MESSAGES: Record<NonNullable<PasswordProblem>, string> = {
+  required: 'Password is required. ',
+  minlength: 'Minimum 6 characters required. ',
+};
 
 /** The start screen: restores a stored session behind a spinner, otherwise signs the user in. */
 @Component({
@@ -30,15 +29,12 @@ addIcons({ warningOutline });
     ReactiveFormsModule,
     RouterLink,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonInput,
     IonButton,
-    IonIcon,
     IonSpinner,
-    StatusLineView,
+    AccountFrame,
+    EmailField,
+    FieldWarning,
   ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -49,30 +45,14 @@ export class LoginScreen {
   protected readonly storageService = inject(StorageService);
 
   readonly loginForm = new FormGroup({
-    emailtextbox: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
-    passwordtextbox: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
+    emailtextbox: emailControl(),
+    passwordtextbox: passwordControl(),
   });
 
   readonly status = createStatusLine();
   readonly showLoader = signal(true);
 
-  /** Bumped by every value or touched change, so the field messages follow the typing. */
-  private readonly formChanges = toSignal(this.loginForm.events, { initialValue: null });
-  private readonly touchedAll = signal(0);
-  private readonly fields = computed(() => {
-    this.formChanges();
-    this.touchedAll();
-    return this.snapshot();
-  });
-
-  protected readonly emailProblem = computed(() => emailProblem(this.fields().email));
-  protected readonly passwordProblem = computed(() => passwordProblem(this.fields().password));
+  private readonly password = watchField(() => this.loginForm.controls.passwordtextbox);
 
   get message(): string {
     return this.status.message();
@@ -80,6 +60,15 @@ export class LoginScreen {
 
   get messageclass(): string {
     return this.status.messageclass();
+  }
+
+  passwordProblem(): PasswordProblem {
+    return passwordProblem(this.password());
+  }
+
+  passwordMessage(): string | undefined {
+    const problem = this.passwordProblem();
+    return problem && PASSWORD_MESSAGES[problem];
   }
 
   /** Each time the screen is about to be shown. */
@@ -103,7 +92,6 @@ export class LoginScreen {
 
   doLogin(): void {
     this.loginForm.markAllAsTouched();
-    this.touchedAll.update((n) => n + 1);
     if (this.loginForm.invalid) {
       return;
     }
@@ -119,13 +107,5 @@ export class LoginScreen {
         this.status.showTimed(reply.message ?? '', 'errormessage');
       }
     });
-  }
-
-  private snapshot() {
-    const { emailtextbox, passwordtextbox } = this.loginForm.controls;
-    return {
-      email: { value: emailtextbox.value, touched: emailtextbox.touched },
-      password: { value: passwordtextbox.value, touched: passwordtextbox.touched },
-    };
   }
 }

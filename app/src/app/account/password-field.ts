@@ -1,13 +1,18 @@
 import { Component, input, output } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { fieldState } from './field-rules';
-import { hasPasswordBorder, passwordProblem, showsMismatch } from './password-rules';
+import {
+  PASSWORD_MIN_LENGTH,
+  hasPasswordBorder,
+  passwordProblem,
+  showsMismatch,
+} from './password-rules';
+import { watchField } from './watch-field';
 
 export type PasswordFieldType = 'password' | 'text';
 
@@ -16,6 +21,25 @@ export interface PasswordFieldTexts {
   required: string;
   minlength: string;
   mismatch?: string;
+}
+
+/** The texts of a new password and its confirmation, where the user sets one (recovery, change). */
+export const NEW_PASSWORD_TEXTS: PasswordFieldTexts = {
+  required: 'New password is required.',
+  minlength: 'Minimum 6 characters required.',
+};
+export const CONFIRM_NEW_PASSWORD_TEXTS: PasswordFieldTexts = {
+  required: 'Confirm password is required.',
+  minlength: 'Minimum 6 characters required.',
+  mismatch: 'New password and confirm password not match.',
+};
+
+/** The control behind a password entry; spaces count as characters. */
+export function passwordControl(): FormControl<string> {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)],
+  });
 }
 
 /** What the eye button of a field switches to. */
@@ -90,24 +114,27 @@ export class PasswordField {
   readonly texts = input.required<PasswordFieldTexts>();
   readonly toggleType = output<void>();
 
+  private readonly field = watchField(this.control);
+  private readonly original = watchField(this.repeats);
+
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
   }
 
   problem() {
-    return passwordProblem(fieldState(this.control()));
+    return passwordProblem(this.field());
   }
 
   mismatch(): boolean {
-    const original = this.repeats();
+    const original = this.original();
     return (
       original !== undefined &&
       this.texts().mismatch !== undefined &&
-      showsMismatch(fieldState(original), fieldState(this.control()))
+      showsMismatch(original, this.field())
     );
   }
 
   hasBorder(): boolean {
-    return hasPasswordBorder(fieldState(this.control()), this.repeats()?.value);
+    return hasPasswordBorder(this.field(), this.original()?.value);
   }
 }

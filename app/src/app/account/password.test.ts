@@ -1,13 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { API_BASE } from '../core/config';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { HelperService } from '../core/helper.service';
 import { PasswordScreen } from './password';
-
-const BASE = 'http://test.local/rest-api';
 
 describe('PasswordScreen', () => {
   let fixture: ComponentFixture<PasswordScreen>;
@@ -16,17 +11,7 @@ describe('PasswordScreen', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      imports: [PasswordScreen],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = setUpBackendTest();
     TestBed.inject(HelperService).user_id.set('12');
     fixture = TestBed.createComponent(PasswordScreen);
     screen = fixture.componentInstance;

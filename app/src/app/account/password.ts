@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,13 +9,14 @@ import { HelperService } from '../core/helper.service';
 import { HeaderBar } from '../shell/header-bar';
 import { StatusLineView, createStatusLine } from '../shell/status-line';
 import {
+  CONFIRM_NEW_PASSWORD_TEXTS,
+  NEW_PASSWORD_TEXTS,
   PasswordField,
   PasswordFieldTexts,
   PasswordFieldType,
   flipPasswordType,
+  passwordControl,
 } from './password-field';
-
-const MINIMUM = 'Minimum 6 characters required.';
 
 /** The signed-in user replaces the password; the server checks the current one. */
 @Component({
@@ -79,33 +80,17 @@ export class PasswordScreen {
   readonly confirm_password_type = signal<PasswordFieldType>('password');
 
   readonly reactiveForm = new FormGroup({
-    current_password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
-    new_password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
-    confirm_password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
+    current_password: passwordControl(),
+    new_password: passwordControl(),
+    confirm_password: passwordControl(),
   });
 
   protected readonly currentTexts: PasswordFieldTexts = {
     required: 'Current password is required.',
-    minlength: MINIMUM,
+    minlength: 'Minimum 6 characters required.',
   };
-  protected readonly newTexts: PasswordFieldTexts = {
-    required: 'New password is required.',
-    minlength: MINIMUM,
-  };
-  protected readonly confirmTexts: PasswordFieldTexts = {
-    required: 'Confirm password is required.',
-    minlength: MINIMUM,
-    mismatch: 'New password and confirm password not match.',
-  };
+  protected readonly newTexts = NEW_PASSWORD_TEXTS;
+  protected readonly confirmTexts = CONFIRM_NEW_PASSWORD_TEXTS;
 
   get message(): string {
     return this.status.message();

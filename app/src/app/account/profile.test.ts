@@ -1,14 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { API_BASE } from '../core/config';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { HelperService } from '../core/helper.service';
 import { StorageService } from '../core/storage.service';
 import { ProfileScreen } from './profile';
 
-const BASE = 'http://test.local/rest-api';
 const STORED = {
   user_id: 7,
   firstname: 'Ann',
@@ -24,21 +21,11 @@ describe('ProfileScreen', () => {
   let navigate: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    localStorage.clear();
     vi.useFakeTimers();
-    TestBed.configureTestingModule({
-      imports: [ProfileScreen],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    storage = TestBed.inject(StorageService);
+    localStorage.clear();
+    http = setUpBackendTest();
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    storage = TestBed.inject(StorageService);
   });
 
   afterEach(() => {

@@ -4,10 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonText } from '@ionic/angular/ion-text';
 import { AuthService } from '../core/auth.service';
 import { USER_DATA_KEY } from '../core/backend';
 import { HelperService } from '../core/helper.service';
@@ -16,8 +14,10 @@ import { StorageService } from '../core/storage.service';
 import { HeaderBar } from '../shell/header-bar';
 import { StatusLineView, createStatusLine } from '../shell/status-line';
 import { currencyLabel } from './currency-search';
-import { fieldState, isMissing } from './field-rules';
+import { isMissing } from './field-rules';
+import { NameField, nameControl } from './name-field';
 import { profileValues } from './profile-values';
+import { watchField } from './watch-field';
 
 /** How long the screen waits before looking again for a stored record that is not there yet. */
 export const PROFILE_RETRY_MS = 50;
@@ -30,13 +30,12 @@ export const PROFILE_RETRY_MS = 50;
     IonContent,
     IonCard,
     IonCardContent,
-    IonInput,
     IonSelect,
     IonSelectOption,
-    IonText,
     IonButton,
     HeaderBar,
     StatusLineView,
+    NameField,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
@@ -49,11 +48,12 @@ export class ProfileScreen {
   readonly status = createStatusLine();
   readonly emailAddress = signal('');
   readonly reactiveForm = new FormGroup({
-    firstname: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    lastname: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    firstname: nameControl(),
+    lastname: nameControl(),
     currency: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
+  private readonly currency = watchField(() => this.reactiveForm.controls.currency);
   private retry?: ReturnType<typeof setTimeout>;
   private ended = false;
 
@@ -77,8 +77,8 @@ export class ProfileScreen {
     return currencyLabel(row);
   }
 
-  missing(control: { value: unknown; touched: boolean }): boolean {
-    return isMissing(fieldState(control));
+  currencyMissing(): boolean {
+    return isMissing(this.currency());
   }
 
   /** Fills the form from the stored record, looking again every 50 ms while none is stored. */

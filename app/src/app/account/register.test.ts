@@ -1,14 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { API_BASE } from '../core/config';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { currencyByCode } from '../core/currency-table';
 import { StorageService } from '../core/storage.service';
 import { RegisterScreen } from './register';
-
-const BASE = 'http://test.local/rest-api';
 
 describe('RegisterScreen', () => {
   let fixture: ComponentFixture<RegisterScreen>;
@@ -18,17 +14,7 @@ describe('RegisterScreen', () => {
 
   beforeEach(async () => {
     localStorage.clear();
-    TestBed.configureTestingModule({
-      imports: [RegisterScreen],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = setUpBackendTest();
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(RegisterScreen);
     screen = fixture.componentInstance;

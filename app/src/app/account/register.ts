@@ -2,32 +2,27 @@ import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { warningOutline } from 'ionicons/icons';
 import { AuthService, RegisterRequest } from '../core/auth.service';
 import { USER_DATA_KEY } from '../core/backend';
 import { HelperService } from '../core/helper.service';
 import { Currency } from '../core/models';
 import { StorageService } from '../core/storage.service';
-import { StatusLineView, createStatusLine } from '../shell/status-line';
+import { createStatusLine } from '../shell/status-line';
+import { AccountFrame } from './account-frame';
 import { CurrencyPicker } from './currency-picker';
-import { fieldState, isMissing } from './field-rules';
-import { emailProblem } from './login-rules';
+import { EmailField, emailControl } from './email-field';
+import { isMissing } from './field-rules';
+import { NameField, nameControl } from './name-field';
 import {
   PasswordField,
   PasswordFieldTexts,
   PasswordFieldType,
   flipPasswordType,
+  passwordControl,
 } from './password-field';
-
-addIcons({ warningOutline });
+import { resumeStoredSession } from './resume-session';
+import { watchField } from './watch-field';
 
 export const REGISTERED_USER_KEY = 'registered_user';
 
@@ -48,14 +43,10 @@ const CONFIRM_TEXTS: PasswordFieldTexts = {
     ReactiveFormsModule,
     RouterLink,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonInput,
     IonButton,
-    IonIcon,
-    StatusLineView,
+    AccountFrame,
+    NameField,
+    EmailField,
     PasswordField,
     CurrencyPicker,
   ],
@@ -79,23 +70,14 @@ export class RegisterScreen {
   readonly confirm_password_type = signal<PasswordFieldType>('password');
 
   readonly registerForm = new FormGroup({
-    firstname: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    lastname: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    emailtextbox: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.email],
-    }),
+    firstname: nameControl(),
+    lastname: nameControl(),
+    emailtextbox: emailControl(),
   });
 
   readonly registerForm2 = new FormGroup({
-    passwordtextbox: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
-    confirm_passwordtextbox: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
+    passwordtextbox: passwordControl(),
+    confirm_passwordtextbox: passwordControl(),
     currency: new FormControl<Currency | ''>('', {
       nonNullable: true,
       validators: Validators.required,
@@ -104,13 +86,10 @@ export class RegisterScreen {
 
   protected readonly passwordTexts = PASSWORD_TEXTS;
   protected readonly confirmTexts = CONFIRM_TEXTS;
+  private readonly currency = watchField(() => this.registerForm2.controls.currency);
 
   constructor() {
-    void this.authService.isLoggedIn().then((signedIn) => {
-      if (signedIn) {
-        void this.helperService.createUserInstance(true);
-      }
-    });
+    resumeStoredSession();
   }
 
   get message(): string {
@@ -121,12 +100,8 @@ export class RegisterScreen {
     return this.status.messageclass();
   }
 
-  missing(control: { value: unknown; touched: boolean }): boolean {
-    return isMissing(fieldState(control));
-  }
-
-  emailProblem() {
-    return emailProblem(fieldState(this.registerForm.controls.emailtextbox));
+  currencyMissing(): boolean {
+    return isMissing(this.currency());
   }
 
   toggleNewType(): void {

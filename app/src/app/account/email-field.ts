@@ -1,0 +1,59 @@
+import { Component, input } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { EmailProblem, emailProblem } from './email-rules';
+import { FieldWarning } from './field-warning';
+import { watchField } from './watch-field';
+
+const MESSAGES: Record<NonNullable<EmailProblem>, string> = {
+  required: 'Email is required. ',
+  invalid: 'Email is not valid. ',
+};
+
+/** The control behind an e-mail field: what may be sent is the form model's general address rule. */
+export function emailControl(): FormControl<string> {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.email],
+  });
+}
+
+/** The "Email" entry of the signed-out screens, with its red border and its two messages. */
+@Component({
+  selector: 'app-email-field',
+  imports: [ReactiveFormsModule, IonInput, FieldWarning],
+  template: `
+    <ion-input
+      class="account-field"
+      [class.field-error]="problem()"
+      [formControl]="control()"
+      label="Email"
+      labelPlacement="stacked"
+      fill="outline"
+      type="email"
+      inputmode="email"
+      autocomplete="email"
+    ></ion-input>
+    @if (message(); as text) {
+      <app-field-warning [text]="text" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class EmailField {
+  readonly control = input.required<FormControl<string>>();
+  private readonly field = watchField(this.control);
+
+  problem(): EmailProblem {
+    return emailProblem(this.field());
+  }
+
+  message(): string | undefined {
+    const problem = this.problem();
+    return problem && MESSAGES[problem];
+  }
+}
