@@ -58,6 +58,12 @@ export async function createAccount(
   return { ...account, userId: user.user_id, token: user.token };
 }
 
+/** A day of the local calendar as the record endpoints take it: YYYY-MM-DD. */
+export function isoDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 export interface Seed {
   expenses?: { name: string; price: number; date: string; category?: string }[];
   incomes?: { name: string; amount: number; date: string }[];

@@ -1,12 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { createAccount, seedRecords, type Account } from '../support/api';
+import { createAccount, isoDate, seedRecords, type Account } from '../support/api';
 import { saveScreen } from '../support/screens';
 import { signIn } from '../support/sign-in';
-
-function isoDate(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** Adds a category through the API, before the session loads the list. */
 async function addCategory(
@@ -92,6 +87,13 @@ test.describe('expense categories', () => {
       listScreen(page).getByText('Slide item to left for edit or delete.'),
     ).toBeVisible();
     await saveScreen(page, 'category-list');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(listScreen(page).locator('ion-thumbnail img').first()).toHaveCSS(
+      'filter',
+      'invert(1)',
+    );
+    await saveScreen(page, 'category-list-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await listScreen(page).getByRole('button', { name: 'Add Expense Category' }).click();
     const form = formScreen(page);

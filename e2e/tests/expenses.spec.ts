@@ -1,12 +1,20 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { categoryNames, createAccount, seedRecords } from '../support/api';
+import { choose, pickDay } from '../support/form-controls';
+import {
+  RESTING,
+  answerDeleteSheet,
+  dateGroups,
+  deleteOnlyOnYes,
+  recordRow,
+  tapRowAction,
+} from '../support/record-lists';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
 
 // The browser's clock is set to a mid-month day, so that "today", "tomorrow" and earlier days of the
 // month all show in one calendar page and in the current-month list.
 const NOW = new Date(2025, 2, 15, 10, 0);
-const RESTING = 'Slide item to left for edit or delete.';
 
 const listScreen = (page: Page) => page.locator('app-expense-list');
 const formScreen = (page: Page) => page.locator('app-expense-form');
@@ -21,53 +29,11 @@ async function openExpenses(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/expenses$/);
 }
 
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** The date groups as the list shows them: header date and total, then each row's texts. */
-async function groups(page: Page) {
-  return listScreen(page)
-    .locator('.date-group')
-    .evaluateAll((blocks) =>
-      blocks.map((block) => ({
-        date: block.querySelector('.group-date')?.textContent?.trim(),
-        total: block.querySelector('.group-total')?.textContent?.trim(),
-        rows: Array.from(block.querySelectorAll('app-sliding-row')).map((row) =>
-          [
-            row.querySelector('h2')?.textContent?.trim(),
-            row.querySelector('.quantity')?.textContent?.trim(),
-            row.querySelector('.amount')?.textContent?.trim(),
-          ]
-            .filter(Boolean)
-            .join(' | '),
-        ),
-      })),
-    );
-}
-
-function row(page: Page, name: string): Locator {
-  return listScreen(page)
-    .locator('app-sliding-row')
-    .filter({ has: page.locator('h2', { hasText: name }) });
-}
-
-async function slideOpen(page: Page, name: string, action: 'Edit' | 'Delete'): Promise<void> {
-  const sliding = row(page, name).locator('ion-item-sliding');
-  await sliding.evaluate((element) =>
-    (element as unknown as { open(side: string): Promise<void> }).open('end'),
-  );
-  await row(page, name).locator(`ion-item-option[aria-label="${action}"]`).click();
-}
-
-async function answerSheet(page: Page, name: string, button: 'Yes' | 'No' | 'Cancel') {
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByText(`Are you sure to delete: ${name}`)).toBeVisible();
-  await sheet.getByRole('button', { name: button, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
+/** The date groups of the expense list, each row as "title | quantity line | price". */
+const groups = (page: Page) => dateGroups(listScreen(page));
+const row = (page: Page, name: string) => recordRow(listScreen(page), name);
+const slideOpen = (page: Page, name: string, action: 'Edit' | 'Delete') =>
+  tapRowAction(row(page, name), action);
 
 test.describe('expenses', () => {
   test.beforeEach(async ({ page }) => {
@@ -121,12 +87,7 @@ test.describe('expenses', () => {
     await form.getByLabel('Title').fill('Bus');
     await choose(page, form.locator('ion-select[formcontrolname="expensetype_id"]'), transport);
     await form.getByLabel('Price').fill('1.2');
-    await form.getByRole('button', { name: 'Change' }).click();
-    const calendar = form.locator('ion-datetime');
-    await expect(calendar.locator('button[data-day="15"][data-month="3"]')).toBeEnabled();
-    await expect(calendar.locator('button[data-day="16"][data-month="3"]')).toBeDisabled();
-    await calendar.locator('button[data-day="12"][data-month="3"]').click();
-    await expect(calendar).toHaveCount(0);
+    await pickDay(form, NOW, 12);
     await expect(form.locator('.date-line .label')).toHaveText('Expense date: 12th Mar, 2025');
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect(form.getByLabel('Title')).toHaveValue('');
@@ -144,7 +105,13 @@ test.describe('expenses', () => {
     const icon = row(page, 'Milk').locator('img');
     await expect(icon).toHaveAttribute('src', /\/rest-api\/assets\/icons\/.+/);
     expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(icon).toHaveCSS('filter', 'none');
     await saveScreen(page, 'expense-list');
+
+    // The icons are dark strokes; the dark theme turns them light here as on the category screens.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(icon).toHaveCSS('filter', 'invert(1)');
+    await saveScreen(page, 'expense-list-dark');
   });
 
   test('edits, deletes only on "Yes", and lists the whole year with "All Month"', async ({
@@ -190,19 +157,7 @@ test.describe('expenses', () => {
     await page.clock.fastForward(5000);
     await expect(list.locator('.status-line.defaultmessage')).toHaveText(RESTING);
 
-    const deletes: Request[] = [];
-    page.on('request', (r) => isExpenseCall(r, 'delete_expense.php') && deletes.push(r));
-    await slideOpen(page, 'Rent', 'Delete');
-    await answerSheet(page, 'Rent', 'No');
-    await slideOpen(page, 'Rent', 'Delete');
-    await answerSheet(page, 'Rent', 'Cancel');
-    await expect(row(page, 'Rent')).toHaveCount(1);
-    expect(deletes).toHaveLength(0);
-
-    await slideOpen(page, 'Rent', 'Delete');
-    await answerSheet(page, 'Rent', 'Yes');
-    await expect(row(page, 'Rent')).toHaveCount(0);
-    expect(deletes).toHaveLength(1);
+    await deleteOnlyOnYes(list, 'Rent', (r) => isExpenseCall(r, 'delete_expense.php'));
     await expect(list.locator('.status-line.successmessage')).toHaveText(
       'Expense deleted successfully.',
     );
@@ -220,7 +175,7 @@ test.describe('expenses', () => {
 
     // A delete reply holds one month only; the whole-year view reloads and keeps the other months.
     await slideOpen(page, 'Skates', 'Delete');
-    await answerSheet(page, 'Skates', 'Yes');
+    await answerDeleteSheet(page, 'Skates', 'Yes');
     await expect
       .poll(() => groups(page))
       .toEqual([

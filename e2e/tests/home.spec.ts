@@ -1,12 +1,8 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { categoryNames, createAccount, seedRecords } from '../support/api';
+import { categoryNames, createAccount, isoDate, seedRecords } from '../support/api';
+import { choose } from '../support/form-controls';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
-
-function isoDate(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 const today = new Date();
 const thisMonth = String(today.getMonth() + 1).padStart(2, '0');
@@ -32,11 +28,6 @@ function paintedPixels(chart: Locator): Promise<number> {
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) painted++;
     return painted;
   });
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-popover').getByRole('radio', { name: option }).click();
 }
 
 test.describe('home screen', () => {

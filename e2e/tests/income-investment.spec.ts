@@ -1,11 +1,19 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { createAccount, seedRecords } from '../support/api';
+import { choose, pickDay } from '../support/form-controls';
+import {
+  RESTING,
+  answerDeleteSheet,
+  dateGroups,
+  deleteOnlyOnYes,
+  recordRow,
+  tapRowAction,
+} from '../support/record-lists';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
 
 // A mid-month day, so that earlier days of the month, today and tomorrow share one calendar page.
 const NOW = new Date(2025, 2, 15, 10, 0);
-const RESTING = 'Slide item to left for edit or delete.';
 
 const kinds = {
   income: { list: 'app-income-list', form: 'app-income-form', menu: 'Income', path: '/income' },
@@ -38,49 +46,16 @@ async function goBack(page: Page, kind: Kind): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${kinds[kind].path}$`));
 }
 
-/** The date groups as a list shows them: header date and total, then each row's title and amount. */
-function groups(page: Page, kind: Kind) {
-  return listScreen(page, kind)
-    .locator('.date-group')
-    .evaluateAll((blocks) =>
-      blocks.map((block) => ({
-        date: block.querySelector('.group-date')?.textContent?.trim(),
-        total: block.querySelector('.group-total')?.textContent?.trim(),
-        rows: Array.from(block.querySelectorAll('app-sliding-row')).map(
-          (row) =>
-            `${row.querySelector('ion-label')?.textContent?.trim()} | ${row.querySelector('.amount')?.textContent?.trim()}`,
-        ),
-        icons: block.querySelectorAll('app-sliding-row img, app-sliding-row [slot="start"]').length,
-      })),
-    );
-}
-
-function row(page: Page, kind: Kind, name: string): Locator {
-  return listScreen(page, kind)
-    .locator('app-sliding-row')
-    .filter({ has: page.locator('ion-label', { hasText: name }) });
-}
-
-async function slideOpen(page: Page, kind: Kind, name: string, action: 'Edit' | 'Delete') {
-  await row(page, kind, name)
-    .locator('ion-item-sliding')
-    .evaluate((element) =>
-      (element as unknown as { open(side: string): Promise<void> }).open('end'),
-    );
-  await row(page, kind, name).locator(`ion-item-option[aria-label="${action}"]`).click();
-}
-
-async function answerSheet(page: Page, name: string, button: 'Yes' | 'No' | 'Cancel') {
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByText(`Are you sure to delete: ${name}`)).toBeVisible();
-  await sheet.getByRole('button', { name: button, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
+/** The date groups of a list, each row as "title | amount", with how many row icons each shows. */
+const groups = (page: Page, kind: Kind) => dateGroups(listScreen(page, kind), { icons: true });
+const row = (page: Page, kind: Kind, name: string) => recordRow(listScreen(page, kind), name);
+const slideOpen = (page: Page, kind: Kind, name: string, action: 'Edit' | 'Delete') =>
+  tapRowAction(row(page, kind, name), action);
 
 /** The value the form model holds, read from the field element itself, which the forms write at once. */
-function fieldValue(form: Locator, control: string): Promise<unknown> {
+function fieldValue(form: Locator, label: string): Promise<unknown> {
   return form
-    .locator(`ion-input[formcontrolname="${control}"]`)
+    .locator('ion-input', { hasText: label })
     .evaluate((input) => (input as HTMLElement & { value: unknown }).value);
 }
 
@@ -135,13 +110,13 @@ test.describe('incomes and investments', () => {
       amount: 2400.5,
       user_id: account.userId,
     });
-    await expect.poll(() => fieldValue(form, 'name')).toBe('');
+    await expect.poll(() => fieldValue(form, 'Title')).toBe('');
     await page.clock.runFor(1);
     await expect(form.locator('.status-line.successmessage')).toHaveText(
       'Income added successfully.',
     );
     await expect(dateLine).toHaveText(/^Income date:\s*$/);
-    expect(await fieldValue(form, 'amount')).toBe('');
+    expect(await fieldValue(form, 'Amount')).toBe('');
     await expect(form.locator('.field-error')).toHaveCount(0);
     await page.clock.runFor(48);
     await expect(dateLine).toHaveText(/^Income date:\s*$/);
@@ -151,15 +126,10 @@ test.describe('incomes and investments', () => {
 
     await form.getByLabel('Title').fill('Bonus');
     await form.getByLabel('Amount').fill('99.9');
-    await form.getByRole('button', { name: 'Change' }).click();
-    const calendar = form.locator('ion-datetime');
-    await expect(calendar.locator('button[data-day="15"][data-month="3"]')).toBeEnabled();
-    await expect(calendar.locator('button[data-day="16"][data-month="3"]')).toBeDisabled();
-    await calendar.locator('button[data-day="12"][data-month="3"]').click();
-    await expect(calendar).toHaveCount(0);
+    await pickDay(form, NOW, 12);
     await expect(dateLine).toHaveText('Income date: 12th Mar, 2025');
     await form.getByRole('button', { name: 'ADD' }).click();
-    await expect.poll(() => fieldValue(form, 'name')).toBe('');
+    await expect.poll(() => fieldValue(form, 'Title')).toBe('');
     expect(adds[1].postDataJSON()).toMatchObject({ income_date: '2025-03-12', amount: 99.9 });
 
     await goBack(page, 'income');
@@ -232,20 +202,10 @@ test.describe('incomes and investments', () => {
     await page.clock.fastForward(5000);
     await expect(list.locator('.status-line.defaultmessage')).toHaveText(RESTING);
 
-    const deletes: Request[] = [];
-    page.on('request', (r) => isCall(r, 'income', 'delete_income.php') && deletes.push(r));
-    await slideOpen(page, 'income', 'Refund', 'Delete');
-    await answerSheet(page, 'Refund', 'No');
-    await slideOpen(page, 'income', 'Refund', 'Delete');
-    await answerSheet(page, 'Refund', 'Cancel');
-    await expect(row(page, 'income', 'Refund')).toHaveCount(1);
-    expect(deletes).toHaveLength(0);
-
-    await slideOpen(page, 'income', 'Refund', 'Delete');
-    await answerSheet(page, 'Refund', 'Yes');
-    await expect(row(page, 'income', 'Refund')).toHaveCount(0);
-    expect(deletes).toHaveLength(1);
-    expect(deletes[0].postDataJSON()).toEqual({
+    const deleted = await deleteOnlyOnYes(list, 'Refund', (r) =>
+      isCall(r, 'income', 'delete_income.php'),
+    );
+    expect(deleted.postDataJSON()).toEqual({
       income_id: expect.any(Number),
       name: 'Refund',
       amount: '0.1',
@@ -257,11 +217,7 @@ test.describe('incomes and investments', () => {
     await expect(list.locator('.list-total')).toHaveText('Total: $2,455.50');
 
     const wholeYear = page.waitForRequest((r) => isCall(r, 'income', 'get_income.php'));
-    await list.locator('ion-select[formcontrolname="month"]').click();
-    await page
-      .locator('ion-popover')
-      .getByRole('radio', { name: 'All Month', exact: true })
-      .click();
+    await choose(page, list.locator('ion-select[formcontrolname="month"]'), 'All Month');
     expect((await wholeYear).postDataJSON()).toEqual({
       user_id: account.userId,
       month: '',
@@ -334,7 +290,7 @@ test.describe('incomes and investments', () => {
     await expect(row(page, 'investment', 'World fund')).toHaveCount(1);
 
     await slideOpen(page, 'investment', 'World fund', 'Delete');
-    await answerSheet(page, 'World fund', 'Yes');
+    await answerDeleteSheet(page, 'World fund', 'Yes');
     await expect(list.locator('.status-line.successmessage')).toHaveText(
       'Investment deleted successfully.',
     );

@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { API_BASE } from '../core/config';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
+import { settle } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
 import { ExpenseType } from '../core/models';
 import { ExpenseTypeFormScreen } from './expense-type-form';
 
-const BASE = 'http://test.local/rest-api';
 const ICONS_URL = `${BASE}/get_icons.php`;
 const food: ExpenseType = { expensetype_id: 7, name: 'Food', image: 'cart.svg' };
 const fuel: ExpenseType = { expensetype_id: 8, name: 'Fuel', image: 'gas.svg' };
@@ -19,29 +18,15 @@ describe('ExpenseTypeFormScreen', () => {
   let editId: string | null;
 
   function configure(): void {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-        {
-          provide: ActivatedRoute,
-          useFactory: () => ({ snapshot: { paramMap: convertToParamMap({ edit_id: editId }) } }),
-        },
-      ],
+    http = setUpBackendTest({
+      provide: ActivatedRoute,
+      useFactory: () => ({ snapshot: { paramMap: convertToParamMap({ edit_id: editId }) } }),
     });
-    http = TestBed.inject(HttpTestingController);
     helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
   }
 
-  /** Lets time pass, redraws, and lets Ionic's elements finish drawing. */
-  async function step(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-  }
+  const step = (ms = 0) => settle(fixture, ms);
 
   async function open(): Promise<ExpenseTypeFormScreen> {
     fixture = TestBed.createComponent(ExpenseTypeFormScreen);

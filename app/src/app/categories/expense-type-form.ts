@@ -4,11 +4,11 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { ApiResponse } from '../core/api-response';
 import { ExpenseTypeService } from '../core/expense-type.service';
 import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
+import { TitleField } from '../shared/record-form/title-field';
 import { HeaderBar } from '../shell/header-bar';
 import { StatusLineView, createStatusLine } from '../shell/status-line';
 import { toStatusMessageText } from '../shell/status-message';
@@ -25,10 +25,10 @@ export const CATEGORY_WAIT_MS = 50;
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonInput,
     IonButton,
     HeaderBar,
     StatusLineView,
+    TitleField,
     IconPicker,
   ],
   templateUrl: './expense-type-form.html',

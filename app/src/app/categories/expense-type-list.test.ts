@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { API_BASE } from '../core/config';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
+import { FakeActionSheets, settle, statusLineOf } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
 import { ExpenseType } from '../core/models';
 import { toStatusMessageText } from '../shell/status-message';
 import { ExpenseTypeListScreen } from './expense-type-list';
 
-const BASE = 'http://test.local/rest-api';
 const RESTING = 'Slide item to left for edit or delete.';
 const food: ExpenseType = { expensetype_id: 7, name: 'Food', image: 'cart.svg', user_id: 3 };
 const fuel: ExpenseType = { expensetype_id: '8', name: 'Fuel', image: 'gas.svg', user_id: 3 };
@@ -18,33 +15,16 @@ describe('ExpenseTypeListScreen', () => {
   let fixture: ComponentFixture<ExpenseTypeListScreen>;
   let http: HttpTestingController;
   let helper: HelperService;
-  /** How the next delete sheet is closed: a button's role, or undefined for a tap outside it. */
-  let sheetRole: string | undefined;
-  let sheetHeaders: string[];
+  let sheets: FakeActionSheets;
 
-  /** Lets time pass, redraws, and lets Ionic's elements finish drawing. */
-  async function step(ms: number): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-  }
+  const step = (ms: number) => settle(fixture, ms);
+  const statusLine = () => statusLineOf(fixture);
 
   function rows(): { name: string; icon: string | null }[] {
     return Array.from(fixture.nativeElement.querySelectorAll('app-sliding-row')).map((row) => ({
       name: (row as HTMLElement).querySelector('ion-label')?.textContent?.trim() ?? '',
       icon: (row as HTMLElement).querySelector('img')?.getAttribute('src') ?? null,
     }));
-  }
-
-  function statusLine(): { text: string; kind: string } | undefined {
-    const line = fixture.nativeElement.querySelector('.status-line') as HTMLElement | null;
-    if (!line) {
-      return undefined;
-    }
-    const kind = ['defaultmessage', 'successmessage', 'errormessage', 'processingmessage'].find(
-      (name) => line.classList.contains(name),
-    );
-    return { text: line.textContent?.trim() ?? '', kind: kind ?? '' };
   }
 
   async function deleteRow(index: number): Promise<void> {
@@ -55,29 +35,8 @@ describe('ExpenseTypeListScreen', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    sheetRole = undefined;
-    sheetHeaders = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-        {
-          provide: ActionSheetController,
-          useValue: {
-            create: async (options: { header: string }) => {
-              sheetHeaders.push(options.header);
-              return {
-                present: async () => undefined,
-                onDidDismiss: async () => ({ role: sheetRole }),
-              };
-            },
-          },
-        },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    sheets = new FakeActionSheets();
+    http = setUpBackendTest(sheets.provider);
     helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
     helper.expenseTypes.set([food, fuel]);
@@ -125,15 +84,15 @@ describe('ExpenseTypeListScreen', () => {
     { answer: 'a tap outside the sheet', role: 'backdrop' },
     { answer: 'nothing', role: undefined },
   ])('deletes nothing after $answer', async ({ role }) => {
-    sheetRole = role;
+    sheets.role = role;
     await deleteRow(1);
-    expect(sheetHeaders).toEqual(['Are you sure to delete: Fuel']);
+    expect(sheets.headers).toEqual(['Are you sure to delete: Fuel']);
     http.expectNone(() => true);
     expect(rows().length).toBe(2);
   });
 
   it('after "Yes" sends the category whole and shows the reply list everywhere', async () => {
-    sheetRole = 'yes';
+    sheets.role = 'yes';
     await deleteRow(1);
     const request = http.expectOne(`${BASE}/expense_type/delete_expense_type.php`);
     expect(request.request.method).toBe('POST');
@@ -153,7 +112,7 @@ describe('ExpenseTypeListScreen', () => {
   });
 
   it('shows a refusal as an error for 5 s and keeps the list', async () => {
-    sheetRole = 'yes';
+    sheets.role = 'yes';
     await deleteRow(0);
     http
       .expectOne(`${BASE}/expense_type/delete_expense_type.php`)

@@ -24,7 +24,7 @@ import { toIconList } from './icon-list';
             [title]="icon"
             (click)="selectIcon(icon)"
           >
-            <img [src]="address(icon)" alt="" width="32" height="32" />
+            <img class="category-icon" [src]="address(icon)" alt="" width="32" height="32" />
           </button>
         }
       </div>

@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { AuthService } from './auth.service';
-import { API_BASE } from './config';
 import { ExpenseTypeService } from './expense-type.service';
 import { HelperService } from './helper.service';
 import { StorageService } from './storage.service';
-
-const BASE = 'http://test.local/rest-api';
 
 describe('account and category requests', () => {
   let http: HttpTestingController;
@@ -18,16 +14,7 @@ describe('account and category requests', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = setUpBackendTest();
     auth = TestBed.inject(AuthService);
     types = TestBed.inject(ExpenseTypeService);
   });

@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { AuthService } from './auth.service';
 import { Backend } from './backend';
-import { API_BASE } from './config';
 import { HelperService } from './helper.service';
 import { StorageService } from './storage.service';
-
-const BASE = 'http://test.local/rest-api';
 
 describe('Backend', () => {
   let backend: Backend;
@@ -18,17 +14,8 @@ describe('Backend', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
+    http = setUpBackendTest();
     backend = TestBed.inject(Backend);
-    http = TestBed.inject(HttpTestingController);
     storage = TestBed.inject(StorageService);
   });
 

@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, UrlTree, provideRouter } from '@angular/router';
+import { Router, UrlTree } from '@angular/router';
 import type { Mock } from 'vitest';
-import { API_BASE } from './config';
+import { TEST_API_BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { HelperService } from './helper.service';
 import { StorageService } from './storage.service';
 
-const BASE = 'http://test.local/rest-api';
-const TYPES = `${BASE}/expense_type/get_expense_types.php`;
+const TYPES = `${TEST_API_BASE}/expense_type/get_expense_types.php`;
 
 describe('HelperService.createUserInstance', () => {
   let helper: HelperService;
@@ -20,18 +17,9 @@ describe('HelperService.createUserInstance', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
+    http = setUpBackendTest();
     helper = TestBed.inject(HelperService);
     storage = TestBed.inject(StorageService);
-    http = TestBed.inject(HttpTestingController);
     navigate = vi.fn(async () => true);
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(navigate);
     menuShown = vi.fn();

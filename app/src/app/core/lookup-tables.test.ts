@@ -1,4 +1,11 @@
-import { DATE_ARRAY, MONTH_ARRAY, UNIT_ARRAY, buildYearArray, nameById } from './lookup-tables';
+import {
+  DATE_ARRAY,
+  MONTH_ARRAY,
+  UNIT_ARRAY,
+  buildYearArray,
+  nameById,
+  sameId,
+} from './lookup-tables';
 
 describe('lookup tables', () => {
   it('builds 20 years, newest first, ids as text and names as numbers', () => {
@@ -45,5 +52,15 @@ describe('lookup tables', () => {
     [DATE_ARRAY, 31, ''],
   ] as const)('looks up %#: %j → %j', (table, id, expected) => {
     expect(nameById(table, id)).toBe(expected);
+  });
+
+  it.each([
+    { a: 12, b: '12', same: true },
+    { a: '12', b: '12', same: true },
+    { a: 12, b: 13, same: false },
+    { a: '', b: undefined, same: false },
+    { a: null, b: null, same: false },
+  ])('$a and $b are the same id: $same', ({ a, b, same }) => {
+    expect(sameId(a, b)).toBe(same);
   });
 });

@@ -1,5 +1,5 @@
 import { ExpenseType } from '../core/models';
-import { categoryIconUrl, sameId } from './category-icon';
+import { categoryIconUrl } from './category-icon';
 
 const types: ExpenseType[] = [
   { expensetype_id: 7, name: 'Food', image: 'food.svg' },
@@ -21,15 +21,5 @@ describe('category icons', () => {
     { types: [], id: 7, url: undefined },
   ])('category $id → $url', ({ types, id, url }) => {
     expect(categoryIconUrl(types, id, base)).toBe(url);
-  });
-
-  it.each([
-    { a: 12, b: '12', same: true },
-    { a: '12', b: '12', same: true },
-    { a: 12, b: 13, same: false },
-    { a: '', b: undefined, same: false },
-    { a: null, b: null, same: false },
-  ])('$a and $b are the same id: $same', ({ a, b, same }) => {
-    expect(sameId(a, b)).toBe(same);
   });
 });

@@ -1,9 +1,6 @@
+import { iconAddress } from '../categories/icon-address';
+import { sameId } from '../core/lookup-tables';
 import { ExpenseType, Id } from '../core/models';
-
-/** Identifiers come as texts or numbers and name the same record by value. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
 
 /**
  * The icon address of an expense's category: the first category with that identifier, by value. Undefined
@@ -15,5 +12,5 @@ export function categoryIconUrl(
   apiBase: string,
 ): string | undefined {
   const type = expenseTypes?.find((candidate) => sameId(candidate.expensetype_id, expensetypeId));
-  return type?.image ? `${apiBase}/assets/icons/${type.image}` : undefined;
+  return type?.image ? iconAddress(apiBase, type.image) : undefined;
 }

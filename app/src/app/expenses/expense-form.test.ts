@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import type { MockInstance } from 'vitest';
-import { API_BASE } from '../core/config';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
+import { settle, textsOf } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
 import { ExpenseFormScreen } from './expense-form';
 
-const BASE = 'http://test.local/rest-api';
 const ADD = `${BASE}/expense/add_expense.php`;
 const UPDATE = `${BASE}/expense/update_expense.php`;
 const BY_ID = `${BASE}/expense/get_expense_by_id.php`;
@@ -22,16 +21,8 @@ describe('ExpenseFormScreen', () => {
   let handOvers: string[];
   let navigate: MockInstance<Router['navigateByUrl']>;
 
-  async function step(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  const texts = (selector: string) =>
-    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
-      (element) => element.textContent?.replace(/\s+/g, ' ').trim(),
-    );
+  const step = (ms = 0) => settle(fixture, ms);
+  const texts = (selector: string) => textsOf(fixture, selector);
   const status = () => texts('.status-line')[0];
 
   async function open(editId?: string): Promise<void> {
@@ -58,16 +49,7 @@ describe('ExpenseFormScreen', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 15, 9, 30));
     handOvers = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-        { provide: ActivatedRoute, useValue: route },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = setUpBackendTest({ provide: ActivatedRoute, useValue: route });
     helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
     helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });

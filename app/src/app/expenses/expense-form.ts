@@ -1,32 +1,32 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { HelperService } from '../core/helper.service';
+import { sameId } from '../core/lookup-tables';
 import { Id } from '../core/models';
 import { HeaderBar } from '../shell/header-bar';
-import { StatusLineView, createStatusLine } from '../shell/status-line';
-import { toStatusMessageText } from '../shell/status-message';
+import { StatusLineView } from '../shell/status-line';
 import { DateLine } from '../shared/date-line/date-line';
 import { getTodaysDate } from '../shared/date-line/local-date';
-import { sameId } from './category-icon';
+import { AmountField } from '../shared/record-form/amount-field';
+import { RecordForm } from '../shared/record-form/record-form';
+import { TitleField } from '../shared/record-form/title-field';
 import { EXPENSE_KIND } from './expense-kind';
 import { expenseFields, expenseUpdate } from './expense-request';
 import { hasQuantity, showUnitBorder, wrongQuantityInput } from './expense-rules';
 import { Expense, ExpenseService } from './expense.service';
 
-const isBlank = (value: unknown) => value === '' || value === null || value === undefined;
+const expenseControls = () => ({
+  name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  expensetype_id: new FormControl<Id | null>('', Validators.required),
+  price: new FormControl<number | string | null>('', Validators.required),
+  quantity: new FormControl<number | string | null>(''),
+  unit: new FormControl<string | null>(''),
+  expense_date: new FormControl(getTodaysDate(), { nonNullable: true }),
+});
 
 /** Adds an expense ("/add-expense") or changes one ("/edit-expense/:edit_id"). */
 @Component({
@@ -41,55 +41,24 @@ const isBlank = (value: unknown) => value === '' || value === null || value === 
     IonButton,
     StatusLineView,
     DateLine,
+    TitleField,
+    AmountField,
   ],
   templateUrl: './expense-form.html',
   styleUrl: './expense-form.scss',
 })
-export class ExpenseFormScreen {
-  readonly helperService = inject(HelperService);
+export class ExpenseFormScreen extends RecordForm<
+  ReturnType<typeof expenseControls>,
+  typeof EXPENSE_KIND
+> {
   readonly expenseService = inject(ExpenseService);
-  private readonly router = inject(Router);
-  readonly kind = EXPENSE_KIND;
-
-  /** The route's key in edit mode; the mode never changes for the screen's life. */
-  readonly editId: string | undefined =
-    inject(ActivatedRoute).snapshot.paramMap.get('edit_id') || undefined;
-
-  readonly reactiveForm = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    expensetype_id: new FormControl<Id | null>('', Validators.required),
-    price: new FormControl<number | string | null>('', Validators.required),
-    quantity: new FormControl<number | string | null>(''),
-    unit: new FormControl<string | null>(''),
-    expense_date: new FormControl(getTodaysDate(), { nonNullable: true }),
-  });
-
-  readonly status = createStatusLine();
-  readonly message = this.status.message;
-  readonly messageclass = this.status.messageclass;
-  readonly showDatepicker = signal(false);
-
-  readonly title = (this.editId === undefined ? 'Add' : 'Edit') + this.kind.formTitle;
-  readonly currencySymbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
   readonly compareIds = sameId;
 
-  /** Bumped by every value, touch and reset of the form, so that the rule messages redraw. */
-  private readonly formState = signal(0);
-  private destroyed = false;
-
   constructor() {
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => (this.destroyed = true));
-    this.reactiveForm.events
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.formState.update((n) => n + 1));
+    super(EXPENSE_KIND, new FormGroup(expenseControls()));
     if (this.editId !== undefined) {
       void this.getExpenseById(this.editId);
     }
-  }
-
-  showTitleBorder(): boolean {
-    return this.touchedAndBlank(this.reactiveForm.controls.name);
   }
 
   showExpenseTypeBorder(): boolean {
@@ -109,10 +78,6 @@ export class ExpenseFormScreen {
     this.formState();
     const { quantity, unit } = this.reactiveForm.controls;
     return showUnitBorder(quantity.value, unit.value);
-  }
-
-  toggleDatePicker(): void {
-    this.showDatepicker.update((open) => !open);
   }
 
   async getExpenseById(editId: string): Promise<void> {
@@ -139,37 +104,18 @@ export class ExpenseFormScreen {
     controls.expense_date.setValue(record.expense_date);
   }
 
+  /** The one button: adds in add mode, saves the changes in edit mode. */
   async saveExpense(): Promise<void> {
-    this.reactiveForm.markAllAsTouched();
-    if (this.reactiveForm.invalid || this.wrongQuantityInput() || this.showUnitBorder()) {
+    if (!this.passesRules()) {
       return;
     }
-    this.status.processing('Please wait . . .');
     const value = this.reactiveForm.getRawValue();
     const user_id = this.helperService.user_id();
     if (this.editId === undefined) {
-      const reply = await this.expenseService.addExpense(expenseFields(value, user_id));
-      if (this.destroyed) {
-        return;
-      }
-      if (reply.success === true) {
-        this.ResetForm();
-        this.status.showTimed(reply.message ?? '', 'successmessage');
-      } else {
-        this.status.showTimed(reply.message ?? '', 'errormessage');
-      }
-      return;
-    }
-    const reply = await this.expenseService.updateExpense(
-      expenseUpdate(value, user_id, this.editId),
-    );
-    if (reply.success === true) {
-      this.helperService.formSaveObserver.next(
-        toStatusMessageText(reply.message ?? '', 'successmessage'),
-      );
-      void this.router.navigateByUrl(this.kind.listRoute);
-    } else if (!this.destroyed) {
-      this.status.showTimed(reply.message ?? '', 'errormessage');
+      await this.sendAdd(this.expenseService.addExpense(expenseFields(value, user_id)));
+    } else {
+      const body = expenseUpdate(value, user_id, this.editId);
+      await this.sendUpdate(this.expenseService.updateExpense(body));
     }
   }
 
@@ -185,15 +131,8 @@ export class ExpenseFormScreen {
     });
   }
 
-  onBackButtonClick(): void {
-    this.helperService.formSaveObserver.next(
-      toStatusMessageText(this.helperService.defaultListpageMessage, 'defaultmessage'),
-    );
-    void this.router.navigateByUrl(this.kind.listRoute);
-  }
-
-  private touchedAndBlank(control: AbstractControl): boolean {
-    this.formState();
-    return control.touched && isBlank(control.value);
+  /** The required fields, then the quantity and unit rules, whose messages show already. */
+  protected override passesRules(): boolean {
+    return super.passesRules() && !this.wrongQuantityInput() && !this.showUnitBorder();
   }
 }

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { API_BASE } from '../core/config';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
+import { FakeActionSheets, settle, statusLineOf, textsOf } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
 import { toStatusMessageText } from '../shell/status-message';
 import { ExpenseListScreen } from './expense-list';
 
-const BASE = 'http://test.local/rest-api';
 const LIST = `${BASE}/expense/get_expenses.php`;
 const DELETE = `${BASE}/expense/delete_expense.php`;
 const RESTING = 'Slide item to left for edit or delete.';
@@ -46,19 +44,11 @@ describe('ExpenseListScreen', () => {
   let fixture: ComponentFixture<ExpenseListScreen>;
   let http: HttpTestingController;
   let helper: HelperService;
-  let sheetRole: string | undefined;
-  let sheetHeaders: string[];
+  let sheets: FakeActionSheets;
 
-  async function step(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  const text = (selector: string) =>
-    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
-      (element) => element.textContent?.replace(/\s+/g, ' ').trim(),
-    );
+  const step = (ms = 0) => settle(fixture, ms);
+  const text = (selector: string) => textsOf(fixture, selector);
+  const statusLine = () => statusLineOf(fixture);
 
   function groups() {
     return Array.from(fixture.nativeElement.querySelectorAll('.date-group') as HTMLElement[]).map(
@@ -73,14 +63,6 @@ describe('ExpenseListScreen', () => {
         })),
       }),
     );
-  }
-
-  function statusLine() {
-    const line = fixture.nativeElement.querySelector('.status-line') as HTMLElement | null;
-    const kinds = ['defaultmessage', 'successmessage', 'errormessage', 'processingmessage'];
-    return line
-      ? { text: line.textContent?.trim(), kind: kinds.find((k) => line.classList.contains(k)) }
-      : undefined;
   }
 
   /** Answers the one outstanding list request, checking its exact body. */
@@ -102,29 +84,8 @@ describe('ExpenseListScreen', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 15, 10, 0));
-    sheetRole = undefined;
-    sheetHeaders = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-        {
-          provide: ActionSheetController,
-          useValue: {
-            create: async (options: { header: string }) => {
-              sheetHeaders.push(options.header);
-              return {
-                present: async () => undefined,
-                onDidDismiss: async () => ({ role: sheetRole }),
-              };
-            },
-          },
-        },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    sheets = new FakeActionSheets();
+    http = setUpBackendTest(sheets.provider);
     helper = TestBed.inject(HelperService);
     helper.user_id.set('3');
     helper.usercurrencyObj.set({ code: 'USD', name: 'US Dollar', symbol: '$' });
@@ -204,7 +165,7 @@ describe('ExpenseListScreen', () => {
     await answerList({ user_id: '3', month: '03', year: '2025' }, { success: true, data: [milk] });
 
     await step(3000);
-    sheetRole = 'yes';
+    sheets.role = 'yes';
     await clickDelete('Milk');
     http.expectOne(DELETE).flush({ success: false, message: 'Cannot delete' });
     await step();
@@ -221,9 +182,9 @@ describe('ExpenseListScreen', () => {
         { user_id: '3', month: '03', year: '2025' },
         { success: true, data: [milk] },
       );
-      sheetRole = role;
+      sheets.role = role;
       await clickDelete('Milk');
-      expect(sheetHeaders).toEqual(['Are you sure to delete: Milk']);
+      expect(sheets.headers).toEqual(['Are you sure to delete: Milk']);
       http.expectNone(DELETE);
       expect(groups()[0].rows).toHaveLength(1);
     },
@@ -234,7 +195,7 @@ describe('ExpenseListScreen', () => {
       { user_id: '3', month: '03', year: '2025' },
       { success: true, data: [milk, bus] },
     );
-    sheetRole = 'yes';
+    sheets.role = 'yes';
     await clickDelete('Milk');
     const request = http.expectOne(DELETE);
     expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(milk));
@@ -264,7 +225,7 @@ describe('ExpenseListScreen', () => {
     );
     expect(groups().map((group) => group.date)).toEqual(['14th Mar, 2025', '20th Jan, 2025']);
 
-    sheetRole = 'yes';
+    sheets.role = 'yes';
     await clickDelete('Milk');
     http.expectOne(DELETE).flush({ success: true, message: 'Expense deleted', data: [bread] });
     await step();

@@ -1,14 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { pricetagOutline } from 'ionicons/icons';
 import { HelperService } from '../core/helper.service';
-import { HeaderBar } from '../shell/header-bar';
 import { MonthlyList } from '../shared/monthly-list/monthly-list';
 import { MonthlyListView } from '../shared/monthly-list/monthly-list-view';
+import { RecordListFrame } from '../shared/record-list-frame';
 import { categoryIconUrl } from './category-icon';
 import { EXPENSE_KIND } from './expense-kind';
 import { quantityLine } from './expense-rules';
@@ -19,7 +17,7 @@ addIcons({ pricetagOutline });
 /** The expenses of a month or a year, grouped by date, with the category icon and quantity per row. */
 @Component({
   selector: 'app-expense-list',
-  imports: [HeaderBar, IonContent, IonButton, IonIcon, IonLabel, MonthlyListView],
+  imports: [RecordListFrame, IonIcon, IonLabel, MonthlyListView],
   templateUrl: './expense-list.html',
   styleUrl: './expense-list.scss',
 })

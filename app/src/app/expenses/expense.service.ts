@@ -4,18 +4,6 @@ import { Backend } from '../core/backend';
 import { Id } from '../core/models';
 import { PeriodFilter } from '../shared/record-kind';
 
-/** One expense as the backend sent it; further members travel along and go back on delete. */
-export interface Expense {
-  expense_id: Id;
-  name: string;
-  expensetype_id: Id;
-  price: number | string;
-  quantity: number | string;
-  unit: string;
-  expense_date: string;
-  [k: string]: unknown;
-}
-
 /** The members of an add request, in the order they are sent. */
 export interface ExpenseFields {
   name: string;
@@ -25,6 +13,12 @@ export interface ExpenseFields {
   unit: string;
   expense_date: string;
   user_id: Id;
+}
+
+/** One expense as the backend sent it; further members travel along and go back on delete. */
+export interface Expense extends Omit<ExpenseFields, 'user_id'> {
+  expense_id: Id;
+  [k: string]: unknown;
 }
 
 /** An update request: the add members, then the key under `edit_id`. */

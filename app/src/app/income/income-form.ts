@@ -1,6 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { HeaderBar } from '../shell/header-bar';
 import { AmountForm } from '../shared/amount-form/amount-form';
 import { AmountFormView } from '../shared/amount-form/amount-form-view';
 import { INCOME_KIND } from './income-kind';
@@ -9,27 +7,14 @@ import { IncomeService } from './income.service';
 /** Adds an income ("/add-income") or changes one ("/edit-income/:edit_id"). */
 @Component({
   selector: 'app-income-form',
-  imports: [HeaderBar, IonContent, AmountFormView],
-  template: `
-    <app-header-bar [title]="form.title" [back]="true" (backClick)="form.onBackButtonClick()" />
-    <ion-content class="ion-padding">
-      <app-amount-form [form]="form" />
-    </ion-content>
-  `,
+  imports: [AmountFormView],
+  template: '<app-amount-form [form]="form" />',
 })
 export class IncomeFormScreen {
   readonly incomeService = inject(IncomeService);
   readonly form = new AmountForm(INCOME_KIND);
 
-  saveIncome(): Promise<void> {
-    return this.form.save();
-  }
-
-  updateIncome(): Promise<void> {
-    return this.form.update();
-  }
-
-  getIncomeById(editId: string): Promise<void> {
-    return this.form.getById(editId);
-  }
+  readonly saveIncome = () => this.form.save();
+  readonly updateIncome = () => this.form.update();
+  readonly getIncomeById = (editId: string) => this.form.getById(editId);
 }

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { AmountKind } from '../shared/amount-record/amount-kind';
 import { INCOME_RESOURCE, IncomeService } from './income.service';
 
-export const INCOME_KIND: AmountKind<'income_id', 'income_date'> = {
+export const INCOME_KIND: AmountKind<'income_id', 'income_date', 'Income'> = {
   ...INCOME_RESOURCE,
   amountField: 'amount',
   listRoute: '/income',
@@ -13,19 +13,6 @@ export const INCOME_KIND: AmountKind<'income_id', 'income_date'> = {
   title: 'Income',
   formTitle: ' Income',
   dateLabel: 'Income date: ',
-  api: () => {
-    const service = inject(IncomeService);
-    return {
-      list: (filter) => service.getIncome(filter),
-      remove: (record) => service.deleteIncome(record),
-    };
-  },
-  formApi: () => {
-    const service = inject(IncomeService);
-    return {
-      byId: (editId, user_id) => service.getIncomeById(editId, user_id),
-      add: (fields) => service.addIncome(fields),
-      update: (fields) => service.updateIncome(fields),
-    };
-  },
+  api: () => inject(IncomeService).records,
+  formApi: () => inject(IncomeService).records,
 };

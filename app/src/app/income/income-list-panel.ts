@@ -15,11 +15,6 @@ export class IncomeListPanel {
   readonly incomeService = inject(IncomeService);
   readonly list = new MonthlyList(INCOME_KIND);
 
-  getIncome(): Promise<void> {
-    return this.list.load();
-  }
-
-  generateIncomeDatasource(): void {
-    this.list.generateDatasource();
-  }
+  readonly getIncome = () => this.list.load();
+  readonly generateIncomeDatasource = () => this.list.generateDatasource();
 }

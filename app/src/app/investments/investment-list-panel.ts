@@ -15,11 +15,6 @@ export class InvestmentListPanel {
   readonly investmentService = inject(InvestmentService);
   readonly list = new MonthlyList(INVESTMENT_KIND);
 
-  getInvestment(): Promise<void> {
-    return this.list.load();
-  }
-
-  generateInvestmentDatasource(): void {
-    this.list.generateDatasource();
-  }
+  readonly getInvestment = () => this.list.load();
+  readonly generateInvestmentDatasource = () => this.list.generateDatasource();
 }

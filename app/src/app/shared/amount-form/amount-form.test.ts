@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { API_BASE } from '../../core/config';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
+import { settle, statusLineOf } from '../../../testing/screen-testing';
 import { HelperService } from '../../core/helper.service';
 import { IncomeFormScreen } from '../../income/income-form';
 import { InvestmentFormScreen } from '../../investments/investment-form';
-
-const BASE = 'http://test.local/rest-api';
 
 /** What the tests reach of a form screen beyond its DOM: the form model, to type into. */
 type FormScreen = { form: { reactiveForm: FormGroup } };
@@ -50,16 +48,7 @@ describe.each(kinds)('$noun form', ({ screen, noun, folder, key, date, list }) =
 
   function setup(editId?: string): void {
     const route = { snapshot: { paramMap: convertToParamMap(editId ? { edit_id: editId } : {}) } };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-        { provide: ActivatedRoute, useValue: route },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = setUpBackendTest({ provide: ActivatedRoute, useValue: route });
     helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
     handedOver = [];
@@ -68,24 +57,14 @@ describe.each(kinds)('$noun form', ({ screen, noun, folder, key, date, list }) =
     fixture = TestBed.createComponent(screen as Type<FormScreen>);
   }
 
-  async function step(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-  }
+  const step = (ms = 0) => settle(fixture, ms);
 
   const element = () => fixture.nativeElement as HTMLElement;
   const textOf = (selector: string) =>
     element().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const fieldErrors = () =>
     Array.from(element().querySelectorAll('.field-error')).map((e) => e.textContent?.trim());
-  function statusLine() {
-    const line = element().querySelector('.status-line');
-    const kinds = ['processingmessage', 'successmessage', 'errormessage', 'defaultmessage'];
-    return line
-      ? { text: line.textContent?.trim(), kind: kinds.find((k) => line.classList.contains(k)) }
-      : undefined;
-  }
+  const statusLine = () => statusLineOf(fixture);
   async function submit(): Promise<void> {
     element().querySelector('form')?.dispatchEvent(new Event('submit'));
     await step();

@@ -11,8 +11,12 @@ export interface AmountFormApi<D extends string> {
 }
 
 /** A kind of title, date and amount records: its list, its form and its resource, described once. */
-export interface AmountKind<K extends string = string, D extends string = string>
-  extends RecordKind<AmountRecord<K, D>, D>, AmountResource<K, D> {
+export interface AmountKind<
+  K extends string = string,
+  D extends string = string,
+  N extends string = string,
+>
+  extends RecordKind<AmountRecord<K, D>, D>, AmountResource<K, D, N> {
   key: K;
   dateField: D;
   amountField: 'amount';

@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { API_BASE } from '../../core/config';
+import { Router } from '@angular/router';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
+import { FakeActionSheets, settle, textsOf } from '../../../testing/screen-testing';
 import { HelperService } from '../../core/helper.service';
 import { IncomeListScreen } from '../../income/income-list';
 import { InvestmentListScreen } from '../../investments/investment-list';
-
-const BASE = 'http://test.local/rest-api';
 
 const kinds = [
   { screen: IncomeListScreen, noun: 'Income', word: 'income', add: 'Add Income', list: '/income' },
@@ -38,16 +35,9 @@ describe.each(kinds)('$noun list', ({ screen, noun, word, add }) => {
   let http: HttpTestingController;
   let navigate: ReturnType<typeof vi.spyOn>;
 
-  async function step(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-  }
+  const step = (ms = 0) => settle(fixture, ms);
   const element = () => fixture.nativeElement as HTMLElement;
-  const texts = (selector: string) =>
-    Array.from(element().querySelectorAll(selector)).map((e) =>
-      e.textContent?.replace(/\s+/g, ' ').trim(),
-    );
+  const texts = (selector: string) => textsOf(fixture, selector);
   const textIn = (parent: Element, selector: string) =>
     parent.querySelector(selector)?.textContent?.trim();
   const groups = () =>
@@ -63,24 +53,9 @@ describe.each(kinds)('$noun list', ({ screen, noun, word, add }) => {
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 15, 10, 0));
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: API_BASE, useValue: BASE },
-        {
-          provide: ActionSheetController,
-          useValue: {
-            create: async () => ({
-              present: async () => undefined,
-              onDidDismiss: async () => ({ role: 'yes' }),
-            }),
-          },
-        },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    const sheets = new FakeActionSheets();
+    sheets.role = 'yes';
+    http = setUpBackendTest(sheets.provider);
     const helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
     helper.usercurrencyObj.set({ code: 'USD', name: 'US Dollar', symbol: '$' });

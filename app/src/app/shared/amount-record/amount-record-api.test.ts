@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { API_BASE } from '../../core/config';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
 import { IncomeService } from '../../income/income.service';
 import { InvestmentService } from '../../investments/investment.service';
 import { amountFields, amountUpdate } from './amount-request';
 
-const BASE = 'http://test.local/rest-api';
 const filter = { user_id: 3, month: '', year: '2025' };
 const recurring = { id: 5, user_id: 3, frequency: 'monthly' };
 
@@ -73,14 +70,7 @@ const kinds: { name: string; service: Type<unknown>; operations: Operation[] }[]
 
 describe.each(kinds)('$name', ({ service, operations }) => {
   it('posts each of its nine operations as one JSON request with the body as given', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_BASE, useValue: BASE },
-      ],
-    });
-    const http = TestBed.inject(HttpTestingController);
+    const http = setUpBackendTest();
     const api = TestBed.inject(service) as Record<string, (...args: unknown[]) => Promise<unknown>>;
 
     for (const [method, args, path, json] of operations) {
