@@ -30,3 +30,45 @@ describe('SlidingRow', () => {
     expect([fixture.componentInstance.edits, fixture.componentInstance.deletes]).toEqual([1, 2]);
   });
 });
+
+@Component({
+  imports: [SlidingRow],
+  template: `@for (name of names; track name) {
+    <app-sliding-row
+      ><span>{{ name }}</span></app-sliding-row
+    >
+  }`,
+})
+class ManyRows {
+  readonly names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'];
+}
+
+describe('SlidingRow buttons', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('come at once for the first rows of a task, three rows a task for the others, and on a touch', async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(ManyRows);
+    const element = fixture.nativeElement as HTMLElement;
+    const withButtons = () =>
+      Array.from(element.querySelectorAll('app-sliding-row')).map(
+        (row) => row.querySelectorAll('ion-item-option').length,
+      );
+
+    fixture.detectChanges();
+    expect(withButtons()).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 0]);
+
+    element.querySelectorAll('app-sliding-row')[8].dispatchEvent(new Event('pointerdown'));
+    fixture.detectChanges();
+    expect(withButtons()).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 2]);
+
+    await vi.advanceTimersToNextTimerAsync();
+    fixture.detectChanges();
+    expect(withButtons()).toEqual([2, 2, 2, 2, 2, 2, 0, 0, 2]);
+
+    await vi.advanceTimersToNextTimerAsync();
+    fixture.detectChanges();
+    expect(withButtons()).toEqual([2, 2, 2, 2, 2, 2, 2, 2, 2]);
+  });
+});

@@ -1,16 +1,33 @@
+import {
+  CdkVirtualScrollViewport,
+  VIRTUAL_SCROLLABLE,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Signal, TemplateRef, contentChild, inject, input } from '@angular/core';
+import {
+  Component,
+  Signal,
+  TemplateRef,
+  computed,
+  contentChild,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { HelperService } from '../../core/helper.service';
 import { StatusLineView } from '../../shell/status-line';
 import { ListRecord, RecordKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
+import { GroupedScrollStrategy } from './grouped-scroll-strategy';
+import { IonContentScrollable } from './ion-content-scrollable';
+import { visibleBlocks } from './list-layout';
 import { MonthlyList } from './monthly-list';
 
 /** What the view draws of a `MonthlyList`, whatever its record kind. */
@@ -31,16 +48,18 @@ export interface MonthlyListModel {
  * Draws a monthly list: status line, period filter with the total, the date groups with their sliding rows,
  * and the kind's empty text. A kind may project an `<ng-template let-record>` for the start of its rows
  * (icon, second line); without one a row shows the record's name. The amount always ends the row.
+ * A whole year holds thousands of rows, so only the header lines and rows in and near the view are drawn,
+ * scrolling with the page's `ion-content`.
  */
 @Component({
   selector: 'app-monthly-list',
   imports: [
     NgTemplateOutlet,
+    CdkVirtualScrollViewport,
     ReactiveFormsModule,
     IonList,
     IonListHeader,
     IonLabel,
-    IonNote,
     IonSelect,
     IonSelectOption,
     SlidingRow,
@@ -48,12 +67,30 @@ export interface MonthlyListModel {
   ],
   templateUrl: './monthly-list-view.html',
   styleUrl: './monthly-list-view.scss',
+  providers: [
+    GroupedScrollStrategy,
+    { provide: VIRTUAL_SCROLL_STRATEGY, useExisting: GroupedScrollStrategy },
+    IonContentScrollable,
+    { provide: VIRTUAL_SCROLLABLE, useExisting: IonContentScrollable },
+  ],
 })
 export class MonthlyListView {
   protected readonly helperService = inject(HelperService);
 
   readonly list = input.required<MonthlyListModel>();
   protected readonly rowStart = contentChild(TemplateRef);
+
+  private readonly strategy = inject(GroupedScrollStrategy);
+  private readonly groups = computed(() => this.list().datasource() ?? []);
+  /** The groups cut to the items in and near the view. */
+  protected readonly blocks = computed(() => visibleBlocks(this.groups(), this.strategy.range()));
+
+  constructor() {
+    effect(() => {
+      const groups = this.groups();
+      untracked(() => this.strategy.setGroups(groups));
+    });
+  }
 
   protected amountOf(record: ListRecord): unknown {
     return record[this.list().kind.amountField];
