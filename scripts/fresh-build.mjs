@@ -38,6 +38,10 @@ export function newestChange(path) {
 /** @param {string} root @returns {BuildTarget[]} */
 export function buildTargets(root = repoRoot) {
   const packageFiles = ['package.json', 'package-lock.json'].map((file) => join(root, file));
+  // Both sides are built from the protocol's sources.
+  const protocolFiles = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map(
+    (file) => join(root, 'protocol', file),
+  );
   return [
     {
       name: 'client',
@@ -45,6 +49,7 @@ export function buildTargets(root = repoRoot) {
       output: join(root, 'app/dist/app/browser/index.html'),
       sources: [
         ...packageFiles,
+        ...protocolFiles,
         ...[
           'src',
           'public',
@@ -61,6 +66,7 @@ export function buildTargets(root = repoRoot) {
       output: join(root, 'server/dist/main.js'),
       sources: [
         ...packageFiles,
+        ...protocolFiles,
         ...['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((file) =>
           join(root, 'server', file),
         ),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { codeMail } from '../accounts/code-mail.js';
-import { isCurrencyCode } from '../accounts/currency-codes.js';
+import { isCurrencyCode } from '@tallivane/protocol';
 import {
   findUserByEmail,
   findUserById,

@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { CURRENCY_TABLE } from '../core/currency-table';
+import { CURRENCY_TABLE } from '@tallivane/protocol';
 import { Currency } from '../core/models';
 import { CurrencyPicker } from './currency-picker';
 

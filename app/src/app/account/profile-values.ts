@@ -1,4 +1,4 @@
-import { currencyByCode } from '../core/currency-table';
+import { currencyByCode } from '@tallivane/protocol';
 import { sessionRecord } from '../core/helper.service';
 
 export interface ProfileValues {

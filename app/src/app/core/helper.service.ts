@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { USER_DATA_KEY } from './backend';
-import { CURRENCY_TABLE, currencyByCode } from './currency-table';
+import { CURRENCY_TABLE, currencyByCode } from '@tallivane/protocol';
 import { displayDate } from './display-date';
 import { ExpenseTypeService } from './expense-type.service';
 import { formatMoney } from './format-money';

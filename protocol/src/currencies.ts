@@ -1,8 +1,14 @@
-import { Currency } from './models';
+/** One currency an account may keep: its code, its English name and the sign shown before amounts. */
+export interface Currency {
+  code: string;
+  name: string;
+  symbol: string;
+}
 
 /**
  * Every currency a user can keep accounts in, in ascending order of name (compared without regard
  * to case), which is the order the pickers offer. Signs are not unique, so pickers show the name too.
+ * Amounts are never converted: the code only chooses the sign.
  */
 export const CURRENCY_TABLE: readonly Currency[] = [
   { code: 'AFA', name: 'Afghan Afghani', symbol: '؋' },
@@ -170,6 +176,13 @@ export const CURRENCY_TABLE: readonly Currency[] = [
   { code: 'YER', name: 'Yemeni Rial', symbol: '﷼' },
   { code: 'ZMK', name: 'Zambian Kwacha', symbol: 'ZK' },
 ];
+
+const CODES = new Set(CURRENCY_TABLE.map((row) => row.code));
+
+/** Whether an account may keep this currency code (case counts: "usd" is not one). */
+export function isCurrencyCode(code: unknown): boolean {
+  return typeof code === 'string' && CODES.has(code);
+}
 
 /** The row of a currency code; undefined for a code the table does not hold. */
 export function currencyByCode(code: unknown): Currency | undefined {

@@ -1,4 +1,5 @@
-import { CURRENCY_TABLE, currencyByCode } from './currency-table';
+import { describe, expect, it } from 'vitest';
+import { CURRENCY_TABLE, currencyByCode, isCurrencyCode } from './currencies.js';
 
 const CODES =
   'AFA ALL DZD AOA ARS AMD AWG AUD AZN BSD BHD BDT BBD BYR BEF BZD BMD BTN BTC BOB BAM BWP BRL GBP ' +
@@ -82,5 +83,14 @@ describe('CURRENCY_TABLE', () => {
   it('finds no row for an unknown code', () => {
     expect(currencyByCode('XYZ')).toBeUndefined();
     expect(currencyByCode(undefined)).toBeUndefined();
+  });
+
+  it('accepts exactly the codes of the table, case included', () => {
+    expect([isCurrencyCode('USD'), isCurrencyCode('BTC')]).toEqual([true, true]);
+    expect([isCurrencyCode('usd'), isCurrencyCode('XYZ'), isCurrencyCode(840)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -1,0 +1,22 @@
+/**
+ * The reply envelope of every endpoint but the icon list (a bare array of file names) and the
+ * export (a CSV file). A refusal the user should read is HTTP 200 with `success` false.
+ */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  message: string;
+  data?: T;
+}
+
+/**
+ * A reply as the client reads it: a missing `success` counts as a failure, and members beyond the
+ * envelope (the dashboard's chart members) travel along.
+ */
+export interface ApiResponse {
+  success?: boolean;
+  message?: string;
+  // Each endpoint has its own payload; the caller knows which one it asked for.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data?: any;
+  [member: string]: unknown;
+}
