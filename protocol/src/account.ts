@@ -21,6 +21,3 @@ export interface ExpenseType {
   image: string;
   [member: string]: unknown;
 }
-
-/** The key under which the client keeps the signed-in user's `UserData`. */
-export const USER_DATA_KEY = 'user_data';

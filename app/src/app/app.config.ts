@@ -5,11 +5,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from './core/auth.service';
-import { USER_DATA_KEY } from './core/backend';
+import { BACKEND_INTERCEPTORS } from './core/interceptors';
+import { USER_DATA_KEY } from './core/user-data';
 import { StorageService } from './core/storage.service';
 import { routes } from './shell/routes';
 
@@ -17,7 +18,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors(BACKEND_INTERCEPTORS)),
     // The shell starts every run on "/", whichever address the page was opened at.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideIonicAngular(),

@@ -1,9 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { API_BASE } from '../app/core/config';
+import { BACKEND_INTERCEPTORS } from '../app/core/interceptors';
 
 /**
  * The backend's address in tests; nothing listens there, the tests answer each request themselves.
@@ -11,7 +12,7 @@ import { API_BASE } from '../app/core/config';
 export const TEST_API_BASE = 'http://test.local/rest-api';
 
 /**
- * Configures TestBed as the app runs, with the backend replaced: every request waits for the
+ * Configures TestBed as the app runs, interceptors included, with the backend replaced: every request waits for the
  * returned controller to answer it, the router knows no routes, and `apiBase` is TEST_API_BASE.
  * `providers` come last, so that they can replace any of these.
  */
@@ -21,7 +22,7 @@ export function setUpBackendTest(
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors(BACKEND_INTERCEPTORS)),
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: API_BASE, useValue: TEST_API_BASE },

@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { HelperService } from '../core/helper.service';
-import { StatusLine, StatusLineView } from '../shell/status-line';
+import { StatusLine, StatusLineView } from '../shared/status/status-line';
 
 /**
  * The look of the signed-out screens: logo, app name, and one card with a heading and the screen's

@@ -1,8 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { CURRENCY_TABLE } from '@tallivane/protocol';
-import { Currency } from '../core/models';
+import { Currency, CURRENCY_TABLE } from '@tallivane/protocol';
 import { CurrencyPicker } from './currency-picker';
 
 @Component({

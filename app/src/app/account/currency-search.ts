@@ -1,4 +1,4 @@
-import { Currency } from '../core/models';
+import { Currency } from '@tallivane/protocol';
 
 /** "Euro (€)": the name always comes with the sign, because several currencies share one sign. */
 export function currencyLabel(row: Currency): string {

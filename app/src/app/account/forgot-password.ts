@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { AuthService } from '../core/auth.service';
-import { STATUS_RESET_MS, createStatusLine } from '../shell/status-line';
+import { STATUS_RESET_MS, createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
 import { EmailField, emailControl } from './email-field';
 import { isMissing } from './field-rules';

@@ -6,8 +6,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../core/auth.service';
 import { HelperService } from '../core/helper.service';
-import { HeaderBar } from '../shell/header-bar';
-import { StatusLineView, createStatusLine } from '../shell/status-line';
+import { HeaderBar } from '../shared/header-bar/header-bar';
+import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import {
   CONFIRM_NEW_PASSWORD_TEXTS,
   NEW_PASSWORD_TEXTS,

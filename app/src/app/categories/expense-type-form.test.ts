@@ -4,7 +4,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { settle } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
-import { ExpenseType } from '../core/models';
+import { ExpenseType } from '@tallivane/protocol';
 import { ExpenseTypeFormScreen } from './expense-type-form';
 
 const ICONS_URL = `${BASE}/get_icons.php`;

@@ -4,14 +4,14 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ApiResponse } from '../core/api-response';
+import { ApiResponse } from '@tallivane/protocol';
 import { ExpenseTypeService } from '../core/expense-type.service';
 import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
+import { HeaderBar } from '../shared/header-bar/header-bar';
 import { TitleField } from '../shared/record-form/title-field';
-import { HeaderBar } from '../shell/header-bar';
-import { StatusLineView, createStatusLine } from '../shell/status-line';
-import { toStatusMessageText } from '../shell/status-message';
+import { StatusLineView, createStatusLine } from '../shared/status/status-line';
+import { toStatusMessageText } from '../shared/status/status-message';
 import { categorySaveProblem } from './category-save-check';
 import { iconAddress } from './icon-address';
 import { IconPicker } from './icon-picker';

@@ -3,8 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { FakeActionSheets, settle, statusLineOf } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
-import { ExpenseType } from '../core/models';
-import { toStatusMessageText } from '../shell/status-message';
+import { ExpenseType } from '@tallivane/protocol';
+import { toStatusMessageText } from '../shared/status/status-message';
 import { ExpenseTypeListScreen } from './expense-type-list';
 
 const RESTING = 'Slide item to left for edit or delete.';

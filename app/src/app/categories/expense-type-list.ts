@@ -9,12 +9,12 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ExpenseTypeService } from '../core/expense-type.service';
 import { HelperService } from '../core/helper.service';
-import { ExpenseType } from '../core/models';
+import { ExpenseType } from '@tallivane/protocol';
 import { confirmDelete } from '../shared/confirm-delete';
+import { HeaderBar } from '../shared/header-bar/header-bar';
 import { SlidingRow } from '../shared/sliding-row';
-import { HeaderBar } from '../shell/header-bar';
-import { StatusLineView, createStatusLine } from '../shell/status-line';
-import { parseStatusMessage } from '../shell/status-message';
+import { StatusLineView, createStatusLine } from '../shared/status/status-line';
+import { parseStatusMessage } from '../shared/status/status-message';
 import { iconAddress } from './icon-address';
 
 /** The list stays blank this long after a hand-over, then shows the session's categories again. */

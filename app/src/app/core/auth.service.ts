@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ApiResponse } from './api-response';
-import { Backend, USER_DATA_KEY } from './backend';
+import { ApiResponse, Id } from '@tallivane/protocol';
+import { Backend } from './backend';
 import { API_BASE } from './config';
 import { HelperService } from './helper.service';
-import { Id } from './models';
+import { SessionEvents } from './interceptors';
 import { StorageService } from './storage.service';
+import { USER_DATA_KEY } from './user-data';
 
 export interface RegisterRequest {
   firstname: string;
@@ -50,7 +51,7 @@ export class AuthService {
   hashcode = '';
 
   constructor() {
-    this.backend.unauthorized.subscribe(() => void this.endSession());
+    inject(SessionEvents).ended.subscribe(() => void this.endSession());
   }
 
   doLogin(username: string, password: string): Promise<ApiResponse> {

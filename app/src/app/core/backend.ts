@@ -1,33 +1,23 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Subject } from 'rxjs';
-import { ApiResponse } from './api-response';
+import { ApiResponse } from '@tallivane/protocol';
 import { API_BASE } from './config';
+import { IDEMPOTENCY_KEY } from './interceptors';
 import { StorageService } from './storage.service';
+import { USER_DATA_KEY, tokenOf } from './user-data';
 
-export const USER_DATA_KEY = 'user_data';
-
-/** The session token inside a stored "user_data" text, if it holds one. */
-export function tokenOf(stored: string | null | undefined): string | undefined {
-  if (!stored) {
-    return undefined;
-  }
-  try {
-    const record: unknown = JSON.parse(stored);
-    if (record && typeof record === 'object') {
-      const token = (record as { token?: unknown }).token;
-      return typeof token === 'string' && token !== '' ? token : undefined;
-    }
-  } catch {
-    // A record that is not JSON carries no token.
-  }
-  return undefined;
+/** How one request goes out, beyond its path and body. */
+export interface SendOptions {
+  /** The key of an add sent again, so that the server writes it only once. */
+  idempotencyKey?: string;
 }
 
 /**
  * The one way to the backend. A request starts at once; its promise resolves once, only for a 2xx
  * reply whose body is a JSON object or list, and otherwise never settles: screens attach no error
- * handling and stay as the request left them. Bodies are never logged.
+ * handling and stay as the request left them. The session token, the time zone, the idempotency
+ * keys and the sign-out on 401 are added by the interceptors (interceptors.ts). Bodies are never
+ * logged.
  */
 @Injectable({ providedIn: 'root' })
 export class Backend {
@@ -35,12 +25,9 @@ export class Backend {
   private readonly storage = inject(StorageService);
   readonly apiBase = inject(API_BASE);
 
-  /** Fires when the server no longer accepts the session; the auth service signs out. */
-  readonly unauthorized = new Subject<void>();
-
   /** `path` starting with "/" is an endpoint under `apiBase`; anything else a full address. */
-  post<T = ApiResponse>(path: string, body: object): Promise<T> {
-    return this.send<T>('POST', path, body);
+  post<T = ApiResponse>(path: string, body: object, options: SendOptions = {}): Promise<T> {
+    return this.send<T>('POST', path, body, options);
   }
 
   get<T>(path: string): Promise<T> {
@@ -52,16 +39,18 @@ export class Backend {
     return tokenOf(this.storage.peek(USER_DATA_KEY)) !== undefined;
   }
 
-  private send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+  private send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: object,
+    options: SendOptions = {},
+  ): Promise<T> {
     const url = path.startsWith('/') ? this.apiBase + path : path;
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    const token = tokenOf(this.storage.peek(USER_DATA_KEY));
-    if (token) {
-      headers = headers.set('Authorization', `Bearer ${token}`);
-    }
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const context = new HttpContext().set(IDEMPOTENCY_KEY, options.idempotencyKey);
     return new Promise<T>((resolve) => {
       this.http
-        .request(method, url, { body, headers, observe: 'body', responseType: 'text' })
+        .request(method, url, { body, headers, context, observe: 'body', responseType: 'text' })
         .subscribe({
           next: (text) => {
             const reply = parseReply(text);
@@ -69,11 +58,8 @@ export class Backend {
               resolve(reply as T);
             }
           },
-          error: (failure: unknown) => {
-            if (failure instanceof HttpErrorResponse && failure.status === 401) {
-              this.unauthorized.next();
-            }
-          },
+          // A transport failure reaches no handler; a 401 has signed out already.
+          error: () => undefined,
         });
     });
   }

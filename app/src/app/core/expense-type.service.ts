@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResponse } from './api-response';
+import { ApiResponse, ExpenseType, Id } from '@tallivane/protocol';
 import { Backend } from './backend';
 import { API_BASE } from './config';
-import { ExpenseType, Id } from './models';
 
 export interface AddExpenseTypeRequest {
   name: string;

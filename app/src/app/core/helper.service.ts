@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { USER_DATA_KEY } from './backend';
-import { CURRENCY_TABLE, currencyByCode } from '@tallivane/protocol';
+import { USER_DATA_KEY } from './user-data';
+import { Currency, CURRENCY_TABLE, currencyByCode, ExpenseType, Id } from '@tallivane/protocol';
 import { displayDate } from './display-date';
 import { ExpenseTypeService } from './expense-type.service';
 import { formatMoney } from './format-money';
@@ -16,7 +16,6 @@ import {
   buildYearArray,
   nameById,
 } from './lookup-tables';
-import { Currency, ExpenseType, Id } from './models';
 import { StorageService } from './storage.service';
 import { validateEmail } from './validate-email';
 

@@ -1,4 +1,4 @@
-import { Id } from './models';
+import { Id } from '@tallivane/protocol';
 
 /** A row of a drop-down table: select options show `name` and yield `id`. */
 export interface LookupRow {

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResponse } from '../core/api-response';
+import { ApiResponse, Id } from '@tallivane/protocol';
 import { Backend } from '../core/backend';
-import { Id } from '../core/models';
 
 /** The dashboard request: the period of the home screen's filter, for the signed-in user. */
 export interface HomePageRequest {

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../core/api-response';
+import type { ApiResponse } from '@tallivane/protocol';
 
 /** One bar series as the server sends it: `label`, values in `data`, and its colours and borders. */
 export interface BarSeries {

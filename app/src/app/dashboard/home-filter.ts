@@ -1,4 +1,4 @@
-import { Id } from '../core/models';
+import { Id } from '@tallivane/protocol';
 import type { HomePageRequest } from './db.service';
 
 export interface HomeFilter {

@@ -10,7 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add, funnel } from 'ionicons/icons';
 import { HelperService } from '../core/helper.service';
-import { HeaderBar } from '../shell/header-bar';
+import { HeaderBar } from '../shared/header-bar/header-bar';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart } from './dashboard-chart';
 import { DbService } from './db.service';

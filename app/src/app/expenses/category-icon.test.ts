@@ -1,4 +1,4 @@
-import { ExpenseType } from '../core/models';
+import { ExpenseType } from '@tallivane/protocol';
 import { categoryIconUrl } from './category-icon';
 
 const types: ExpenseType[] = [

@@ -1,6 +1,6 @@
 import { iconAddress } from '../categories/icon-address';
 import { sameId } from '../core/lookup-tables';
-import { ExpenseType, Id } from '../core/models';
+import { ExpenseType, Id } from '@tallivane/protocol';
 
 /**
  * The icon address of an expense's category: the first category with that identifier, by value. Undefined

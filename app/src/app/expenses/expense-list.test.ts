@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { FakeActionSheets, settle, statusLineOf, textsOf } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
-import { toStatusMessageText } from '../shell/status-message';
+import { toStatusMessageText } from '../shared/status/status-message';
 import { ExpenseListScreen } from './expense-list';
 
 const LIST = `${BASE}/expense/get_expenses.php`;

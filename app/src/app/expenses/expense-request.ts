@@ -1,4 +1,4 @@
-import { Id } from '../core/models';
+import { Id } from '@tallivane/protocol';
 import { ExpenseFields, ExpenseUpdate } from './expense.service';
 
 /** What the expense form holds: typed values, or values loaded from the backend left untouched. */

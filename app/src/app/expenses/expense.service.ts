@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResponse } from '../core/api-response';
+import { ApiResponse, Id } from '@tallivane/protocol';
 import { Backend } from '../core/backend';
-import { Id } from '../core/models';
 import { PeriodFilter } from '../shared/record-kind';
 
 /** The members of an add request, in the order they are sent. */

@@ -1,5 +1,4 @@
-import { ApiResponse } from '../core/api-response';
-import { Id } from '../core/models';
+import { ApiResponse, Id } from '@tallivane/protocol';
 
 /** A record as the backend sent it: kept whole, members the app never reads included. */
 export type ListRecord = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HelperService } from '../core/helper.service';
-import { HeaderBar } from '../shell/header-bar';
+import { HeaderBar } from './header-bar/header-bar';
 import { RecordKind } from './record-kind';
 
 /**

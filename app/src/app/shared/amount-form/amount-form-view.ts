@@ -2,12 +2,12 @@ import { Component, WritableSignal, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { HeaderBar } from '../../shell/header-bar';
-import { StatusLine, StatusLineView } from '../../shell/status-line';
 import { DateLine } from '../date-line/date-line';
+import { HeaderBar } from '../header-bar/header-bar';
 import { AmountField } from '../record-form/amount-field';
 import { TitleField } from '../record-form/title-field';
 import { RecordKind } from '../record-kind';
+import { StatusLine, StatusLineView } from '../status/status-line';
 
 /** What the view draws of an `AmountForm`, whatever its record kind. */
 export interface AmountFormModel {

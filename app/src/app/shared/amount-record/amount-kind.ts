@@ -1,5 +1,4 @@
-import { ApiResponse } from '../../core/api-response';
-import { Id } from '../../core/models';
+import { ApiResponse, Id } from '@tallivane/protocol';
 import { RecordKind } from '../record-kind';
 import { AmountFields, AmountRecord, AmountResource, AmountUpdate } from './amount-record-api';
 

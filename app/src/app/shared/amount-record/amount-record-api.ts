@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse, Id } from '@tallivane/protocol';
 import { Backend } from '../../core/backend';
-import { Id } from '../../core/models';
 import { PeriodFilter } from '../record-kind';
 
 /**

@@ -1,4 +1,4 @@
-import { Id } from '../../core/models';
+import { Id } from '@tallivane/protocol';
 import { AmountFields, AmountUpdate } from './amount-record-api';
 
 /**

@@ -20,6 +20,8 @@ const STEP_BUDGET_MS = 50;
 const MAX_FIRST_ITEMS = 20;
 /** The attribute with which the view marks each drawn item with its index in the flattened list. */
 export const ITEM_INDEX_ATTRIBUTE = 'data-item';
+/** The viewport's own element around the drawn items, known by the class the CDK gives it. */
+const CONTENT_WRAPPER_SELECTOR = ':scope > .cdk-virtual-scroll-content-wrapper';
 
 /**
  * Draws a grouped list in pieces inside a CDK viewport: a header line or a row is one item, items are
@@ -31,6 +33,8 @@ export const ITEM_INDEX_ATTRIBUTE = 'data-item';
 export class GroupedScrollStrategy implements VirtualScrollStrategy {
   private readonly layout = new ListLayout(ESTIMATES);
   private viewport: CdkVirtualScrollViewport | null = null;
+  /** The viewport's element that holds the drawn items; their positions are read inside it. */
+  private content: HTMLElement | null = null;
   private resizes: ResizeObserver | null = null;
   private nextStepTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly drawn = signal<ItemRange>({ start: 0, end: 0 });
@@ -53,14 +57,16 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
-    if (typeof ResizeObserver !== 'undefined') {
+    this.content = viewport.getElementRef().nativeElement.querySelector(CONTENT_WRAPPER_SELECTOR);
+    const content = this.content;
+    if (content && typeof ResizeObserver !== 'undefined') {
       // Rows change height on their own too: their components finish drawing a frame later, images load,
       // and a page beneath another one shows again.
       this.resizes = new ResizeObserver(() => {
         this.measure();
         this.nextStep();
       });
-      this.resizes.observe(viewport._contentWrapper.nativeElement);
+      this.resizes.observe(content);
     }
     this.update(true);
   }
@@ -70,6 +76,7 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
     this.resizes?.disconnect();
     this.resizes = null;
     this.viewport = null;
+    this.content = null;
     this.firstVisible.complete();
   }
 
@@ -160,10 +167,10 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
    */
   private measure(): void {
     const viewport = this.viewport;
-    if (!viewport) {
+    const wrapper = this.content;
+    if (!viewport || !wrapper) {
       return;
     }
-    const wrapper = viewport._contentWrapper.nativeElement;
     const box = wrapper.getBoundingClientRect();
     if (box.height === 0) {
       // The page is hidden beneath another one: nothing to measure until it shows again.

@@ -25,10 +25,6 @@ export class IonContentScrollable extends CdkVirtualScrollable {
     afterNextRender(() => void this.findScroller());
   }
 
-  override ngOnInit(): void {
-    // Listening starts once the page's scrolling element is known.
-  }
-
   override ngOnDestroy(): void {
     this.ended = true;
     this.stopListening?.();
@@ -65,8 +61,8 @@ export class IonContentScrollable extends CdkVirtualScrollable {
       return;
     }
     this.scroller = scroller;
+    // The CDK's own measuring and scrolling read `elementRef`: from now on it is the page's scroller.
     this.elementRef = new ElementRef(scroller);
-    this._scrollElement = scroller;
     const onScroll = (event: Event) => this.scrolled.next(event);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     this.stopListening = () => scroller.removeEventListener('scroll', onScroll);

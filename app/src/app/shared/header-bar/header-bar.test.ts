@@ -1,6 +1,6 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from '../../core/auth.service';
 import { HeaderBar } from './header-bar';
 
 @Component({

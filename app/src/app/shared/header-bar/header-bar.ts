@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, exitOutline } from 'ionicons/icons';
-import { AuthService } from '../core/auth.service';
+import { AuthService } from '../../core/auth.service';
 
 addIcons({ arrowBack, exitOutline });
 

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
 import { provideRouter } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { createStatusLine } from '../../shell/status-line';
 import { ListRecord } from '../record-kind';
+import { createStatusLine } from '../status/status-line';
 import { MonthlyListModel, MonthlyListView } from './monthly-list-view';
 
 type Group = { display_date: string; items: ListRecord[]; total: number };

@@ -22,12 +22,12 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { HelperService } from '../../core/helper.service';
-import { StatusLineView } from '../../shell/status-line';
+import { GroupedScrollStrategy } from '../grouped-list/grouped-scroll-strategy';
+import { IonContentScrollable } from '../grouped-list/ion-content-scrollable';
+import { visibleBlocks } from '../grouped-list/list-layout';
 import { ListRecord, RecordKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
-import { GroupedScrollStrategy } from './grouped-scroll-strategy';
-import { IonContentScrollable } from './ion-content-scrollable';
-import { visibleBlocks } from './list-layout';
+import { StatusLineView } from '../status/status-line';
 import { MonthlyList } from './monthly-list';
 
 /** What the view draws of a `MonthlyList`, whatever its record kind. */

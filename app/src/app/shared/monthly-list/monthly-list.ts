@@ -3,11 +3,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { HelperService } from '../../core/helper.service';
-import { createStatusLine } from '../../shell/status-line';
-import { parseStatusMessage } from '../../shell/status-message';
 import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
 import { ListRecord, RecordKind, RecordListApi } from '../record-kind';
+import { createStatusLine } from '../status/status-line';
+import { parseStatusMessage } from '../status/status-message';
 import { DateGroup, groupByDate } from './group-by-date';
 
 /**

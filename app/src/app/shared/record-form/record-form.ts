@@ -2,11 +2,11 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '@tallivane/protocol';
 import { HelperService } from '../../core/helper.service';
-import { createStatusLine } from '../../shell/status-line';
-import { toStatusMessageText } from '../../shell/status-message';
 import { RecordKind } from '../record-kind';
+import { createStatusLine } from '../status/status-line';
+import { toStatusMessageText } from '../status/status-message';
 
 /** What a record form reads of its kind. */
 export type RecordFormKind = Pick<RecordKind, 'formTitle' | 'dateLabel' | 'listRoute'>;
