@@ -14,7 +14,7 @@ import { expenseTypeRoutes } from './routes/expense-types.js';
 import { iconRoutes } from './routes/icons.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { recordRoutes } from './routes/records.js';
-import { expenseKind, incomeKind, investmentKind } from './records/descriptor.js';
+import { recordKinds } from './records/descriptor.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -83,10 +83,7 @@ export async function buildApp(
       await api.register(accountRoutes);
       await api.register(expenseTypeRoutes);
       await api.register(iconRoutes);
-      // Record endpoints, one line per plugin:
-      await api.register(recordRoutes(expenseKind));
-      await api.register(recordRoutes(incomeKind));
-      await api.register(recordRoutes(investmentKind));
+      for (const kind of recordKinds) await api.register(recordRoutes(kind));
       await api.register(dashboardRoutes);
     },
     { prefix: '/rest-api' },

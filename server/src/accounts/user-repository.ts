@@ -1,3 +1,4 @@
+import type { UserData } from '@tallivane/protocol';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.js';
 
@@ -50,8 +51,8 @@ export async function setPasswordHash(db: Kysely<Database>, userId: number, pass
     .execute();
 }
 
-/** The client's `UserData`: the account as the app stores it, with the session token. */
-export function userData(user: User, token: string) {
+/** The account as the client stores it, with the session token. */
+export function userData(user: User, token: string): UserData {
   return {
     user_id: user.user_id,
     firstname: user.firstname,

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.js';
+import { RateLimited } from '../http/envelope.js';
 
 /** A fixed-window limit: at most `max` counted attempts per `windowMs` in one bucket. */
 export interface Limit {
@@ -25,19 +26,6 @@ export const LIMITS = {
   recoveryAddress: { name: 'recovery:address', max: 10, windowMs: 15 * MINUTE },
   recoveryClient: { name: 'recovery:client', max: 50, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
-
-/** Past a limit: answered with HTTP 429 and Retry-After. */
-export class RateLimited extends Error {
-  constructor(readonly retryAfterSeconds: number) {
-    super('Too many attempts.');
-    this.name = 'RateLimited';
-  }
-}
-
-export function rateLimitMessage(seconds: number): string {
-  const minutes = Math.ceil(seconds / 60);
-  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
 
 export interface Attempt {
   /** Gives the attempt back: called when it succeeded. */

@@ -1,14 +1,7 @@
+import type { ExpenseType } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { STARTER_CATEGORIES } from './starter-categories.js';
-
-/** One category as the client lists it and sends it back on delete. */
-export interface ExpenseType {
-  expensetype_id: number;
-  user_id: number;
-  name: string;
-  image: string;
-}
 
 /** The user's whole list, oldest first, so that it keeps its order across changes. */
 export function listCategories(db: Kysely<Database>, userId: number): Promise<ExpenseType[]> {
@@ -55,7 +48,12 @@ export async function updateCategory(
   return result.numUpdatedRows > 0n;
 }
 
-export async function categoryExists(db: Kysely<Database>, userId: number, categoryId: number) {
+/** False for another user's category, as for one that does not exist. */
+export async function isUsersCategory(
+  db: Kysely<Database>,
+  userId: number,
+  categoryId: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('expense_types')
     .select('expensetype_id')

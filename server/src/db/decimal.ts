@@ -1,20 +1,19 @@
+import { AMOUNT_MAX_INTEGER_DIGITS, AMOUNT_MAX_PLACES } from '@tallivane/protocol';
+
 /*
  * Exact decimal amounts.
  *
  * Amounts are kept as canonical decimal texts ("-12.5", "0", "1000.25"): no exponent, no
  * leading "+" or zeros, no trailing fractional zeros. On SQLite they are stored as such texts
- * and summed by the `dec_sum` aggregate below; on PostgreSQL they are NUMERIC(24, 8).
+ * and summed by the `dec_sum` aggregate below; on PostgreSQL they are NUMERIC(24, 8), which
+ * keeps AMOUNT_MAX_PLACES digits after the point and holds every amount of
+ * AMOUNT_MAX_INTEGER_DIGITS digits before it, and their sums.
  */
 
-/** Digits kept after the decimal point; matches NUMERIC(24, 8). */
-export const AMOUNT_SCALE = 8;
-/** Digits allowed before the decimal point, so that NUMERIC(24, 8) holds every amount and sum. */
-export const AMOUNT_INTEGER_DIGITS = 13;
-
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-const SCALE = 10n ** BigInt(AMOUNT_SCALE);
+const SCALE = 10n ** BigInt(AMOUNT_MAX_PLACES);
 
-/** The amount in units of 10^-AMOUNT_SCALE, or null when the text is no decimal number. */
+/** The amount in units of 10^-AMOUNT_MAX_PLACES, or null when the text is no decimal number. */
 export function toScaled(text: string): bigint | null {
   const m = DECIMAL.exec(text.trim());
   if (!m) return null;
@@ -23,12 +22,12 @@ export function toScaled(text: string): bigint | null {
   let digits = intPart + fracPart;
   let point = intPart.length + (exp === undefined ? 0 : Number(exp));
   if (!Number.isSafeInteger(point) || Math.abs(point) > 1000) return null;
-  // Move the point to AMOUNT_SCALE places from the right, padding with zeros.
+  // Move the point to AMOUNT_MAX_PLACES places from the right, padding with zeros.
   if (point < 0) {
     digits = '0'.repeat(-point) + digits;
     point = 0;
   }
-  const wanted = point + AMOUNT_SCALE;
+  const wanted = point + AMOUNT_MAX_PLACES;
   if (digits.length < wanted) digits += '0'.repeat(wanted - digits.length);
   const kept = digits.slice(0, wanted);
   if (/[1-9]/.test(digits.slice(wanted))) return null; // more places than can be stored
@@ -41,7 +40,7 @@ export function fromScaled(value: bigint): string {
   const negative = value < 0n;
   const abs = negative ? -value : value;
   const int = (abs / SCALE).toString();
-  const frac = (abs % SCALE).toString().padStart(AMOUNT_SCALE, '0').replace(/0+$/, '');
+  const frac = (abs % SCALE).toString().padStart(AMOUNT_MAX_PLACES, '0').replace(/0+$/, '');
   const text = frac === '' ? int : `${int}.${frac}`;
   return negative && abs !== 0n ? `-${text}` : text;
 }
@@ -73,7 +72,7 @@ export function parseAmount(input: unknown): AmountCheck {
       reason: (m[2] ?? '') + (m[3] ?? '') === '' ? 'not-a-number' : 'too-many-places',
     };
   }
-  const limit = 10n ** BigInt(AMOUNT_INTEGER_DIGITS) * SCALE;
+  const limit = 10n ** BigInt(AMOUNT_MAX_INTEGER_DIGITS) * SCALE;
   if (scaled >= limit || scaled <= -limit) return { ok: false, reason: 'too-large' };
   return { ok: true, value: fromScaled(scaled) };
 }

@@ -1,3 +1,5 @@
+import type { Envelope } from '@tallivane/protocol';
+
 /**
  * The reply envelope. A refusal is an answer the user should read (wrong password,
  * unknown record): HTTP 200 with `success` false. Throw it from any handler.
@@ -9,14 +11,21 @@ export class Refusal extends Error {
   }
 }
 
+/** Past a limit: answered with HTTP 429 and Retry-After. */
+export class RateLimited extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('Too many attempts.');
+    this.name = 'RateLimited';
+  }
+}
+
+export function rateLimitMessage(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
 /** The message of every refusal for a record or user that is not the caller's. */
 export const NOT_FOUND = 'Not found.';
-
-export interface Envelope {
-  success: boolean;
-  message: string;
-  data?: unknown;
-}
 
 export function ok(message: string, data?: unknown): Envelope {
   return { success: true, message, data };

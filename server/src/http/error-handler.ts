@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { RateLimited, rateLimitMessage } from '../auth/rate-limit.js';
-import { Refusal, refused } from './envelope.js';
+import { RateLimited, rateLimitMessage, Refusal, refused } from './envelope.js';
 
 export const FAULT_MESSAGE = 'Something went wrong on our side. Please try again later.';
 

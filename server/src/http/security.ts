@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import { IDEMPOTENCY_KEY_HEADER, TIME_ZONE_HEADER } from '@tallivane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Security headers and the CORS allow-list. */
@@ -37,7 +38,7 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: string
       callback(null, {
         origin: origin !== undefined && (origin === own || allowed.has(origin)),
         methods: ['GET', 'POST'],
-        allowedHeaders: ['Content-Type', 'Authorization'],
+        allowedHeaders: ['Content-Type', 'Authorization', TIME_ZONE_HEADER, IDEMPOTENCY_KEY_HEADER],
         maxAge: 600,
       });
     },

@@ -1,20 +1,31 @@
+import {
+  EXPENSE_KIND,
+  type FieldRule,
+  INCOME_KIND,
+  INVESTMENT_KIND,
+  type RecordKind as ProtocolKind,
+  RECORD_KINDS,
+  TITLE_MAX_LENGTH,
+} from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
+import { isUsersCategory } from '../categories/category-repository.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../http/envelope.js';
 import { type Body, readId, readText } from '../http/fields.js';
 import { readAmount, readDate, readQuantity, readUnit } from './fields.js';
-import { isUsersCategory, type RecordValues } from './repository.js';
 
 /*
- * Expenses, incomes and investments differ only in names and in the expense's own fields;
- * each kind is described here once and the routes and repository read the description.
+ * The protocol describes each record kind once: its names, paths, field rules and texts. The
+ * server adds its table, a reader for each field type and the form in which a stored value is
+ * sent. Every member is stored in the column of its name.
  */
 
 export type StoredValue = string | number;
-export type RecordTable = 'expenses' | 'incomes' | 'investments';
+/** A record's stored values by column. */
+export type RecordValues = Record<string, StoredValue>;
+export type RecordTable = `${ProtocolKind['name']}s`;
 
-export interface RecordField {
-  column: string;
+export interface RecordField extends FieldRule {
   /** How the stored value is sent: ids as numbers, amounts as canonical decimal texts. */
   output: 'text' | 'id' | 'amount';
   read(body: Body): StoredValue;
@@ -22,102 +33,72 @@ export interface RecordField {
   check?(db: Kysely<Database>, userId: number, value: StoredValue): Promise<void>;
 }
 
-export interface RecordKind {
-  /** Capitalised, for messages: "Expense added successfully." */
-  noun: string;
+export interface RecordKind extends ProtocolKind {
   table: RecordTable;
-  key: string;
-  dateColumn: string;
-  amountColumn: string;
-  folder: string;
-  paths: { list: string; byId: string; add: string; update: string; remove: string };
-  /** In the order of the record in replies, after the key: name first, the date last. */
   fields: readonly RecordField[];
-  /** Operations that are answered as not available. */
+  /** Recurring operations that are answered as not available. */
   recurring: { paths: readonly string[]; message: string };
 }
 
-const nameField: RecordField = {
-  column: 'name',
-  output: 'text',
-  read: (body) => readText(body, 'name', { label: 'Title', min: 1, max: 100 }),
-};
-
-function amountField(column: string, label: string): RecordField {
-  return { column, output: 'amount', read: (body) => readAmount(body, column, label) };
+function recordField(rule: FieldRule): RecordField {
+  const { member, label } = rule;
+  switch (rule.type) {
+    case 'title':
+      return {
+        ...rule,
+        output: 'text',
+        read: (body) => readText(body, member, { label, max: TITLE_MAX_LENGTH }),
+      };
+    case 'amount':
+      return { ...rule, output: 'amount', read: (body) => readAmount(body, member, label) };
+    case 'date':
+      return { ...rule, output: 'text', read: (body) => readDate(body, member, label) };
+    case 'quantity':
+      return { ...rule, output: 'text', read: (body) => readQuantity(body, member, label) };
+    case 'unit':
+      return { ...rule, output: 'text', read: (body) => readUnit(body, member, label) };
+    case 'category':
+      return {
+        ...rule,
+        output: 'id',
+        read: (body) => readId(body, member, label),
+        async check(db, userId, value) {
+          if (!(await isUsersCategory(db, userId, Number(value)))) {
+            throw new Refusal(`${label} not found.`);
+          }
+        },
+      };
+  }
 }
 
-function dateField(column: string): RecordField {
-  return { column, output: 'text', read: (body) => readDate(body, column, 'Date') };
-}
+/** The kinds whose recurring operations the client offers without the server having them yet. */
+const RECURRING_UNAVAILABLE: readonly ProtocolKind[] = [INCOME_KIND, INVESTMENT_KIND];
 
-const categoryField: RecordField = {
-  column: 'expensetype_id',
-  output: 'id',
-  read: (body) => readId(body, 'expensetype_id', 'Expense type'),
-  async check(db, userId, value) {
-    if (!(await isUsersCategory(db, userId, Number(value)))) {
-      throw new Refusal('Expense type not found.');
-    }
-  },
-};
-
-function paths(word: string, list: string): RecordKind['paths'] {
+function recurring(kind: ProtocolKind): RecordKind['recurring'] {
+  if (!RECURRING_UNAVAILABLE.includes(kind)) return { paths: [], message: '' };
+  const { byId, list, update, remove } = kind.recurringPaths;
   return {
-    list,
-    byId: `get_${word}_by_id.php`,
-    add: `add_${word}.php`,
-    update: `update_${word}.php`,
-    remove: `delete_${word}.php`,
+    paths: [byId, list, update, remove],
+    message: `Recurring ${kind.name}s are not available yet.`,
   };
 }
 
-export const expenseKind: RecordKind = {
-  noun: 'Expense',
-  table: 'expenses',
-  key: 'expense_id',
-  dateColumn: 'expense_date',
-  amountColumn: 'price',
-  folder: '/expense/',
-  paths: paths('expense', 'get_expenses.php'),
-  fields: [
-    nameField,
-    categoryField,
-    amountField('price', 'Price'),
-    { column: 'quantity', output: 'text', read: readQuantity },
-    { column: 'unit', output: 'text', read: readUnit },
-    dateField('expense_date'),
-  ],
-  recurring: { paths: [], message: '' },
-};
+export const recordKinds: readonly RecordKind[] = RECORD_KINDS.map((kind) => ({
+  ...kind,
+  table: `${kind.name}s`,
+  fields: kind.fields.map(recordField),
+  recurring: recurring(kind),
+}));
 
-/** Incomes and investments share one shape, named after the kind. */
-function amountKind(word: 'income' | 'investment', noun: string): RecordKind {
-  return {
-    noun,
-    table: `${word}s`,
-    key: `${word}_id`,
-    dateColumn: `${word}_date`,
-    amountColumn: 'amount',
-    folder: `/${word}/`,
-    paths: paths(word, `get_${word}.php`),
-    fields: [nameField, amountField('amount', 'Amount'), dateField(`${word}_date`)],
-    recurring: {
-      paths: [
-        `get_recurring_${word}_by_id.php`,
-        `get_${word}_recurring.php`,
-        `update_${word}_recurring.php`,
-        `delete_${word}_recurring.php`,
-      ],
-      message: `Recurring ${word}s are not available yet.`,
-    },
-  };
+function kindNamed(name: ProtocolKind['name']): RecordKind {
+  const kind = recordKinds.find((candidate) => candidate.name === name);
+  if (!kind) throw new Error(`No record kind "${name}".`);
+  return kind;
 }
 
-export const incomeKind = amountKind('income', 'Income');
-export const investmentKind = amountKind('investment', 'Investment');
-
-export const recordKinds: readonly RecordKind[] = [expenseKind, incomeKind, investmentKind];
+export const expenseKind = kindNamed(EXPENSE_KIND.name);
+export const incomeKind = kindNamed(INCOME_KIND.name);
+export const investmentKind = kindNamed(INVESTMENT_KIND.name);
 
 /** Every field of the kind read from the body, then the rules that need the database. */
 export async function readRecordValues(
@@ -127,7 +108,7 @@ export async function readRecordValues(
   body: Body,
 ): Promise<RecordValues> {
   const values: RecordValues = {};
-  for (const field of kind.fields) values[field.column] = field.read(body);
-  for (const field of kind.fields) await field.check?.(db, userId, values[field.column]!);
+  for (const field of kind.fields) values[field.member] = field.read(body);
+  for (const field of kind.fields) await field.check?.(db, userId, values[field.member]!);
   return values;
 }

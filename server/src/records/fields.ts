@@ -1,15 +1,14 @@
+import {
+  AMOUNT_MAX_PLACES,
+  DATE_PATTERN,
+  MONTH_PATTERN,
+  QUANTITY_MAX_LENGTH,
+  UNIT_IDS,
+  YEAR_PATTERN,
+} from '@tallivane/protocol';
 import { parseAmount } from '../db/decimal.js';
 import { Refusal } from '../http/envelope.js';
 import type { Body } from '../http/fields.js';
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MONTH = /^(0[1-9]|1[0-2])$/;
-const YEAR = /^\d{4}$/;
-
-export const UNITS = ['KG', 'LT', 'PA', 'PI'] as const;
-
-/** The longest quantity text kept; it is stored as typed, so it needs its own bound. */
-const QUANTITY_MAX_LENGTH = 32;
 
 function isBlank(value: unknown): boolean {
   return (
@@ -18,7 +17,7 @@ function isBlank(value: unknown): boolean {
 }
 
 export function isCalendarDate(text: string): boolean {
-  const m = DATE.exec(text);
+  const m = DATE_PATTERN.exec(text);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (month < 1 || month > 12 || day < 1) return false;
@@ -44,7 +43,7 @@ export function readAmount(body: Body, key: string, label: string): string {
   if (amount.ok) return amount.value;
   switch (amount.reason) {
     case 'too-many-places':
-      throw new Refusal(`${label} can have at most 8 decimal places.`);
+      throw new Refusal(`${label} can have at most ${AMOUNT_MAX_PLACES} decimal places.`);
     case 'too-large':
       throw new Refusal(`${label} is too large.`);
     default:
@@ -55,14 +54,14 @@ export function readAmount(body: Body, key: string, label: string): string {
 /** "" for the whole year, or "01" to "12". */
 export function readMonth(body: Body): string {
   const value = body.month;
-  if (value === '' || (typeof value === 'string' && MONTH.test(value))) return value;
+  if (value === '' || (typeof value === 'string' && MONTH_PATTERN.test(value))) return value;
   throw new Refusal('Month must be empty (the whole year) or 01 to 12.');
 }
 
 export function readYear(body: Body): string {
   const value = body.year;
   const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value;
-  if (typeof text === 'string' && YEAR.test(text)) return text;
+  if (typeof text === 'string' && YEAR_PATTERN.test(text)) return text;
   throw new Refusal('Year must be four digits.');
 }
 
@@ -85,29 +84,30 @@ export function monthOf(date: string): DateRange {
 }
 
 /** "" or a decimal number, kept as the user typed it (blanks at the ends dropped). */
-export function readQuantity(body: Body): string {
-  const value = body.quantity;
+export function readQuantity(body: Body, key: string, label: string): string {
+  const value = body[key];
   if (isBlank(value)) return '';
   const text = typeof value === 'number' ? String(value) : value;
+  const notANumber = `${label} must be empty or a number.`;
   if (typeof text !== 'string' || text.trim().length > QUANTITY_MAX_LENGTH) {
-    throw new Refusal('Quantity must be empty or a number.');
+    throw new Refusal(notANumber);
   }
   const quantity = parseAmount(text);
   if (!quantity.ok) {
     throw new Refusal(
       quantity.reason === 'too-many-places'
-        ? 'Quantity can have at most 8 decimal places.'
+        ? `${label} can have at most ${AMOUNT_MAX_PLACES} decimal places.`
         : quantity.reason === 'too-large'
-          ? 'Quantity is too large.'
-          : 'Quantity must be empty or a number.',
+          ? `${label} is too large.`
+          : notANumber,
     );
   }
   return text.trim();
 }
 
-export function readUnit(body: Body): string {
-  const value = body.unit;
+export function readUnit(body: Body, key: string, label: string): string {
+  const value = body[key];
   if (value === undefined || value === null || value === '') return '';
-  if (typeof value === 'string' && (UNITS as readonly string[]).includes(value)) return value;
-  throw new Refusal(`Unit must be empty or one of ${UNITS.join(', ')}.`);
+  if (typeof value === 'string' && (UNIT_IDS as readonly string[]).includes(value)) return value;
+  throw new Refusal(`${label} must be empty or one of ${UNIT_IDS.join(', ')}.`);
 }

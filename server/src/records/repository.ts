@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
-import type { RecordKind, StoredValue } from './descriptor.js';
+import type { RecordKind, RecordValues, StoredValue } from './descriptor.js';
 import type { DateRange } from './fields.js';
 
 /*
@@ -15,21 +15,19 @@ type RecordDb = Record<string, Row>;
 /** A record as it is sent: the key, then the kind's fields in their order. */
 export type RecordReply = Record<string, StoredValue>;
 
-export type RecordValues = Record<string, StoredValue>;
-
 function loose(db: Kysely<Database>): Kysely<RecordDb> {
   return db as unknown as Kysely<RecordDb>;
 }
 
 function columns(kind: RecordKind): string[] {
-  return [kind.key, ...kind.fields.map((f) => f.column)];
+  return [kind.key, ...kind.fields.map((f) => f.member)];
 }
 
 export function toReply(kind: RecordKind, row: Row): RecordReply {
   const reply: RecordReply = { [kind.key]: Number(row[kind.key]) };
   for (const field of kind.fields) {
-    const value = row[field.column];
-    reply[field.column] =
+    const value = row[field.member];
+    reply[field.member] =
       field.output === 'amount'
         ? normalizeAmount(value)
         : field.output === 'id'
@@ -50,9 +48,9 @@ export async function listRecords(
     .selectFrom(kind.table)
     .select(columns(kind))
     .where('user_id', '=', userId)
-    .where(kind.dateColumn, '>=', range.from)
-    .where(kind.dateColumn, '<=', range.to)
-    .orderBy(kind.dateColumn, 'desc')
+    .where(kind.dateMember, '>=', range.from)
+    .where(kind.dateMember, '<=', range.to)
+    .orderBy(kind.dateMember, 'desc')
     .orderBy(kind.key, 'desc')
     .execute();
   return rows.map((row) => toReply(kind, row));
@@ -117,21 +115,7 @@ export async function deleteRecord(
     .deleteFrom(kind.table)
     .where(kind.key, '=', id)
     .where('user_id', '=', userId)
-    .returning(kind.dateColumn)
+    .returning(kind.dateMember)
     .executeTakeFirst();
-  return row && String(row[kind.dateColumn]);
-}
-
-export async function isUsersCategory(
-  db: Kysely<Database>,
-  userId: number,
-  expensetypeId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('expense_types')
-    .select('expensetype_id')
-    .where('expensetype_id', '=', expensetypeId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return row && String(row[kind.dateMember]);
 }

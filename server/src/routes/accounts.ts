@@ -1,6 +1,6 @@
+import { ENDPOINTS, isCurrencyCode } from '@tallivane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { codeMail } from '../accounts/code-mail.js';
-import { isCurrencyCode } from '@tallivane/protocol';
 import {
   findUserByEmail,
   findUserById,
@@ -60,7 +60,7 @@ function readConfirmation(body: Body, password: string): void {
 
 /** Sign-up, login, profile, password change and recovery, logout. */
 export async function accountRoutes(app: FastifyInstance) {
-  app.post('/check_email.php', async (request) => {
+  app.post(ENDPOINTS.checkEmail, async (request) => {
     const body = readBody(request.body);
     const typed = typeof body.email === 'string' ? emailKey(body.email) : '';
     const attempt = await countAttempt(app.db, app.now(), [
@@ -73,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok('This e-mail address is free.');
   });
 
-  app.post('/register.php', async (request) => {
+  app.post(ENDPOINTS.register, async (request) => {
     const body = readBody(request.body);
     const firstname = readName(body, 'firstname', 'First name');
     const lastname = readName(body, 'lastname', 'Last name');
@@ -101,7 +101,7 @@ export async function accountRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post('/login.php', async (request) => {
+  app.post(ENDPOINTS.login, async (request) => {
     const body = readBody(request.body);
     const username = readText(body, 'username', { label: 'E-mail address', max: 254, trim: true });
     const password = readPassword(body, 'password');
@@ -121,13 +121,13 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok('You are logged in.', userData(user, token));
   });
 
-  app.post('/logout.php', { preHandler: requireSession }, async (request) => {
+  app.post(ENDPOINTS.logout, { preHandler: requireSession }, async (request) => {
     readBody(request.body);
     await endSession(app.db, request.sessionId);
     return ok('You have been logged out.');
   });
 
-  app.post('/update_user.php', { preHandler: requireSession }, async (request) => {
+  app.post(ENDPOINTS.updateUser, { preHandler: requireSession }, async (request) => {
     const body = readBody(request.body);
     assertOwnUser(request, body.user_id);
     const firstname = readName(body, 'firstname', 'First name');
@@ -145,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok('Your profile has been updated.', userData(updated, bearerToken(request)!));
   });
 
-  app.post('/send_otp.php', async (request) => {
+  app.post(ENDPOINTS.sendOtp, async (request) => {
     const body = readBody(request.body);
     const { key } = readEmail(body, 'email');
     await countAttempt(app.db, app.now(), [
@@ -167,7 +167,7 @@ export async function accountRoutes(app: FastifyInstance) {
     );
   });
 
-  app.post('/update_password.php', async (request, reply) => {
+  app.post(ENDPOINTS.updatePassword, async (request, reply) => {
     const body = readBody(request.body);
     // The change form names the signed-in user; the recovery form names an address and a code.
     if ('current_password' in body || 'user_id' in body) {
@@ -223,7 +223,7 @@ export async function accountRoutes(app: FastifyInstance) {
   }
 
   // Kept for the client's service; no screen uses them and the server offers no such flow.
-  for (const path of ['/api/user/forgetpassword', '/api/user/resetpassword']) {
+  for (const path of [ENDPOINTS.forgetPassword, ENDPOINTS.resetPassword]) {
     app.post(path, async (request) => {
       readBody(request.body);
       throw new Refusal('This feature is not available.');

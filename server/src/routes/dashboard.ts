@@ -1,15 +1,16 @@
+import { ENDPOINTS } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { dashboardCharts } from '../dashboard/dashboard-charts.js';
+import { expenseTotalsByCategory, kindTotal } from '../dashboard/dashboard-repository.js';
 import { Refusal } from '../http/envelope.js';
 import { readBody } from '../http/fields.js';
-import { dashboardCharts } from '../records/dashboard-charts.js';
-import { expenseTotalsByCategory, kindTotal } from '../records/dashboard-repository.js';
 import { incomeKind, investmentKind } from '../records/descriptor.js';
 import { periodRange, readMonth, readYear } from '../records/fields.js';
 
 /** "/home.php": the period's totals per kind and the expenses per category. */
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/home.php', { preHandler: requireSession }, async (request) => {
+  app.post(ENDPOINTS.home, { preHandler: requireSession }, async (request) => {
     const body = readBody(request.body);
     assertOwnUser(request, body.user_id);
     const month = readMonth(body);

@@ -1,10 +1,11 @@
+import { ENDPOINTS, TITLE_MAX_LENGTH } from '@tallivane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertOwnUser, requireSession } from '../auth/guard.js';
 import {
   addCategory,
-  categoryExists,
   countExpensesOfCategory,
   deleteCategory,
+  isUsersCategory,
   listCategories,
   updateCategory,
 } from '../categories/category-repository.js';
@@ -13,8 +14,6 @@ import { NOT_FOUND, ok, Refusal } from '../http/envelope.js';
 import { type Body, readBody, readId, readText } from '../http/fields.js';
 import { isIcon } from '../icons/icon-set.js';
 
-const NAME_MAX = 100;
-
 function readOwnBody(request: FastifyRequest): Body {
   const body = readBody(request.body);
   assertOwnUser(request, body.user_id);
@@ -22,7 +21,7 @@ function readOwnBody(request: FastifyRequest): Body {
 }
 
 function readCategory(body: Body) {
-  const name = readText(body, 'name', { label: 'Title', max: NAME_MAX });
+  const name = readText(body, 'name', { label: 'Title', max: TITLE_MAX_LENGTH });
   const image = readText(body, 'image', { label: 'Icon', max: 200 });
   if (!isIcon(image)) throw new Refusal('Please select an icon from the list.');
   return { name, image };
@@ -37,18 +36,20 @@ function inUseMessage(count: number) {
 export async function expenseTypeRoutes(app: FastifyInstance) {
   app.addHook('preHandler', requireSession);
 
-  app.post('/expense_type/get_expense_types.php', async (request) => {
+  const paths = ENDPOINTS.expenseTypes;
+
+  app.post(paths.list, async (request) => {
     readOwnBody(request);
     return ok('Categories loaded.', await listCategories(app.db, request.userId));
   });
 
-  app.post('/expense_type/add_expense_type.php', async (request) => {
+  app.post(paths.add, async (request) => {
     const category = readCategory(readOwnBody(request));
     await addCategory(app.db, request.userId, category, app.now());
     return ok('The category has been added.', await listCategories(app.db, request.userId));
   });
 
-  app.post('/expense_type/update_expense_type.php', async (request) => {
+  app.post(paths.update, async (request) => {
     const body = readOwnBody(request);
     const id = readId(body, 'edit_id', 'Category');
     const category = readCategory(body);
@@ -56,13 +57,13 @@ export async function expenseTypeRoutes(app: FastifyInstance) {
     return ok('The category has been updated.', await listCategories(app.db, request.userId));
   });
 
-  app.post('/expense_type/delete_expense_type.php', async (request) => {
+  app.post(paths.remove, async (request) => {
     const body = readOwnBody(request);
     const id = readId(body, 'expensetype_id', 'Category');
     const userId = request.userId;
     try {
       await app.db.transaction().execute(async (trx) => {
-        if (!(await categoryExists(trx, userId, id))) throw new Refusal(NOT_FOUND);
+        if (!(await isUsersCategory(trx, userId, id))) throw new Refusal(NOT_FOUND);
         const used = await countExpensesOfCategory(trx, id);
         if (used > 0) throw new Refusal(inUseMessage(used));
         await deleteCategory(trx, userId, id);

@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import { ENDPOINTS, ICONS_FOLDER } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { ICONS_DIR, iconNames } from '../icons/icon-set.js';
 
@@ -6,11 +7,11 @@ const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
 /** The icon list and the icon files; public, since they hold nothing of anyone's. */
 export async function iconRoutes(app: FastifyInstance) {
-  app.get('/get_icons.php', async () => iconNames());
+  app.get(ENDPOINTS.icons, async () => iconNames());
 
   await app.register(fastifyStatic, {
     root: ICONS_DIR,
-    prefix: '/assets/icons/',
+    prefix: ICONS_FOLDER,
     decorateReply: false,
     index: false,
     maxAge: YEAR_MS,

@@ -71,7 +71,7 @@ const kinds: KindCase[] = [
     amountLabel: 'Amount',
     body: (user: User, e: Entry) => ({
       name: e.name,
-      [kind.dateColumn]: e.date,
+      [kind.dateMember]: e.date,
       amount: e.amount,
       user_id: user.user_id,
     }),
@@ -119,7 +119,7 @@ describe.each(kinds)('$kind.noun records', (c) => {
     expect(added.message).toBe(`${kind.noun} added successfully.`);
     const a = added.data as Record<string, unknown>;
     expect(Object.keys(a)).toEqual(c.keys);
-    expect(a).toMatchObject({ name: 'A', [c.amountKey]: '12.5', [kind.dateColumn]: '2031-03-05' });
+    expect(a).toMatchObject({ name: 'A', [c.amountKey]: '12.5', [kind.dateMember]: '2031-03-05' });
     expect(typeof a[kind.key]).toBe('number');
 
     const b = (await add(alice, { name: 'B', amount: '0.1', date: '2031-03-20' })).data as Record<
@@ -152,7 +152,7 @@ describe.each(kinds)('$kind.noun records', (c) => {
     };
     const updated = await post(at('update'), update, alice.auth);
     expect(updated.reply.message).toBe(`${kind.noun} updated successfully.`);
-    const b2 = { ...b, name: 'B2', [c.amountKey]: '0.3', [kind.dateColumn]: '2031-03-01' };
+    const b2 = { ...b, name: 'B2', [c.amountKey]: '0.3', [kind.dateMember]: '2031-03-01' };
     expect(updated.reply.data).toEqual(b2);
     expect(names((await list(alice, '03', '2031')).reply.data)).toEqual(['C', 'A', 'B2']);
 
@@ -182,9 +182,9 @@ describe.each(kinds)('$kind.noun records', (c) => {
         ['an amount in words', { [c.amountKey]: 'twelve' }, c.amountLabel],
         ['a decimal comma', { [c.amountKey]: '1,5' }, c.amountLabel],
         ['nine decimal places', { [c.amountKey]: '0.000000001' }, c.amountLabel],
-        ['no date', { [kind.dateColumn]: undefined }, 'Date'],
-        ['a day that does not exist', { [kind.dateColumn]: '2031-02-29' }, 'Date'],
-        ['a date in another form', { [kind.dateColumn]: '05/03/2031' }, 'Date'],
+        ['no date', { [kind.dateMember]: undefined }, 'Date'],
+        ['a day that does not exist', { [kind.dateMember]: '2031-02-29' }, 'Date'],
+        ['a date in another form', { [kind.dateMember]: '05/03/2031' }, 'Date'],
         ...(kind === expenseKind
           ? [
               ['no category', { expensetype_id: undefined }, 'Expense type'],
@@ -243,7 +243,7 @@ describe.each(kinds)('$kind.noun records', (c) => {
     {
       endpoint: 'remove',
       what: 'a record without its key',
-      body: () => ({ name: 'A', [kind.dateColumn]: '2031-03-05' }),
+      body: () => ({ name: 'A', [kind.dateMember]: '2031-03-05' }),
       label: `${kind.noun} id`,
     },
   ];
@@ -291,7 +291,7 @@ describe.each(kinds)('$kind.noun records', (c) => {
   });
 
   it('answers every endpoint without a live token with 401', async () => {
-    const urls = [...Object.values(c.urls), ...kind.recurring.paths.map((p) => kind.folder + p)];
+    const urls = [...Object.values(c.urls), ...kind.recurring.paths];
     const noSession: Record<string, string>[] = [
       {},
       { authorization: 'Bearer not-a-live-token-at-all' },

@@ -1,3 +1,4 @@
+import { EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND } from '@tallivane/protocol';
 import { sumAmounts, toScaled } from '../db/decimal.js';
 import type { CategoryTotal, KindTotal } from './dashboard-repository.js';
 
@@ -54,9 +55,9 @@ export function dashboardCharts({ income, investment, categories }: PeriodTotals
   const slices = [...categories].sort(compareCategories);
   return {
     barchart_data: [
-      bar('Income', income.total, '#2e9e5b'),
-      bar('Expense', sumAmounts(categories.map((c) => c.total)), '#8b1e2d'),
-      bar('Investment', investment.total, '#2f6fd6'),
+      bar(INCOME_KIND.noun, income.total, '#2e9e5b'),
+      bar(EXPENSE_KIND.noun, sumAmounts(categories.map((c) => c.total)), '#8b1e2d'),
+      bar(INVESTMENT_KIND.noun, investment.total, '#2f6fd6'),
     ],
     piechart_lable: slices.map((c) => c.name),
     piechart_data: slices.map((c) => Number(c.total)),

@@ -2,8 +2,8 @@ import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
-import type { RecordKind } from './descriptor.js';
-import type { DateRange } from './fields.js';
+import type { RecordKind } from '../records/descriptor.js';
+import type { DateRange } from '../records/fields.js';
 
 /*
  * The dashboard's sums, computed by the database: exact NUMERIC sums on PostgreSQL, the
@@ -40,10 +40,10 @@ export async function kindTotal(
 ): Promise<KindTotal> {
   let query = (db as unknown as Kysely<LooseDb>)
     .selectFrom(kind.table)
-    .select([exactSum(dialect, kind.amountColumn).as('total'), rowCount.as('n')])
+    .select([exactSum(dialect, kind.amountMember).as('total'), rowCount.as('n')])
     .where('user_id', '=', userId);
   if (range) {
-    query = query.where(kind.dateColumn, '>=', range.from).where(kind.dateColumn, '<=', range.to);
+    query = query.where(kind.dateMember, '>=', range.from).where(kind.dateMember, '<=', range.to);
   }
   const row = await query.executeTakeFirstOrThrow();
   return { total: normalizeAmount(row.total), count: Number(row.n) };
