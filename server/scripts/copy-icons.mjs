@@ -1,10 +1,13 @@
 // Copies the category icon set from @tabler/icons (MIT) into assets/icons, under names
-// that say what they stand for, recoloured for a light background. Run it again after
-// changing the list: `node scripts/copy-icons.mjs` in server/.
+// that say what they stand for, recoloured for a light background, each with a brotli and a
+// gzip copy that the server sends to browsers that take them. Run it again after changing the
+// list: `node scripts/copy-icons.mjs` in server/.
+import { Buffer } from 'node:buffer';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
 const tabler = dirname(require.resolve('@tabler/icons/package.json'));
@@ -105,14 +108,36 @@ function recolour(svg) {
     .replace(/height="24"/, 'height="32"');
 }
 
+/** The copies, each only if smaller. Small as the icons are, the picker loads all of them. */
+function compressedCopies(svg) {
+  const raw = Buffer.from(svg);
+  const brotli = brotliCompressSync(raw, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  });
+  const gzip = gzipSync(raw, { level: 9 });
+  return [
+    ['.br', brotli],
+    ['.gz', gzip],
+  ].filter(([, copy]) => copy.length < raw.length);
+}
+
 mkdirSync(target, { recursive: true });
 for (const name of readdirSync(target)) {
-  if (name.endsWith('.svg')) rmSync(join(target, name));
+  if (/\.svg(\.br|\.gz)?$/.test(name)) rmSync(join(target, name));
 }
 for (const [name, icon] of Object.entries(ICONS)) {
   const svg = readFileSync(join(source, `${icon}.svg`), 'utf8');
   if (!svg.includes('stroke="currentColor"')) throw new Error(`${icon}.svg is not an outline icon`);
-  writeFileSync(join(target, `${name}.svg`), recolour(svg));
+  const file = join(target, `${name}.svg`);
+  const recoloured = recolour(svg);
+  writeFileSync(file, recoloured);
+  for (const [extension, copy] of compressedCopies(recoloured)) {
+    writeFileSync(file + extension, copy);
+  }
 }
 copyFileSync(join(tabler, 'LICENSE'), join(target, 'LICENSE'));
 console.log(`Copied ${Object.keys(ICONS).length} icons to ${target}`);

@@ -4,14 +4,16 @@ import type { Kysely } from 'kysely';
 import { type Dialect, migrateToLatest, openDatabase } from './db/connection.js';
 import type { Database } from './db/types.js';
 import './fastify-decorations.js';
+import { registerCacheHeaders } from './http/caching.js';
 import { registerClientFiles } from './http/client-files.js';
+import { registerCompression } from './http/compression.js';
 import { ok } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { registerSecurity } from './http/security.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
 import { expenseTypeRoutes } from './routes/expense-types.js';
-import { iconRoutes } from './routes/icons.js';
+import { iconFiles, iconRoutes } from './routes/icons.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { recordRoutes } from './routes/records.js';
 import { recordKinds } from './records/descriptor.js';
@@ -74,17 +76,23 @@ export async function buildApp(
     }
   });
 
+  registerCacheHeaders(app);
   await registerSecurity(app, settings.corsOrigins);
 
   await app.register(
     async (api) => {
-      // Answers "is the server up" for people, proxies and health checks.
-      api.get('/', async () => ok('Tallivane is running.'));
-      await api.register(accountRoutes);
-      await api.register(expenseTypeRoutes);
-      await api.register(iconRoutes);
-      for (const kind of recordKinds) await api.register(recordRoutes(kind));
-      await api.register(dashboardRoutes);
+      // Files, compressed ahead of time; the JSON routes beside them are compressed per reply.
+      await api.register(iconFiles);
+      await api.register(async (json) => {
+        await registerCompression(json);
+        // Answers "is the server up" for people, proxies and health checks.
+        json.get('/', async () => ok('Tallivane is running.'));
+        await json.register(accountRoutes);
+        await json.register(expenseTypeRoutes);
+        await json.register(iconRoutes);
+        for (const kind of recordKinds) await json.register(recordRoutes(kind));
+        await json.register(dashboardRoutes);
+      });
     },
     { prefix: '/rest-api' },
   );

@@ -5,16 +5,24 @@ import { ICONS_DIR, iconNames } from '../icons/icon-set.js';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
-/** The icon list and the icon files; public, since they hold nothing of anyone's. */
+/** The icon list; public, since it holds nothing of anyone's. */
 export async function iconRoutes(app: FastifyInstance) {
   app.get(ENDPOINTS.icons, async () => iconNames());
+}
 
+/**
+ * The icon files, public too, each sent as its brotli or gzip copy when the browser takes one
+ * (scripts/copy-icons.mjs writes them). Kept apart from the JSON routes: they are compressed
+ * ahead, not per request.
+ */
+export async function iconFiles(app: FastifyInstance) {
   await app.register(fastifyStatic, {
     root: ICONS_DIR,
     prefix: ICONS_FOLDER,
     decorateReply: false,
     index: false,
     maxAge: YEAR_MS,
+    preCompressed: true,
     allowedPath: (path) => path.endsWith('.svg'),
     // A phone build shows them from another origin.
     setHeaders: (res) => res.setHeader('cross-origin-resource-policy', 'cross-origin'),

@@ -1,0 +1,210 @@
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ICONS_DIR } from '../icons/icon-set.js';
+import { signUp, startTestApp, type TestApp } from '../test/harness.js';
+import { COMPRESS_THRESHOLD } from './compression.js';
+
+const PRECOMPRESS = fileURLToPath(new URL('../../../app/scripts/precompress.mjs', import.meta.url));
+const run = promisify(execFile);
+
+let t: TestApp;
+let clientDir: string;
+
+// Big enough to be worth compressing, and not one repeated line.
+const script = Array.from(
+  { length: 400 },
+  (_, i) => `export const value${i} = ${i * 7919} + "${i.toString(36)}";`,
+).join('\n');
+const small = 'console.log("hi");';
+
+beforeAll(async () => {
+  clientDir = await mkdtemp(join(tmpdir(), 'tallivane-client-'));
+  await mkdir(join(clientDir, 'media'));
+  await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>Tallivane</title>');
+  await writeFile(join(clientDir, 'main-ABCD1234.js'), script);
+  await writeFile(join(clientDir, 'worker-basic.min.js'), small);
+  await writeFile(join(clientDir, 'media/font-ABCD1234.woff2'), script);
+  await run(process.execPath, [PRECOMPRESS, clientDir]);
+  t = await startTestApp({ settings: { clientDir } });
+});
+afterAll(async () => {
+  await t?.close();
+  await rm(clientDir, { recursive: true, force: true });
+});
+
+function decoded(response: LightMyRequestResponse): string {
+  const body = response.rawPayload;
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  expect(encoding).toBeUndefined();
+  return body.toString();
+}
+
+describe('the pre-compress script', () => {
+  it('writes a brotli and a gzip copy of each text file worth it, once', async () => {
+    const files = (await readdir(clientDir, { recursive: true })).sort();
+    expect(files).toEqual([
+      'index.html',
+      'main-ABCD1234.js',
+      'main-ABCD1234.js.br',
+      'main-ABCD1234.js.gz',
+      'media',
+      'media/font-ABCD1234.woff2',
+      'worker-basic.min.js',
+    ]);
+    const copy = join(clientDir, 'main-ABCD1234.js.br');
+    expect(brotliDecompressSync(await readFile(copy)).toString()).toBe(script);
+    expect(gunzipSync(await readFile(join(clientDir, 'main-ABCD1234.js.gz'))).toString()).toBe(
+      script,
+    );
+
+    const before = (await stat(copy)).mtimeMs;
+    await run(process.execPath, [PRECOMPRESS, clientDir]);
+    expect((await readdir(clientDir, { recursive: true })).sort()).toEqual(files);
+    expect((await stat(copy)).mtimeMs).toBe(before);
+  });
+});
+
+describe('files', () => {
+  it.each([
+    ['brotli to a browser that takes both', 'br, gzip', 'br'],
+    ['brotli by preference', 'gzip;q=0.8, br', 'br'],
+    ['gzip to one that takes only gzip', 'gzip', 'gzip'],
+    ['the plain file to one that takes neither', 'deflate', undefined],
+    ['the plain file to one that says nothing', undefined, undefined],
+  ])('sends a script as %s', async (_case, accept, encoding) => {
+    const response = await t.app.inject({
+      url: '/main-ABCD1234.js',
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decoded(response)).toBe(script);
+  });
+
+  it('sends small and binary files as they are', async () => {
+    for (const [url, body] of [
+      ['/worker-basic.min.js', small],
+      ['/media/font-ABCD1234.woff2', script],
+    ]) {
+      const response = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body).toBe(body);
+    }
+  });
+
+  it('does not serve the copies as files of their own', async () => {
+    const response = await t.app.inject({ url: '/main-ABCD1234.js.br' });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('sends an icon as brotli, gzip or plain', async () => {
+    const svg = await readFile(join(ICONS_DIR, 'pets.svg'), 'utf8');
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ]) {
+      const response = await t.app.inject({
+        url: '/rest-api/assets/icons/pets.svg',
+        headers: { 'accept-encoding': accept! },
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(response.headers['vary']).toMatch(/accept-encoding/i);
+      expect(decoded(response)).toBe(svg);
+    }
+  });
+});
+
+describe('JSON replies', () => {
+  let auth: Record<string, string>;
+  let userId: number;
+  const YEAR = '2031';
+  const RECORDS = 3000;
+
+  beforeAll(async () => {
+    const user = await signUp(t.app);
+    auth = user.auth;
+    userId = user.user.user_id;
+    const rows = Array.from({ length: RECORDS }, (_, i) => ({
+      user_id: userId,
+      name: `Salary part ${i.toString(36)}`,
+      amount: `${1000 + i}.${String(i % 100).padStart(2, '0')}`,
+      income_date: `${YEAR}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      created_at: Date.now(),
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await t.app.db
+        .insertInto('incomes')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  });
+
+  const yearList = (headers: Record<string, string>) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/rest-api/income/get_income.php',
+      body: { user_id: userId, month: '', year: YEAR },
+      headers: { ...auth, ...headers },
+    });
+
+  it('compresses a large reply as the request accepts, to the same JSON', async () => {
+    const plain = await yearList({});
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(100 * 1024);
+    const expected = plain.json();
+    expect(expected.data).toHaveLength(RECORDS);
+
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+    ]) {
+      const response = await yearList({ 'accept-encoding': accept! });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['vary']).toMatch(/accept-encoding/i);
+      expect(response.headers['content-length']).toBeUndefined();
+      expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(JSON.parse(decoded(response))).toEqual(expected);
+    }
+    for (const accept of ['identity', 'deflate']) {
+      const response = await yearList({ 'accept-encoding': accept });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.json()).toEqual(expected);
+    }
+  });
+
+  it('sends a reply under 1 KiB plain', async () => {
+    const response = await t.app.inject({
+      url: '/rest-api/',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.json()).toEqual({ success: true, message: 'Tallivane is running.' });
+  });
+
+  it('compresses a reply just over 1 KiB, the icon list', async () => {
+    const plain = await t.app.inject({ url: '/rest-api/get_icons.php' });
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD);
+    const response = await t.app.inject({
+      url: '/rest-api/get_icons.php',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(decoded(response))).toEqual(plain.json());
+  });
+});
