@@ -37,8 +37,7 @@ describe('record kinds', () => {
     });
   });
 
-  it('sends an income add as title, date, amount and replies with the date last', () => {
-    expect(INCOME_KIND.requestOrder).toEqual(['name', 'income_date', 'amount']);
+  it('replies with an income as title, amount, then the date', () => {
     expect(INCOME_KIND.fields.map((field) => field.member)).toEqual([
       'name',
       'amount',

@@ -44,8 +44,6 @@ export interface RecordKind {
   recurringPaths: RecordPaths;
   /** The record's members after the key, in the order of replies: the title first, the date last. */
   fields: readonly FieldRule[];
-  /** The members of an add request before `user_id`; an update puts `edit_id` before `user_id`. */
-  requestOrder: readonly string[];
   /** The server's words for the kind's outcomes. */
   texts: {
     added: string;
@@ -108,7 +106,6 @@ export const EXPENSE_KIND = {
     { member: 'unit', type: 'unit', label: 'Unit' },
     { member: 'expense_date', type: 'date', label: 'Date' },
   ],
-  requestOrder: ['name', 'expensetype_id', 'price', 'quantity', 'unit', 'expense_date'],
   texts: texts('Expense'),
 } as const satisfies RecordKind;
 
@@ -131,7 +128,6 @@ function amountKind<const N extends 'income' | 'investment', const Noun extends 
       { member: 'amount', type: 'amount', label: 'Amount' },
       { member: `${name}_date`, type: 'date', label: 'Date' },
     ],
-    requestOrder: ['name', `${name}_date`, 'amount'],
     texts: texts(noun),
   } as const satisfies RecordKind;
 }

@@ -1,7 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiResponse } from '@tallivane/protocol';
@@ -9,15 +7,15 @@ import { ExpenseTypeService } from '../core/expense-type.service';
 import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
 import { HeaderBar } from '../shared/header-bar/header-bar';
+import { RecordForm } from '../shared/record-form/record-form';
 import { TitleField } from '../shared/record-form/title-field';
-import { StatusLineView, createStatusLine } from '../shared/status/status-line';
-import { toStatusMessageText } from '../shared/status/status-message';
+import { StatusLineView } from '../shared/status/status-line';
 import { categorySaveProblem } from './category-save-check';
 import { iconAddress } from './icon-address';
 import { IconPicker } from './icon-picker';
 
 /** How often an edit form looks again for the categories while the session has not loaded them. */
-export const CATEGORY_WAIT_MS = 50;
+const CATEGORY_WAIT_MS = 50;
 
 /** Adds a category, or changes the one named by the route; either way the form stays open. */
 @Component({
@@ -37,27 +35,31 @@ export const CATEGORY_WAIT_MS = 50;
 export class ExpenseTypeFormScreen {
   readonly helperService = inject(HelperService);
   readonly expenseTypeService = inject(ExpenseTypeService);
-  private readonly router = inject(Router);
 
   readonly reactiveForm = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: Validators.required }),
     image: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  readonly editId: string | undefined;
-  readonly status = createStatusLine();
+  /**
+   * Edit mode, title, status line, title rule, add reply and hand-over as every record form has
+   * them; an update keeps the form open, and the icon has its own rule.
+   */
+  readonly recordForm = new RecordForm(
+    { formTitle: ' Expense Category', listRoute: 'expense-types' },
+    this.reactiveForm,
+    () => this.ResetForm(),
+  );
+  readonly editId = this.recordForm.editId;
+  readonly title = this.recordForm.title;
+  readonly status = this.recordForm.status;
   readonly showIconpicker = signal(false);
 
-  /** Every change of value or touched state, so the zoneless view redraws after timers and replies. */
-  private readonly formState = toSignal(this.reactiveForm.events);
   readonly chosenIcon = computed(() => {
-    this.formState();
+    this.recordForm.formState();
     return this.reactiveForm.controls.image.value;
   });
-  readonly showTitleBorder = computed(() => {
-    this.formState();
-    const name = this.reactiveForm.controls.name;
-    return name.touched && name.invalid;
-  });
+  readonly showTitleBorder = () => this.recordForm.showTitleBorder();
+  readonly onBackButtonClick = () => this.recordForm.onBackButtonClick();
   readonly iconLink = computed(() => {
     if (this.showIconpicker()) {
       return 'Cancel';
@@ -68,8 +70,6 @@ export class ExpenseTypeFormScreen {
   private waiting?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    const editId = inject(ActivatedRoute).snapshot.paramMap.get('edit_id');
-    this.editId = editId ? editId : undefined;
     inject(DestroyRef).onDestroy(() => clearTimeout(this.waiting));
     if (this.editId !== undefined) {
       this.setFormValue();
@@ -112,29 +112,17 @@ export class ExpenseTypeFormScreen {
     if (problem) {
       return;
     }
-    this.status.processing('Please wait . . .');
     const request = { name, image, user_id: this.helperService.user_id() };
     if (this.editId === undefined) {
-      void this.expenseTypeService.addExpenseType(request).then((reply) => {
-        if (reply.success === true) {
-          this.ResetForm();
-        }
-        this.takeReply(reply);
+      void this.recordForm.sendAdd(this.takeList(this.expenseTypeService.addExpenseType(request)));
+    } else {
+      const update = this.expenseTypeService.updateExpenseType({
+        ...request,
+        edit_id: this.editId,
       });
-    } else {
-      void this.expenseTypeService
-        .updateExpenseType({ ...request, edit_id: this.editId })
-        .then((reply) => this.takeReply(reply));
-    }
-  }
-
-  /** A saved category's reply carries the user's whole list, which every screen then uses. */
-  private takeReply(reply: ApiResponse): void {
-    if (reply.success === true) {
-      this.helperService.expenseTypes.set(reply.data);
-      this.status.showTimed(reply.message ?? '', 'successmessage');
-    } else {
-      this.status.showTimed(reply.message ?? '', 'errormessage');
+      void this.recordForm.send(this.takeList(update), (message) =>
+        this.status.showTimed(message, 'successmessage'),
+      );
     }
   }
 
@@ -142,10 +130,15 @@ export class ExpenseTypeFormScreen {
     this.reactiveForm.reset({ name: '', image: '' });
   }
 
-  onBackButtonClick(): void {
-    this.helperService.formSaveObserver.next(
-      toStatusMessageText(this.helperService.defaultListpageMessage, 'defaultmessage'),
-    );
-    void this.router.navigateByUrl('/expense-types');
+  /**
+   * A saved category's reply carries the user's whole list, which every screen then uses; it is
+   * taken also when the reply comes after the form has ended.
+   */
+  private async takeList(request: Promise<ApiResponse>): Promise<ApiResponse> {
+    const reply = await request;
+    if (reply.success === true) {
+      this.helperService.expenseTypes.set(reply.data);
+    }
+    return reply;
   }
 }

@@ -1,24 +1,16 @@
-import { inject } from '@angular/core';
-import { RecordKind } from '../shared/record-kind';
-import { Expense, ExpenseService } from './expense.service';
+import { EXPENSE_KIND } from '@tallivane/protocol';
+import { walletOutline } from 'ionicons/icons';
+import { ScreenKind } from '../shared/record-kind';
 
-export const EXPENSE_KIND: RecordKind<Expense, 'expense_date'> = {
-  key: 'expense_id',
-  dateField: 'expense_date',
-  amountField: 'price',
-  listRoute: '/expenses',
+export const EXPENSE_SCREEN_KIND = {
+  ...EXPENSE_KIND,
+  listRoute: 'expenses',
   addRoute: 'add-expense',
-  editRoutePrefix: 'edit-expense/',
+  editRoute: 'edit-expense',
+  title: 'Expenses',
   emptyText: 'No expense found.',
   addButtonText: 'Add Expense',
-  title: 'Expenses',
   formTitle: ' Expense',
   dateLabel: 'Expense date: ',
-  api: () => {
-    const service = inject(ExpenseService);
-    return {
-      list: (filter) => service.getExpenses(filter),
-      remove: (record) => service.deleteExpense(record),
-    };
-  },
-};
+  menuIcon: walletOutline,
+} as const satisfies ScreenKind;

@@ -3,14 +3,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { pricetagOutline } from 'ionicons/icons';
+import { Expense } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
 import { MonthlyList } from '../shared/monthly-list/monthly-list';
 import { MonthlyListView } from '../shared/monthly-list/monthly-list-view';
 import { RecordListFrame } from '../shared/record-list-frame';
 import { categoryIconUrl } from './category-icon';
-import { EXPENSE_KIND } from './expense-kind';
+import { EXPENSE_SCREEN_KIND } from './expense-kind';
 import { quantityLine } from './expense-rules';
-import { Expense, ExpenseService } from './expense.service';
+import { ExpenseService } from './expense.service';
 
 addIcons({ pricetagOutline });
 
@@ -24,8 +25,8 @@ addIcons({ pricetagOutline });
 export class ExpenseListScreen {
   readonly helperService = inject(HelperService);
   readonly expenseService = inject(ExpenseService);
-  readonly kind = EXPENSE_KIND;
-  readonly list = new MonthlyList(EXPENSE_KIND);
+  readonly kind = EXPENSE_SCREEN_KIND;
+  readonly list = new MonthlyList(EXPENSE_SCREEN_KIND, this.expenseService.records);
 
   /** The category's icon address, or undefined for the neutral placeholder. */
   getTypeImage(record: Expense): string | undefined {

@@ -1,18 +1,16 @@
-import { inject } from '@angular/core';
-import { AmountKind } from '../shared/amount-record/amount-kind';
-import { INCOME_RESOURCE, IncomeService } from './income.service';
+import { INCOME_KIND } from '@tallivane/protocol';
+import { cashOutline } from 'ionicons/icons';
+import { ScreenKind } from '../shared/record-kind';
 
-export const INCOME_KIND: AmountKind<'income_id', 'income_date', 'Income'> = {
-  ...INCOME_RESOURCE,
-  amountField: 'amount',
-  listRoute: '/income',
+export const INCOME_SCREEN_KIND = {
+  ...INCOME_KIND,
+  listRoute: 'income',
   addRoute: 'add-income',
-  editRoutePrefix: 'edit-income/',
+  editRoute: 'edit-income',
+  title: 'Income',
   emptyText: 'No income found.',
   addButtonText: 'Add Income',
-  title: 'Income',
   formTitle: ' Income',
   dateLabel: 'Income date: ',
-  api: () => inject(IncomeService).records,
-  formApi: () => inject(IncomeService).records,
-};
+  menuIcon: cashOutline,
+} as const satisfies ScreenKind;

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { RecordListFrame } from '../shared/record-list-frame';
-import { INCOME_KIND } from './income-kind';
+import { INCOME_SCREEN_KIND } from './income-kind';
 import { IncomeListPanel } from './income-list-panel';
 
 /** The income list: the frame with the header and the add button, and beneath it the list panel. */
@@ -12,5 +12,5 @@ import { IncomeListPanel } from './income-list-panel';
   `,
 })
 export class IncomeListScreen {
-  readonly kind = INCOME_KIND;
+  readonly kind = INCOME_SCREEN_KIND;
 }

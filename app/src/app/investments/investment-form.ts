@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { AmountForm } from '../shared/amount-form/amount-form';
 import { AmountFormView } from '../shared/amount-form/amount-form-view';
-import { INVESTMENT_KIND } from './investment-kind';
+import { INVESTMENT_SCREEN_KIND } from './investment-kind';
 import { InvestmentService } from './investment.service';
 
 /** Adds an investment ("/add-investment") or changes one ("/edit-investment/:edit_id"). */
@@ -12,7 +12,7 @@ import { InvestmentService } from './investment.service';
 })
 export class InvestmentFormScreen {
   readonly investmentService = inject(InvestmentService);
-  readonly form = new AmountForm(INVESTMENT_KIND);
+  readonly form = new AmountForm(INVESTMENT_SCREEN_KIND, this.investmentService.records);
 
   readonly saveInvestment = () => this.form.save();
   readonly updateInvestment = () => this.form.update();

@@ -1,18 +1,16 @@
-import { inject } from '@angular/core';
-import { AmountKind } from '../shared/amount-record/amount-kind';
-import { INVESTMENT_RESOURCE, InvestmentService } from './investment.service';
+import { INVESTMENT_KIND } from '@tallivane/protocol';
+import { trendingUpOutline } from 'ionicons/icons';
+import { ScreenKind } from '../shared/record-kind';
 
-export const INVESTMENT_KIND: AmountKind<'investment_id', 'investment_date', 'Investment'> = {
-  ...INVESTMENT_RESOURCE,
-  amountField: 'amount',
-  listRoute: '/investment',
+export const INVESTMENT_SCREEN_KIND = {
+  ...INVESTMENT_KIND,
+  listRoute: 'investment',
   addRoute: 'add-investment',
-  editRoutePrefix: 'edit-investment/',
+  editRoute: 'edit-investment',
+  title: 'Investment',
   emptyText: 'No investment found.',
   addButtonText: 'Add Investment',
-  title: 'Investment',
   formTitle: ' Investment',
   dateLabel: 'Investment date: ',
-  api: () => inject(InvestmentService).records,
-  formApi: () => inject(InvestmentService).records,
-};
+  menuIcon: trendingUpOutline,
+} as const satisfies ScreenKind;

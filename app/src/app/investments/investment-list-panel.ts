@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { MonthlyList } from '../shared/monthly-list/monthly-list';
 import { MonthlyListView } from '../shared/monthly-list/monthly-list-view';
-import { INVESTMENT_KIND } from './investment-kind';
+import { INVESTMENT_SCREEN_KIND } from './investment-kind';
 import { InvestmentService } from './investment.service';
 
 /** The investments of a month or a year, grouped by date; rows show the title and the amount. */
@@ -13,7 +13,7 @@ import { InvestmentService } from './investment.service';
 })
 export class InvestmentListPanel {
   readonly investmentService = inject(InvestmentService);
-  readonly list = new MonthlyList(INVESTMENT_KIND);
+  readonly list = new MonthlyList(INVESTMENT_SCREEN_KIND, this.investmentService.records);
 
   readonly getInvestment = () => this.list.load();
   readonly generateInvestmentDatasource = () => this.list.generateDatasource();

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { RecordListFrame } from '../shared/record-list-frame';
-import { INVESTMENT_KIND } from './investment-kind';
+import { INVESTMENT_SCREEN_KIND } from './investment-kind';
 import { InvestmentListPanel } from './investment-list-panel';
 
 /**
@@ -14,5 +14,5 @@ import { InvestmentListPanel } from './investment-list-panel';
   `,
 })
 export class InvestmentListScreen {
-  readonly kind = INVESTMENT_KIND;
+  readonly kind = INVESTMENT_SCREEN_KIND;
 }

@@ -1,19 +1,49 @@
-import { Injectable } from '@angular/core';
-import {
-  AmountRecord,
-  AmountResource,
-  amountRecordService,
-} from '../shared/amount-record/amount-record-api';
+import { Injectable, inject } from '@angular/core';
+import { ApiResponse, INVESTMENT_KIND, Id, Investment, PeriodFilter } from '@tallivane/protocol';
+import { API_BASE } from '../core/config';
+import { AmountFields, AmountUpdate } from '../shared/amount-form/amount-request';
+import { RecordResource } from '../shared/record-resource';
 
-export const INVESTMENT_RESOURCE = {
-  word: 'investment',
-  noun: 'Investment',
-  key: 'investment_id',
-  dateField: 'investment_date',
-} as const satisfies AmountResource;
-
-export type Investment = AmountRecord<'investment_id', 'investment_date'>;
-
-/** The backend's investment resource: `getInvestment`, `addInvestment`, ...; bodies go out as given. */
+/** The backend's investment resource; bodies go out as given. */
 @Injectable({ providedIn: 'root' })
-export class InvestmentService extends amountRecordService(INVESTMENT_RESOURCE) {}
+export class InvestmentService {
+  readonly records = new RecordResource(INVESTMENT_KIND);
+  readonly apiBase = inject(API_BASE);
+
+  getInvestment(filter: PeriodFilter): Promise<ApiResponse> {
+    return this.records.list(filter);
+  }
+
+  getInvestmentById(investment_id: Id, user_id: Id): Promise<ApiResponse> {
+    return this.records.byId(investment_id, user_id);
+  }
+
+  addInvestment(fields: AmountFields<'investment_date'>): Promise<ApiResponse> {
+    return this.records.add(fields);
+  }
+
+  updateInvestment(fields: AmountUpdate<'investment_date'>): Promise<ApiResponse> {
+    return this.records.update(fields);
+  }
+
+  /** Sends the record exactly as the list holds it. */
+  deleteInvestment(record: Investment): Promise<ApiResponse> {
+    return this.records.remove(record);
+  }
+
+  getRecurringInvestmentById(id: Id, user_id: Id): Promise<ApiResponse> {
+    return this.records.recurringById(id, user_id);
+  }
+
+  getRecurringInvestment(body: object): Promise<ApiResponse> {
+    return this.records.recurringList(body);
+  }
+
+  updateRecurringInvestment(body: object): Promise<ApiResponse> {
+    return this.records.updateRecurring(body);
+  }
+
+  deleteRecurringInvestment(body: object): Promise<ApiResponse> {
+    return this.records.deleteRecurring(body);
+  }
+}

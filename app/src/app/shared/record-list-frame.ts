@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HelperService } from '../core/helper.service';
 import { HeaderBar } from './header-bar/header-bar';
-import { RecordKind } from './record-kind';
+import { ScreenKind } from './record-kind';
 
 /**
  * The frame of a kind's list screen: the header with the kind's title and the full-width add
@@ -26,5 +26,5 @@ import { RecordKind } from './record-kind';
 export class RecordListFrame {
   protected readonly helperService = inject(HelperService);
 
-  readonly kind = input.required<Pick<RecordKind, 'title' | 'addRoute' | 'addButtonText'>>();
+  readonly kind = input.required<Pick<ScreenKind, 'title' | 'addRoute' | 'addButtonText'>>();
 }

@@ -1,12 +1,5 @@
-import {
-  cashOutline,
-  homeOutline,
-  keyOutline,
-  personCircleOutline,
-  pricetagsOutline,
-  trendingUpOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { homeOutline, keyOutline, personCircleOutline, pricetagsOutline } from 'ionicons/icons';
+import { KIND_SCREENS } from './record-kinds';
 
 /** One side-menu entry; `icon` is an icon from 'ionicons/icons' (its SVG data). */
 export interface MenuEntry {
@@ -15,12 +8,14 @@ export interface MenuEntry {
   icon: string;
 }
 
-/** The signed-in screens the side menu offers, in menu order; each feature adds its line. */
+/** The signed-in screens the side menu offers, in menu order; each record kind adds its line. */
 export const MENU_ENTRIES: MenuEntry[] = [
   { title: 'Home', url: '/home', icon: homeOutline },
-  { title: 'Expenses', url: '/expenses', icon: walletOutline },
-  { title: 'Income', url: '/income', icon: cashOutline },
-  { title: 'Investment', url: '/investment', icon: trendingUpOutline },
+  ...KIND_SCREENS.map(({ kind }) => ({
+    title: kind.title,
+    url: `/${kind.listRoute}`,
+    icon: kind.menuIcon,
+  })),
   { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },
   { title: 'Change Password', url: '/change-password', icon: keyOutline },

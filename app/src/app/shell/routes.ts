@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { KIND_SCREENS } from './record-kinds';
 
 /** Every screen, loaded with its own chunk the first time it is shown. Unknown paths go to "/". */
 export const routes: Routes = [
@@ -16,45 +17,11 @@ export const routes: Routes = [
     loadComponent: () => import('../account/forgot-password').then((m) => m.ForgotPasswordScreen),
   },
   { path: 'home', loadComponent: () => import('../dashboard/home').then((m) => m.HomeScreen) },
-  {
-    path: 'expenses',
-    loadComponent: () => import('../expenses/expense-list').then((m) => m.ExpenseListScreen),
-  },
-  {
-    path: 'add-expense',
-    loadComponent: () => import('../expenses/expense-form').then((m) => m.ExpenseFormScreen),
-  },
-  {
-    path: 'edit-expense/:edit_id',
-    loadComponent: () => import('../expenses/expense-form').then((m) => m.ExpenseFormScreen),
-  },
-  {
-    path: 'income',
-    loadComponent: () => import('../income/income-list').then((m) => m.IncomeListScreen),
-  },
-  {
-    path: 'add-income',
-    loadComponent: () => import('../income/income-form').then((m) => m.IncomeFormScreen),
-  },
-  {
-    path: 'edit-income/:edit_id',
-    loadComponent: () => import('../income/income-form').then((m) => m.IncomeFormScreen),
-  },
-  {
-    path: 'investment',
-    loadComponent: () =>
-      import('../investments/investment-list').then((m) => m.InvestmentListScreen),
-  },
-  {
-    path: 'add-investment',
-    loadComponent: () =>
-      import('../investments/investment-form').then((m) => m.InvestmentFormScreen),
-  },
-  {
-    path: 'edit-investment/:edit_id',
-    loadComponent: () =>
-      import('../investments/investment-form').then((m) => m.InvestmentFormScreen),
-  },
+  ...KIND_SCREENS.flatMap(({ kind, list, form }) => [
+    { path: kind.listRoute, loadComponent: list },
+    { path: kind.addRoute, loadComponent: form },
+    { path: `${kind.editRoute}/:edit_id`, loadComponent: form },
+  ]),
   {
     path: 'expense-types',
     loadComponent: () =>

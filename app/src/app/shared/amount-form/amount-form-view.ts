@@ -1,27 +1,23 @@
-import { Component, WritableSignal, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DateLine } from '../date-line/date-line';
 import { HeaderBar } from '../header-bar/header-bar';
 import { AmountField } from '../record-form/amount-field';
+import { RecordForm } from '../record-form/record-form';
 import { TitleField } from '../record-form/title-field';
-import { RecordKind } from '../record-kind';
-import { StatusLine, StatusLineView } from '../status/status-line';
+import { ScreenKind } from '../record-kind';
+import { StatusLineView } from '../status/status-line';
 
 /** What the view draws of an `AmountForm`, whatever its record kind. */
-export interface AmountFormModel {
-  readonly kind: Pick<RecordKind, 'dateLabel'>;
-  readonly title: string;
+interface AmountFormModel {
+  readonly kind: Pick<ScreenKind, 'dateLabel'>;
+  readonly recordForm: RecordForm;
   readonly reactiveForm: FormGroup;
   readonly dateControl: FormControl<string>;
-  readonly status: StatusLine;
-  readonly showDatepicker: WritableSignal<boolean>;
-  readonly editId: string | undefined;
-  showTitleBorder(): boolean;
   showAmountBorder(): boolean;
   submit(): Promise<void>;
-  onBackButtonClick(): void;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { ExactSum } from '../decimal';
 
-/** The records of one date, under the kind's own date field name (`expense_date`, `income_date`, ...). */
+/** The records of one date, under the kind's own date member name (`expense_date`, `income_date`, ...). */
 export type DateGroup<T, D extends string> = Record<D, string> & {
   display_date: string;
   items: T[];
@@ -14,24 +14,24 @@ export interface GroupedRecords<T, D extends string> {
 
 /**
  * Groups records by their date text in the order the dates first occur, keeping the reply's order inside
- * each group (nothing is sorted), with exact per-date and overall sums of the amount field.
+ * each group (nothing is sorted), with exact per-date and overall sums of the amount member.
  */
 export function groupByDate<T extends Record<string, unknown>, D extends string>(
   records: readonly T[],
-  dateField: D,
-  amountField: string,
+  dateMember: D,
+  amountMember: string,
   displayDate: (date: string) => string,
 ): GroupedRecords<T, D> {
   const overall = new ExactSum();
   const byDate = new Map<string, { group: DateGroup<T, D>; sum: ExactSum }>();
   const groups: DateGroup<T, D>[] = [];
   for (const record of records) {
-    const date = String(record[dateField] ?? '');
-    const amount = record[amountField];
+    const date = String(record[dateMember] ?? '');
+    const amount = record[amountMember];
     overall.add(amount);
     let entry = byDate.get(date);
     if (!entry) {
-      const group = { [dateField]: date, display_date: displayDate(date), items: [], total: 0 };
+      const group = { [dateMember]: date, display_date: displayDate(date), items: [], total: 0 };
       entry = { group: group as unknown as DateGroup<T, D>, sum: new ExactSum() };
       byDate.set(date, entry);
       groups.push(entry.group);

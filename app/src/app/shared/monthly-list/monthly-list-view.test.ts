@@ -30,7 +30,7 @@ class Host {
   readonly datasource = signal<Group[] | undefined>(undefined);
   readonly edited: ListRecord[] = [];
   readonly model: MonthlyListModel = {
-    kind: { key: 'income_id', amountField: 'amount', emptyText: 'No income found.' },
+    kind: { key: 'income_id', amountMember: 'amount', emptyText: 'No income found.' },
     reactiveForm: new FormGroup({
       month: new FormControl('03', { nonNullable: true }),
       year: new FormControl('2025', { nonNullable: true }),

@@ -25,16 +25,16 @@ import { HelperService } from '../../core/helper.service';
 import { GroupedScrollStrategy } from '../grouped-list/grouped-scroll-strategy';
 import { IonContentScrollable } from '../grouped-list/ion-content-scrollable';
 import { visibleBlocks } from '../grouped-list/list-layout';
-import { ListRecord, RecordKind } from '../record-kind';
+import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
 import { MonthlyList } from './monthly-list';
 
 /** What the view draws of a `MonthlyList`, whatever its record kind. */
 export interface MonthlyListModel {
-  readonly kind: Pick<RecordKind, 'key' | 'amountField' | 'emptyText'>;
-  readonly reactiveForm: MonthlyList<ListRecord>['reactiveForm'];
-  readonly status: MonthlyList<ListRecord>['status'];
+  readonly kind: Pick<ScreenKind, 'key' | 'amountMember' | 'emptyText'>;
+  readonly reactiveForm: MonthlyList['reactiveForm'];
+  readonly status: MonthlyList['status'];
   readonly datasource: Signal<
     { display_date: string; items: ListRecord[]; total: number }[] | undefined
   >;
@@ -93,7 +93,7 @@ export class MonthlyListView {
   }
 
   protected amountOf(record: ListRecord): unknown {
-    return record[this.list().kind.amountField];
+    return record[this.list().kind.amountMember];
   }
 
   protected keyOf(record: ListRecord): unknown {

@@ -5,21 +5,21 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { HelperService } from '../../core/helper.service';
 import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
-import { ListRecord, RecordKind, RecordListApi } from '../record-kind';
+import { ListRecord, ScreenKind } from '../record-kind';
+import { RecordResource } from '../record-resource';
 import { createStatusLine } from '../status/status-line';
 import { parseStatusMessage } from '../status/status-message';
 import { DateGroup, groupByDate } from './group-by-date';
 
 /**
- * The state and behaviour of a monthly list screen, configured by a record kind: the period filter with a
- * reload on every change, the grouped records with their totals, the row actions with the delete
- * confirmation, the status line, and the reload on every form hand-over. Create it while the screen is
- * being constructed; it lives and ends with the screen.
+ * The state and behaviour of a monthly list screen, configured by a record kind and its resource: the
+ * period filter with a reload on every change, the grouped records with their totals, the row actions
+ * with the delete confirmation, the status line, and the reload on every form hand-over. Create it while
+ * the screen is being constructed; it lives and ends with the screen.
  */
-export class MonthlyList<T extends ListRecord, D extends string = string> {
+export class MonthlyList {
   readonly helperService = inject(HelperService);
   private readonly sheets = inject(ActionSheetController);
-  private readonly api: RecordListApi<T>;
   private destroyed = false;
 
   private readonly startPeriod = currentPeriod();
@@ -28,8 +28,8 @@ export class MonthlyList<T extends ListRecord, D extends string = string> {
     year: new FormControl(this.startPeriod.year, { nonNullable: true }),
   });
   /** The latest successful reply's records, exactly as received; unset before the first one. */
-  readonly rawDatasource = signal<T[] | undefined>(undefined);
-  readonly datasource = signal<DateGroup<T, D>[] | undefined>(undefined);
+  readonly rawDatasource = signal<ListRecord[] | undefined>(undefined);
+  readonly datasource = signal<DateGroup<ListRecord, string>[] | undefined>(undefined);
   readonly listTotal = signal(0);
   readonly isEmpty = computed(() => !this.datasource()?.length);
 
@@ -42,8 +42,10 @@ export class MonthlyList<T extends ListRecord, D extends string = string> {
   readonly message = this.status.message;
   readonly messageclass = this.status.messageclass;
 
-  constructor(readonly kind: RecordKind<T, D>) {
-    this.api = kind.api();
+  constructor(
+    readonly kind: ScreenKind,
+    private readonly records: RecordResource,
+  ) {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.destroyed = true));
     this.reactiveForm.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
@@ -58,7 +60,7 @@ export class MonthlyList<T extends ListRecord, D extends string = string> {
   /** Loads the records of the period on screen; a refusal stays up until another message replaces it. */
   async load(): Promise<void> {
     const { month, year } = this.reactiveForm.getRawValue();
-    const reply = await this.api.list({ user_id: this.helperService.user_id(), month, year });
+    const reply = await this.records.list({ user_id: this.helperService.user_id(), month, year });
     if (this.destroyed) {
       return;
     }
@@ -74,31 +76,31 @@ export class MonthlyList<T extends ListRecord, D extends string = string> {
   generateDatasource(): void {
     const { groups, total } = groupByDate(
       this.rawDatasource() ?? [],
-      this.kind.dateField,
-      this.kind.amountField,
+      this.kind.dateMember,
+      this.kind.amountMember,
       (date) => this.helperService.displayDate(date),
     );
     this.datasource.set(groups);
     this.listTotal.set(total);
   }
 
-  onEditClick(record: T): void {
-    void this.helperService.gotoPage(this.kind.editRoutePrefix + String(record[this.kind.key]));
+  onEditClick(record: ListRecord): void {
+    void this.helperService.gotoPage(`${this.kind.editRoute}/${String(record[this.kind.key])}`);
   }
 
-  onDeleteClick(record: T): Promise<void> {
+  onDeleteClick(record: ListRecord): Promise<void> {
     return this.showDeleteConfirmationActions(record);
   }
 
   /** Only "Yes" deletes; "No", "Cancel" and a tap outside the sheet change nothing. */
-  async showDeleteConfirmationActions(record: T): Promise<void> {
+  async showDeleteConfirmationActions(record: ListRecord): Promise<void> {
     if (await confirmDelete(String(record['name'] ?? ''), this.sheets)) {
       await this.deleteFromDb(record);
     }
   }
 
-  async deleteFromDb(record: T): Promise<void> {
-    const reply = await this.api.remove(record);
+  async deleteFromDb(record: ListRecord): Promise<void> {
+    const reply = await this.records.remove(record);
     if (this.destroyed) {
       return;
     }

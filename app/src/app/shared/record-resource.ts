@@ -1,0 +1,50 @@
+import { inject } from '@angular/core';
+import { ApiResponse, Id, PeriodFilter, RecordKind } from '@tallivane/protocol';
+import { Backend } from '../core/backend';
+
+/**
+ * A record kind's endpoints, at the paths of its protocol entry. Bodies go out exactly as given;
+ * the get-by-id bodies name the key as the kind does. Construct it while a service is constructed.
+ */
+export class RecordResource {
+  private readonly backend = inject(Backend);
+
+  constructor(private readonly kind: RecordKind) {}
+
+  list(filter: PeriodFilter): Promise<ApiResponse> {
+    return this.backend.post(this.kind.paths.list, filter);
+  }
+
+  byId(key: Id, user_id: Id): Promise<ApiResponse> {
+    return this.backend.post(this.kind.paths.byId, { [this.kind.key]: key, user_id });
+  }
+
+  add(fields: object): Promise<ApiResponse> {
+    return this.backend.post(this.kind.paths.add, fields);
+  }
+
+  update(fields: object): Promise<ApiResponse> {
+    return this.backend.post(this.kind.paths.update, fields);
+  }
+
+  /** Sends the record exactly as the list holds it. */
+  remove(record: object): Promise<ApiResponse> {
+    return this.backend.post(this.kind.paths.remove, record);
+  }
+
+  recurringById(id: Id, user_id: Id): Promise<ApiResponse> {
+    return this.backend.post(this.kind.recurringPaths.byId, { id, user_id });
+  }
+
+  recurringList(body: object): Promise<ApiResponse> {
+    return this.backend.post(this.kind.recurringPaths.list, body);
+  }
+
+  updateRecurring(body: object): Promise<ApiResponse> {
+    return this.backend.post(this.kind.recurringPaths.update, body);
+  }
+
+  deleteRecurring(body: object): Promise<ApiResponse> {
+    return this.backend.post(this.kind.recurringPaths.remove, body);
+  }
+}

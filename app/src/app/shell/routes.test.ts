@@ -1,0 +1,66 @@
+import {
+  cashOutline,
+  homeOutline,
+  keyOutline,
+  personCircleOutline,
+  pricetagsOutline,
+  trendingUpOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { ForgotPasswordScreen } from '../account/forgot-password';
+import { LoginScreen } from '../account/login';
+import { PasswordScreen } from '../account/password';
+import { ProfileScreen } from '../account/profile';
+import { RegisterScreen } from '../account/register';
+import { ExpenseTypeFormScreen } from '../categories/expense-type-form';
+import { ExpenseTypeListScreen } from '../categories/expense-type-list';
+import { HomeScreen } from '../dashboard/home';
+import { ExpenseFormScreen } from '../expenses/expense-form';
+import { ExpenseListScreen } from '../expenses/expense-list';
+import { IncomeFormScreen } from '../income/income-form';
+import { IncomeListScreen } from '../income/income-list';
+import { InvestmentFormScreen } from '../investments/investment-form';
+import { InvestmentListScreen } from '../investments/investment-list';
+import { MENU_ENTRIES } from './menu-entries';
+import { routes } from './routes';
+
+describe('routes and side menu', () => {
+  it('routes every path, in order, to its screen', async () => {
+    const loaded = await Promise.all(
+      routes.map(async (route) => [route.path, await route.loadComponent?.()]),
+    );
+    expect(loaded).toEqual([
+      ['', LoginScreen],
+      ['register', RegisterScreen],
+      ['forgot-password', ForgotPasswordScreen],
+      ['home', HomeScreen],
+      ['expenses', ExpenseListScreen],
+      ['add-expense', ExpenseFormScreen],
+      ['edit-expense/:edit_id', ExpenseFormScreen],
+      ['income', IncomeListScreen],
+      ['add-income', IncomeFormScreen],
+      ['edit-income/:edit_id', IncomeFormScreen],
+      ['investment', InvestmentListScreen],
+      ['add-investment', InvestmentFormScreen],
+      ['edit-investment/:edit_id', InvestmentFormScreen],
+      ['expense-types', ExpenseTypeListScreen],
+      ['add-expense-type', ExpenseTypeFormScreen],
+      ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
+      ['profile', ProfileScreen],
+      ['change-password', PasswordScreen],
+      ['**', undefined],
+    ]);
+  });
+
+  it('offers the signed-in screens in menu order, each with its title and icon', () => {
+    expect(MENU_ENTRIES).toEqual([
+      { title: 'Home', url: '/home', icon: homeOutline },
+      { title: 'Expenses', url: '/expenses', icon: walletOutline },
+      { title: 'Income', url: '/income', icon: cashOutline },
+      { title: 'Investment', url: '/investment', icon: trendingUpOutline },
+      { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
+      { title: 'Profile', url: '/profile', icon: personCircleOutline },
+      { title: 'Change Password', url: '/change-password', icon: keyOutline },
+    ]);
+  });
+});
