@@ -145,15 +145,19 @@ export const ADD_PATHS: ReadonlySet<string> = new Set([
   ENDPOINTS.budgets.add,
 ]);
 
-/** One expense as a list reply holds it; further members travel along and go back on delete. */
-export interface Expense {
-  expense_id: Id;
+/** The members of an expense that the user sets, in the order of add requests. */
+export interface ExpenseMembers {
   name: string;
   expensetype_id: Id;
   price: Amount;
   quantity: Amount;
   unit: string;
   expense_date: string;
+}
+
+/** One expense as a list reply holds it; further members travel along and go back on delete. */
+export interface Expense extends ExpenseMembers {
+  expense_id: Id;
   [member: string]: unknown;
 }
 

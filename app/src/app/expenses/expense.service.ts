@@ -1,16 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { Amount, ApiResponse, EXPENSE_KIND, Expense, Id, PeriodFilter } from '@tallivane/protocol';
+import {
+  ApiResponse,
+  EXPENSE_KIND,
+  Expense,
+  ExpenseMembers,
+  Id,
+  PeriodFilter,
+} from '@tallivane/protocol';
 import { API_BASE } from '../core/config';
 import { RecordResource } from '../shared/record-resource';
 
 /** The members of an add request, in the order they are sent. */
-export interface ExpenseFields {
-  name: string;
-  expensetype_id: Id;
-  price: Amount;
-  quantity: Amount;
-  unit: string;
-  expense_date: string;
+export interface ExpenseFields extends ExpenseMembers {
   user_id: Id;
 }
 
