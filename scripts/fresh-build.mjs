@@ -57,6 +57,7 @@ export function buildTargets(root = repoRoot) {
           'package.json',
           'tsconfig.json',
           'tsconfig.app.json',
+          'ngsw-config.json',
         ].map((file) => join(root, 'app', file)),
       ],
     },

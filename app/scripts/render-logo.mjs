@@ -1,5 +1,6 @@
-// Renders public/assets/logo.svg into the PNG files the app ships (login logo, favicon, manifest icons)
-// with the system's Chromium. Run it again after changing the SVG: `node app/scripts/render-logo.mjs`.
+// Renders public/assets/logo.svg into the PNG files the app ships (favicon, manifest icons) with the
+// system's Chromium. The screens draw the SVG itself. Run it again after changing the SVG:
+// `node app/scripts/render-logo.mjs`.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,10 +12,23 @@ const publicDir = join(dirname(dirname(fileURLToPath(import.meta.url))), 'public
 const svg = readFileSync(join(publicDir, 'assets/logo.svg'), 'utf8');
 const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
+// The theme colour of the manifest, behind the maskable icon.
+const THEME_COLOUR = '#0f766e';
+// A maskable icon's launcher may cut away all but the centre circle of 80 % of its width. The
+// logo's rounded tile, drawn at this share of the icon, stays wholly inside that circle.
+const MASKABLE_LOGO_SHARE = 0.6875;
+
+/** `logo`: the width the logo is drawn at; `background`: what fills the rest (transparent if none). */
 const outputs = [
-  { file: 'assets/logo.png', size: 512 },
-  { file: 'assets/icon-192.png', size: 192 },
-  { file: 'favicon.png', size: 48 },
+  { file: 'assets/icon-512.png', size: 512, logo: 512 },
+  {
+    file: 'assets/icon-maskable-512.png',
+    size: 512,
+    logo: 512 * MASKABLE_LOGO_SHARE,
+    background: THEME_COLOUR,
+  },
+  { file: 'assets/icon-192.png', size: 192, logo: 192 },
+  { file: 'favicon.png', size: 48, logo: 48 },
 ];
 
 const executablePath = findChromium();
@@ -27,13 +41,15 @@ if (!executablePath) {
 
 const browser = await chromium.launch({ executablePath });
 try {
-  for (const { file, size } of outputs) {
+  for (const { file, size, logo, background } of outputs) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });
+    const fill = background ? `background:${background};` : '';
     await page.setContent(
-      `<html><body style="margin:0"><img src="${source}" width="${size}" height="${size}"></body></html>`,
+      `<html><body style="margin:0;height:${size}px;display:grid;place-items:center;${fill}">` +
+        `<img src="${source}" width="${logo}" height="${logo}"></body></html>`,
     );
     await page.locator('img').evaluate((img) => img.decode());
-    await page.screenshot({ path: join(publicDir, file), omitBackground: true });
+    await page.screenshot({ path: join(publicDir, file), omitBackground: !background });
     await page.close();
     console.log(`wrote public/${file} (${size}x${size})`);
   }

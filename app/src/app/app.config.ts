@@ -1,18 +1,43 @@
 import {
   ApplicationConfig,
+  DOCUMENT,
+  EnvironmentProviders,
   inject,
+  isDevMode,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 import { AuthService } from './core/auth.service';
 import { BACKEND_INTERCEPTORS } from './core/interceptors';
 import { USER_DATA_KEY } from './core/user-data';
 import { StorageService } from './core/storage.service';
 import { routes } from './shell/routes';
+
+/**
+ * Ionic's setup as `provideIonicAngular()` from '@ionic/angular/provide' does it, less its modal and
+ * popover controllers, which would put ion-modal and ion-popover into the first download. The app
+ * opens no overlay from code: `<ion-modal>` and `<ion-select>` bring their own elements with the
+ * screens that use them.
+ */
+function provideIonic(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: {} },
+    provideComponentInputBinding(),
+    AngularDelegate,
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize({});
+    }),
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +46,13 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors(BACKEND_INTERCEPTORS)),
     // The shell starts every run on "/", whichever address the page was opened at.
     provideRouter(routes, withDisabledInitialNavigation()),
-    provideIonicAngular(),
+    provideIonic(),
+    // The browser build keeps its shell and screens for offline use; a phone build has them on board.
+    // service-worker.js is Angular's worker with the API requests kept out of it.
+    provideServiceWorker('service-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     provideAppInitializer(async () => {
       // Created now so that a refused session signs out from the first request on.
       inject(AuthService);

@@ -15,7 +15,7 @@ import { StatusLine, StatusLineView } from '../shared/status/status-line';
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, StatusLineView],
   template: `
     <div class="account-page">
-      <img class="logo" src="./assets/logo.png" alt="" width="96" height="96" />
+      <img class="logo" src="./assets/logo.svg" alt="" width="96" height="96" />
       <h1 class="app-name">{{ appName }}</h1>
 
       <ion-card class="account-card">

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
@@ -6,29 +7,28 @@ import {
   ElementRef,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Legend,
-  LinearScale,
-  PieController,
-  Tooltip,
-  type ChartConfiguration,
-} from 'chart.js';
-import ChartDataLabels from 'chartjs-plugin-datalabels';
+import type { Chart, ChartConfiguration } from 'chart.js';
 
-// Only the pieces the home screen draws, so that its chunk stays small.
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, PieController, ArcElement);
-Chart.register(Legend, Tooltip);
+type ChartKit = typeof import('./chart-kit');
+
+let chartKit: Promise<ChartKit> | undefined;
+
+/** Chart.js, in a chunk of its own: fetched the first time it is asked for, again if that failed. */
+export function loadChartKit(): Promise<ChartKit> {
+  chartKit ??= import('./chart-kit').catch((error: unknown) => {
+    chartKit = undefined;
+    throw error;
+  });
+  return chartKit;
+}
 
 /**
  * A canvas that draws the given chart and redraws it in place whenever the configuration changes.
- * With `valueLabels` the bars get their value labels.
+ * With `valueLabels` the bars get their value labels. The chart is first drawn in a task after the
+ * frame that shows the screen, so that drawing never holds up the screen's first paint.
  */
 @Component({
   selector: 'app-dashboard-chart',
@@ -41,14 +41,29 @@ export class DashboardChart {
   readonly valueLabels = input(false);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly kit = signal<ChartKit | undefined>(undefined);
   private chart?: Chart;
 
   constructor() {
-    afterRenderEffect(() => this.draw(this.config()));
-    inject(DestroyRef).onDestroy(() => this.chart?.destroy());
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      let task: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        task = setTimeout(() => void loadChartKit().then((kit) => this.kit.set(kit)));
+      });
+      destroyRef.onDestroy(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(task);
+      });
+    });
+    afterRenderEffect(() => {
+      const kit = this.kit();
+      if (kit) this.draw(kit, this.config());
+    });
+    destroyRef.onDestroy(() => this.chart?.destroy());
   }
 
-  private draw(config: ChartConfiguration): void {
+  private draw(kit: ChartKit, config: ChartConfiguration): void {
     if (this.chart) {
       this.chart.data = config.data;
       this.chart.options = config.options ?? {};
@@ -58,9 +73,9 @@ export class DashboardChart {
     const context = this.canvas().nativeElement.getContext('2d');
     // Without a drawing surface (no canvas support) there is nothing to draw on.
     if (!context) return;
-    this.chart = new Chart(context, {
+    this.chart = new kit.Chart(context, {
       ...config,
-      plugins: this.valueLabels() ? [ChartDataLabels] : [],
+      plugins: this.valueLabels() ? [kit.ChartDataLabels] : [],
     });
   }
 }

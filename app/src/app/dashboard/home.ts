@@ -12,7 +12,7 @@ import { add, funnel } from 'ionicons/icons';
 import { HelperService } from '../core/helper.service';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { barChartConfig, pieChartConfig } from './chart-configs';
-import { DashboardChart } from './dashboard-chart';
+import { DashboardChart, loadChartKit } from './dashboard-chart';
 import { DbService } from './db.service';
 import { applyDashboardReply, emptyCharts } from './home-charts';
 import { currentPeriod, dashboardRequest } from './home-filter';
@@ -61,6 +61,8 @@ export class HomeScreen {
   protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
 
   constructor() {
+    // Chart.js loads while the screen asks for its data; a chart that still lacks it asks again.
+    loadChartKit().catch(() => undefined);
     const { month, year, alltime } = this.reactiveForm.controls;
     month.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());
     year.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());

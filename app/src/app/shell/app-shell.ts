@@ -14,6 +14,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HelperService } from '../core/helper.service';
+import { AppUpdate } from '../shared/app-update/app-update';
 import { MENU_ENTRIES } from './menu-entries';
 
 /**
@@ -38,6 +39,7 @@ import { MENU_ENTRIES } from './menu-entries';
     IonRouterLink,
     RouterLink,
     RouterLinkActive,
+    AppUpdate,
   ],
   template: `
     <ion-app>
@@ -67,6 +69,7 @@ import { MENU_ENTRIES } from './menu-entries';
         </ion-content>
       </ion-menu>
       <ion-router-outlet id="main-content"></ion-router-outlet>
+      <app-update />
     </ion-app>
   `,
   styles: `

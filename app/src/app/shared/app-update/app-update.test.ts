@@ -1,0 +1,56 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+import { AppUpdate, RELOAD_PAGE } from './app-update';
+
+const version = { hash: 'b2' };
+
+describe('AppUpdate', () => {
+  let updates: Subject<VersionEvent>;
+  let reload: ReturnType<typeof vi.fn>;
+
+  async function render() {
+    updates = new Subject<VersionEvent>();
+    reload = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: SwUpdate, useValue: { versionUpdates: updates } },
+        { provide: RELOAD_PAGE, useValue: reload },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppUpdate);
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  it('stays hidden while the service worker reports anything but a version ready', async () => {
+    const fixture = await render();
+    const others: VersionEvent[] = [
+      { type: 'NO_NEW_VERSION_DETECTED', version },
+      { type: 'VERSION_DETECTED', version },
+      { type: 'VERSION_INSTALLATION_FAILED', version, error: 'download failed' },
+    ];
+    for (const event of others) {
+      updates.next(event);
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).textContent?.trim()).toBe('');
+    }
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('offers the new version once it is ready and reloads into it on "Reload"', async () => {
+    const fixture = await render();
+    updates.next({ type: 'VERSION_READY', currentVersion: { hash: 'a1' }, latestVersion: version });
+    await fixture.whenStable();
+
+    const line = (fixture.nativeElement as HTMLElement).querySelector('[role="status"]');
+    expect(line?.textContent).toContain('A new version of Tallivane is ready.');
+    const button = line?.querySelector('button');
+    expect(button?.textContent?.trim()).toBe('Reload');
+    expect(reload).not.toHaveBeenCalled();
+    button?.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
