@@ -25,3 +25,8 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// ion-app starts its browser helpers (tap, keyboard and focus handling) when the page is idle, by
+// loading further modules. In a test those loads may still run when the test file has ended, which
+// the runner reports as an error; jsdom has no idle callback, so the helpers are simply not started.
+globals['requestIdleCallback'] = () => 0;
