@@ -10,11 +10,12 @@ export const REVALIDATE = 'no-cache';
 /** Never kept: the API's replies hold someone's money. */
 export const NO_STORE = 'no-store';
 
-// Angular names what it builds after its content, 8 capitals and digits before the extension:
-// "main-DKPJZO4T.js", "chunk-2QVYXFKO.js", "styles-AYYOCYG4.css", "media/font-ABCD1234.woff2"
-// (and their ".map"). Everything else (index.html, the manifest, the service worker's files,
-// what public/ holds) keeps its name across builds and must be checked.
-const HASHED = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}(?:\.[a-z0-9]+)+$/;
+// Angular names what it builds after its content, 8 letters, digits, "_" or "-" before the
+// extension: "main-DKPJZO4T.js", "chunk-2QVYXFKO.js", the merged chunks' "chunk-B11IlNwE.js",
+// "styles-AYYOCYG4.css", "media/font-ABCD1234.woff2" (and their ".map"). Everything else
+// (index.html, the manifest, the service worker's files, what public/ holds) keeps its name across
+// builds and must be checked.
+const HASHED = /^(?:media\/)?[\w.-]+-[\w-]{8}(?:\.[a-z0-9]+)+$/;
 
 const ICON_FILES = `/rest-api${ICONS_FOLDER}`;
 
