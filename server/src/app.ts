@@ -9,6 +9,7 @@ import { registerClientFiles } from './http/client-files.js';
 import { registerCompression } from './http/compression.js';
 import { ok } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
+import { RequestLog } from './http/request-log.js';
 import { registerSecurity } from './http/security.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -43,6 +44,7 @@ export async function buildApp(
             redact: ['req.headers.authorization', 'req.body', 'res.body'],
             ...(typeof opts.logger === 'object' ? opts.logger : {}),
           },
+    logController: new RequestLog(settings.logRequests),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
@@ -70,10 +72,12 @@ export async function buildApp(
   installErrorHandler(app);
   // Only JSON bodies are requests; a plain-text body is malformed, not a refusal.
   app.removeContentTypeParser('text/plain');
-  app.addHook('preValidation', async (request, reply) => {
+  app.addHook('preValidation', (request, reply, done) => {
     if (request.method === 'POST' && request.body === undefined) {
-      await reply.code(400).send({ success: false, message: 'The request must be a JSON object.' });
+      void reply.code(400).send({ success: false, message: 'The request must be a JSON object.' });
+      return;
     }
+    done();
   });
 
   registerCacheHeaders(app);

@@ -12,6 +12,7 @@ describe('readSettings', () => {
       corsOrigins: [],
       trustProxy: false,
       sessionIdleDays: 30,
+      logRequests: 'all',
     });
     expect(settings.databaseUrl).toBeUndefined();
     expect(settings.smtpUrl).toBeUndefined();
@@ -30,6 +31,7 @@ describe('readSettings', () => {
       TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
       SESSION_IDLE_DAYS: '7',
       CLIENT_DIR: '/srv/client',
+      LOG_REQUESTS: 'Errors',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -42,6 +44,7 @@ describe('readSettings', () => {
       trustProxy: '10.0.0.0/8,127.0.0.1',
       sessionIdleDays: 7,
       clientDir: '/srv/client',
+      logRequests: 'errors',
     });
   });
 
@@ -60,6 +63,7 @@ describe('readSettings', () => {
     ['SESSION_IDLE_DAYS', '0'],
     ['DATABASE_URL', 'mysql://x'],
     ['SMTP_URL', 'http://mail'],
+    ['LOG_REQUESTS', 'some'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

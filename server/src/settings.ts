@@ -21,7 +21,12 @@ export interface Settings {
   sessionIdleDays: number;
   /** The built client, served at "/" when present. */
   clientDir?: string;
+  /** Which requests get a line in the log: all, those answered with 400 or more, or none. */
+  logRequests: LogRequests;
 }
+
+export const LOG_REQUESTS = ['all', 'errors', 'none'] as const;
+export type LogRequests = (typeof LOG_REQUESTS)[number];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -46,6 +51,15 @@ function trustProxy(raw: string | undefined): boolean | string {
   if (lower === 'true' || lower === 'yes' || lower === '1') return true;
   if (lower === 'false' || lower === 'no' || lower === '0') return false;
   return raw;
+}
+
+function logRequests(raw: string | undefined): LogRequests {
+  if (raw === undefined) return 'all';
+  const value = raw.toLowerCase();
+  const known = LOG_REQUESTS.find((mode) => mode === value);
+  if (!known)
+    throw new Error(`LOG_REQUESTS must be one of ${LOG_REQUESTS.join(', ')}, not "${raw}".`);
+  return known;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -74,5 +88,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     clientDir: clientDir ? resolve(clientDir) : existsSync(builtClient) ? builtClient : undefined,
+    logRequests: logRequests(text(env, 'LOG_REQUESTS')),
   };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -26,6 +27,14 @@ export interface LiveSession {
   userId: number;
 }
 
+// Every signed-in request runs it.
+const sessionOfToken = reusableQuery((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['session_id', 'user_id', 'last_used_at'])
+    .where('token_hash', '=', tokenHash),
+);
+
 /** The live session of a token, touched; an idle one is ended and gives null. */
 export async function findSession(
   db: Kysely<Database>,
@@ -33,11 +42,7 @@ export async function findSession(
   now: number,
   idleDays: number,
 ): Promise<LiveSession | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['session_id', 'user_id', 'last_used_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await sessionOfToken(db, hashToken(token));
   if (!row) return null;
   if (row.last_used_at <= now - idleDays * DAY_MS) {
     await db.deleteFrom('sessions').where('session_id', '=', row.session_id).execute();

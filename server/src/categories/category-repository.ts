@@ -1,6 +1,8 @@
 import type { ExpenseType } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/connection.js';
 import type { Database } from '../db/types.js';
+import { dropCategoryTotals } from '../records/totals.js';
 import { STARTER_CATEGORIES } from './starter-categories.js';
 
 /** The user's whole list, oldest first, so that it keeps its order across changes. */
@@ -72,11 +74,15 @@ export async function countExpensesOfCategory(db: Kysely<Database>, categoryId: 
   return Number(row.n);
 }
 
+/** Only for a category that no expense uses; its running totals go with it. */
 export async function deleteCategory(db: Kysely<Database>, userId: number, categoryId: number) {
-  const result = await db
-    .deleteFrom('expense_types')
-    .where('expensetype_id', '=', categoryId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .deleteFrom('expense_types')
+      .where('expensetype_id', '=', categoryId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    await dropCategoryTotals(trx, userId, categoryId);
+    return result.numDeletedRows > 0n;
+  });
 }

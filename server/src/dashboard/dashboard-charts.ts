@@ -1,6 +1,6 @@
 import { EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND } from '@tallivane/protocol';
 import { sumAmounts, toScaled } from '../db/decimal.js';
-import type { CategoryTotal, KindTotal } from './dashboard-repository.js';
+import type { CategoryTotal, PeriodTotals } from './dashboard-repository.js';
 
 /** One bar of the summary chart, in the chart library's series form. */
 export interface BarSeries {
@@ -17,11 +17,32 @@ export interface DashboardCharts {
   piechart_data: number[];
 }
 
-export interface PeriodTotals {
-  income: KindTotal;
-  investment: KindTotal;
-  categories: CategoryTotal[];
-}
+const text = { type: 'string' } as const;
+const numbers = { type: 'array', items: { type: 'number' } } as const;
+
+/** The "/home.php" reply, charts or refusal, for serialising by schema. */
+export const DASHBOARD_REPLY_SCHEMA = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: text,
+    barchart_data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          label: text,
+          data: numbers,
+          backgroundColor: text,
+          borderColor: text,
+          borderWidth: { type: 'number' },
+        },
+      },
+    },
+    piechart_lable: { type: 'array', items: text },
+    piechart_data: numbers,
+  },
+} as const;
 
 function bar(label: string, total: string, color: string): BarSeries {
   // Chart values are plain numbers; the sum behind them is exact.

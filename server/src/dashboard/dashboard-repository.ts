@@ -1,13 +1,16 @@
 import { type Kysely, sql } from 'kysely';
-import type { Dialect } from '../db/connection.js';
+import { dialectOf } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
+import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
-import type { RecordKind } from '../records/descriptor.js';
+import { expenseKind, incomeKind, investmentKind } from '../records/descriptor.js';
 import type { DateRange } from '../records/fields.js';
 
 /*
- * The dashboard's sums, computed by the database: exact NUMERIC sums on PostgreSQL, the
- * `dec_sum` aggregate over decimal texts on SQLite. No record is loaded into the server.
+ * The dashboard's sums, read from the running totals per month (records/totals.ts), so that
+ * their cost follows the months and categories of the period, not the records. The months of
+ * the period (the months of its first and last day) are added up by the database: exact
+ * NUMERIC sums on PostgreSQL, the `dec_sum` aggregate over decimal texts on SQLite.
  */
 
 export interface KindTotal {
@@ -20,61 +23,59 @@ export interface CategoryTotal extends KindTotal {
   name: string;
 }
 
-function exactSum(dialect: Dialect, column: string) {
-  return dialect === 'postgres'
-    ? sql<string>`sum(${sql.ref(column)})`
-    : sql<string>`dec_sum(${sql.ref(column)})`;
+export interface PeriodTotals {
+  income: KindTotal;
+  investment: KindTotal;
+  /** Only the categories that have expenses in the period. */
+  categories: CategoryTotal[];
 }
 
-const rowCount = sql<number | string>`count(*)`;
-
-type LooseDb = Record<string, Record<string, string | number | null>>;
-
-/** Total and number of the user's records of one kind; all time when `range` is undefined. */
-export async function kindTotal(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  kind: RecordKind,
-  userId: number,
-  range: DateRange | undefined,
-): Promise<KindTotal> {
-  let query = (db as unknown as Kysely<LooseDb>)
-    .selectFrom(kind.table)
-    .select([exactSum(dialect, kind.amountMember).as('total'), rowCount.as('n')])
-    .where('user_id', '=', userId);
-  if (range) {
-    query = query.where(kind.dateMember, '>=', range.from).where(kind.dateMember, '<=', range.to);
-  }
-  const row = await query.executeTakeFirstOrThrow();
-  return { total: normalizeAmount(row.total), count: Number(row.n) };
-}
-
-/** The user's expense totals per category, only categories that have expenses in the range. */
-export async function expenseTotalsByCategory(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  userId: number,
-  range: DateRange | undefined,
-): Promise<CategoryTotal[]> {
-  let query = db
-    .selectFrom('expenses as e')
-    .innerJoin('expense_types as t', 't.expensetype_id', 'e.expensetype_id')
+function totalsOf(db: Kysely<Database>, userId: number) {
+  const total =
+    dialectOf(db) === 'postgres' ? sql<string>`sum(r.total)` : sql<string>`dec_sum(r.total)`;
+  return db
+    .selectFrom('record_totals as r')
+    .leftJoin('expense_types as t', 't.expensetype_id', 'r.expensetype_id')
     .select([
-      't.expensetype_id',
+      'r.kind',
+      'r.expensetype_id',
       't.name',
-      exactSum(dialect, 'e.price').as('total'),
-      rowCount.as('n'),
+      total.as('total'),
+      sql<number | string>`sum(r.record_count)`.as('n'),
     ])
-    .where('e.user_id', '=', userId)
-    .groupBy(['t.expensetype_id', 't.name']);
-  if (range) {
-    query = query.where('e.expense_date', '>=', range.from).where('e.expense_date', '<=', range.to);
+    .where('r.user_id', '=', userId)
+    .groupBy(['r.kind', 'r.expensetype_id', 't.name']);
+}
+
+// Every visit of the home screen runs one of them.
+const allTimeTotals = reusableQuery((db, userId: number) => totalsOf(db, userId));
+const monthsTotals = reusableQuery((db, userId: number, from: string, to: string) =>
+  totalsOf(db, userId).where('r.month', '>=', from).where('r.month', '<=', to),
+);
+
+/** The user's totals per kind and the expenses' per category; all time when `range` is undefined. */
+export async function periodTotals(
+  db: Kysely<Database>,
+  userId: number,
+  range: DateRange | undefined,
+): Promise<PeriodTotals> {
+  const rows = range
+    ? await monthsTotals(db, userId, range.from.slice(0, 7), range.to.slice(0, 7))
+    : await allTimeTotals(db, userId);
+  const totals: PeriodTotals = {
+    income: { total: '0', count: 0 },
+    investment: { total: '0', count: 0 },
+    categories: [],
+  };
+  for (const row of rows) {
+    const sum = { total: normalizeAmount(row.total), count: Number(row.n) };
+    if (row.kind === expenseKind.name) {
+      totals.categories.push({ expensetype_id: row.expensetype_id, name: row.name ?? '', ...sum });
+    } else if (row.kind === incomeKind.name) {
+      totals.income = sum;
+    } else if (row.kind === investmentKind.name) {
+      totals.investment = sum;
+    }
   }
-  const rows = await query.execute();
-  return rows.map((row) => ({
-    expensetype_id: Number(row.expensetype_id),
-    name: row.name,
-    total: normalizeAmount(row.total),
-    count: Number(row.n),
-  }));
+  return totals;
 }

@@ -52,6 +52,7 @@ describe('SQLite', () => {
         'expenses',
         'incomes',
         'investments',
+        'record_totals',
       ]),
     );
   });

@@ -12,8 +12,10 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
-import { registerDecimalSum } from './decimal.js';
+import { registerDecimalAdd, registerDecimalSum } from './decimal.js';
 import * as initial from './migrations/0001-initial.js';
+import * as recordTotals from './migrations/0002-record-totals.js';
+import { withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -28,6 +30,7 @@ export interface DatabaseHandle {
 // TypeScript sources under test and from the built JavaScript.
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
+  '0002-record-totals': recordTotals,
 };
 
 const INT8_OID = 20;
@@ -63,8 +66,24 @@ export async function openDatabase(
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   registerDecimalSum(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  registerDecimalAdd(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Which database a Kysely instance (or a transaction of it) talks to. */
+export function dialectOf(db: Kysely<Database>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
+export function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { normalizeAmount, parseAmount, registerDecimalSum, sumAmounts } from './decimal.js';
+import {
+  normalizeAmount,
+  parseAmount,
+  registerDecimalAdd,
+  registerDecimalSum,
+  sumAmounts,
+} from './decimal.js';
 
 describe('parseAmount', () => {
   it.each([
@@ -36,6 +42,24 @@ describe('parseAmount', () => {
   });
 });
 
+describe('normalizeAmount', () => {
+  it.each([
+    ['12.5', '12.5'],
+    ['12.50000000', '12.5'],
+    ['-0.00000001', '-0.00000001'],
+    ['-0.00000000', '0'],
+    ['-0', '0'],
+    ['0.', '0'],
+    ['007', '7'],
+    ['1e3', '1000'],
+    ['0.123456789', '0'],
+    [3.25, '3.25'],
+    [null, '0'],
+  ])('gives %j as %j', (stored, canonical) => {
+    expect(normalizeAmount(stored)).toBe(canonical);
+  });
+});
+
 describe('sums', () => {
   it('adds without binary rounding', () => {
     expect(sumAmounts(['0.1', '0.2'])).toBe('0.3');
@@ -43,12 +67,17 @@ describe('sums', () => {
     expect(normalizeAmount('12.50000000')).toBe('12.5');
   });
 
-  it('gives SQLite an exact dec_sum aggregate', () => {
+  it('gives SQLite an exact dec_sum aggregate and dec_add function', () => {
     const db = new Database(':memory:');
     registerDecimalSum(db);
+    registerDecimalAdd(db);
     db.exec("create table t (a text); insert into t values ('0.1'), ('0.2'), ('1000000000000.01')");
     expect(db.prepare('select dec_sum(a) as s from t').get()).toEqual({ s: '1000000000000.31' });
     expect(db.prepare('select dec_sum(a) as s from t where 0').get()).toEqual({ s: '0' });
+    expect(db.prepare("select dec_add('1000000000000.01', '-0.11') as s").get()).toEqual({
+      s: '999999999999.9',
+    });
+    expect(db.prepare("select dec_add('0.30', '-0.3') as s").get()).toEqual({ s: '0' });
     db.close();
   });
 });

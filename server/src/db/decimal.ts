@@ -13,8 +13,21 @@ import { AMOUNT_MAX_INTEGER_DIGITS, AMOUNT_MAX_PLACES } from '@tallivane/protoco
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 const SCALE = 10n ** BigInt(AMOUNT_MAX_PLACES);
 
+// A text that is canonical already, as every amount is stored on SQLite.
+const CANONICAL = new RegExp(
+  `^(?:0|-?[1-9]\\d*|-0(?=\\.))(?:\\.\\d{0,${AMOUNT_MAX_PLACES - 1}}[1-9])?$`,
+);
+
+const PLACES = '0'.repeat(AMOUNT_MAX_PLACES);
+
 /** The amount in units of 10^-AMOUNT_MAX_PLACES, or null when the text is no decimal number. */
 export function toScaled(text: string): bigint | null {
+  if (CANONICAL.test(text)) {
+    // Stored amounts take the short way: the same digits, the point moved.
+    const point = text.indexOf('.');
+    if (point < 0) return BigInt(text + PLACES);
+    return BigInt(text.slice(0, point) + text.slice(point + 1).padEnd(AMOUNT_MAX_PLACES, '0'));
+  }
   const m = DECIMAL.exec(text.trim());
   if (!m) return null;
   const [, sign, intPart = '', fracPart = '', exp] = m;
@@ -79,6 +92,7 @@ export function parseAmount(input: unknown): AmountCheck {
 
 /** Canonical text of an amount that the database hands back (PostgreSQL pads NUMERIC with zeros). */
 export function normalizeAmount(stored: string | number | null | undefined): string {
+  if (typeof stored === 'string' && CANONICAL.test(stored)) return stored;
   if (stored === null || stored === undefined || stored === '') return '0';
   const scaled = toScaled(String(stored));
   return scaled === null ? '0' : fromScaled(scaled);
@@ -89,6 +103,24 @@ export function sumAmounts(values: Iterable<string>): string {
   let total = 0n;
   for (const v of values) total += toScaled(v) ?? 0n;
   return fromScaled(total);
+}
+
+interface FunctionHost {
+  function(
+    name: string,
+    options: { deterministic: boolean },
+    add: (a: unknown, b: unknown) => string,
+  ): unknown;
+}
+
+/**
+ * Registers `dec_add(a, b)` on a better-sqlite3 connection: the exact sum of two decimal texts,
+ * as canonical text, so that a running total is updated in place in one statement.
+ */
+export function registerDecimalAdd(db: FunctionHost): void {
+  db.function('dec_add', { deterministic: true }, (a, b) =>
+    fromScaled((toScaled(String(a ?? '0')) ?? 0n) + (toScaled(String(b ?? '0')) ?? 0n)),
+  );
 }
 
 interface AggregateHost {

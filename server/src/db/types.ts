@@ -88,6 +88,19 @@ export interface InvestmentsTable {
   created_at: number;
 }
 
+/** Running totals of the records per user, month, kind and category (records/totals.ts). */
+export interface RecordTotalsTable {
+  user_id: number;
+  /** 'YYYY-MM' */
+  month: string;
+  /** The record kind's name: 'expense', 'income' or 'investment'. */
+  kind: string;
+  /** The expenses' category; 0 for the kinds that have none. */
+  expensetype_id: number;
+  total: string;
+  record_count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -97,4 +110,5 @@ export interface Database {
   expenses: ExpensesTable;
   incomes: IncomesTable;
   investments: InvestmentsTable;
+  record_totals: RecordTotalsTable;
 }

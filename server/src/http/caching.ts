@@ -54,8 +54,9 @@ function isFileRequest(method: string, url: string): boolean {
  * reply rather than in @fastify/static's setHeaders, so that CORS adds its "Origin" to the Vary.
  */
 export function registerCacheHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (isApiPath(request.url)) reply.header('cache-control', NO_STORE);
     if (isFileRequest(request.method, request.url)) reply.header('vary', 'Accept-Encoding');
+    done();
   });
 }

@@ -34,3 +34,14 @@ export function ok(message: string, data?: unknown): Envelope {
 export function refused(message: string): Envelope {
   return { success: false, message };
 }
+
+/**
+ * The JSON schema of an envelope with the given `data`, for replies serialised by schema: a
+ * reply keeps its members and their order, a refusal (no `data`) fits it as well.
+ */
+export function envelopeSchema(data: object) {
+  return {
+    type: 'object',
+    properties: { success: { type: 'boolean' }, message: { type: 'string' }, data },
+  } as const;
+}

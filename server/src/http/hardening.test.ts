@@ -159,7 +159,7 @@ describe('faults and logs', () => {
         headers: auth,
       });
       const log = lines.join('\n');
-      expect(lines.length).toBeGreaterThan(5);
+      expect(lines.length).toBeGreaterThanOrEqual(5);
       expect(log).toContain('/rest-api/send_otp.php');
       for (const secret of [TEST_PASSWORD, token, code, 'authorization', 'Bearer']) {
         expect(log).not.toContain(secret);

@@ -1,46 +1,107 @@
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import { IDEMPOTENCY_KEY_HEADER, TIME_ZONE_HEADER } from '@tallivane/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-/** Security headers and the CORS allow-list. */
+const CONTENT_SECURITY_POLICY: Record<string, readonly string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  // Ionic sets styles inline on its components.
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'", 'data:'],
+  // Ionicons fetches its SVGs, some of them as data: addresses.
+  'connect-src': ["'self'", 'data:'],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * The security headers of every reply, in the order and spelling in which they go out:
+ * helmet's defaults, with the policy above. They are the same for every request, so they are
+ * written once here rather than worked out per request. A route may replace one of them on the
+ * raw reply (the icons widen Cross-Origin-Resource-Policy).
+ */
+export const SECURITY_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  [
+    'Content-Security-Policy',
+    Object.entries(CONTENT_SECURITY_POLICY)
+      .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+      .join(';'),
+  ],
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Cross-Origin-Resource-Policy', 'same-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  ['Referrer-Policy', 'no-referrer'],
+  ['Strict-Transport-Security', 'max-age=31536000; includeSubDomains'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'SAMEORIGIN'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  ['X-XSS-Protection', '0'],
+];
+
+const ALLOWED_METHODS = 'GET, POST';
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'Authorization',
+  TIME_ZONE_HEADER,
+  IDEMPOTENCY_KEY_HEADER,
+].join(', ');
+const PREFLIGHT_MAX_AGE = '600';
+
+/** Adds "Origin" to the reply's Vary: whether CORS headers go out depends on it. */
+function varyOnOrigin(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined || vary === '') reply.header('vary', 'Origin');
+  else if (vary !== '*' && !/(?:^|,)\s*origin\s*(?:,|$)/i.test(String(vary))) {
+    reply.header('vary', `${String(vary)}, Origin`);
+  }
+}
+
+/**
+ * Security headers and the CORS allow-list: the server's own origin and the listed ones may call
+ * the API from a browser. For a request without an Origin header (the same-origin page's GETs,
+ * every client that is not a browser) CORS is just the Vary.
+ */
 export async function registerSecurity(app: FastifyInstance, corsOrigins: string[]) {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Ionic sets styles inline on its components.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:'],
-        fontSrc: ["'self'", 'data:'],
-        // Ionicons fetches its SVGs, some of them as data: addresses.
-        connectSrc: ["'self'", 'data:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+  const allowed = new Set(corsOrigins);
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value);
+    varyOnOrigin(reply);
+
+    const origin = request.headers.origin;
+    if (
+      origin === undefined ||
+      (!allowed.has(origin) && origin !== `${request.protocol}://${request.host}`)
+    ) {
+      done();
+      return;
+    }
+    reply.header('access-control-allow-origin', origin);
+    if (request.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    if (!request.headers['access-control-request-method']) {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    void reply
+      .header('access-control-allow-methods', ALLOWED_METHODS)
+      .header('access-control-allow-headers', ALLOWED_HEADERS)
+      .header('access-control-max-age', PREFLIGHT_MAX_AGE)
+      .code(204)
+      .header('Content-Length', '0')
+      .send();
   });
 
-  const allowed = new Set(corsOrigins);
-  await app.register(cors, {
-    hook: 'onRequest',
-    delegator: (request: FastifyRequest, callback) => {
-      const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.host}`;
-      callback(null, {
-        origin: origin !== undefined && (origin === own || allowed.has(origin)),
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['Content-Type', 'Authorization', TIME_ZONE_HEADER, IDEMPOTENCY_KEY_HEADER],
-        maxAge: 600,
-      });
-    },
-  });
+  // Preflights are answered above; any other OPTIONS request finds nothing.
+  app.options('*', (_request, reply) => reply.callNotFound());
 }

@@ -36,6 +36,8 @@ export interface RecordField extends FieldRule {
 export interface RecordKind extends ProtocolKind {
   table: RecordTable;
   fields: readonly RecordField[];
+  /** The member that holds the expense category, for the kinds that have one. */
+  categoryMember: string | null;
   /** Recurring operations that are answered as not available. */
   recurring: { paths: readonly string[]; message: string };
 }
@@ -87,6 +89,7 @@ export const recordKinds: readonly RecordKind[] = RECORD_KINDS.map((kind) => ({
   ...kind,
   table: `${kind.name}s`,
   fields: kind.fields.map(recordField),
+  categoryMember: kind.fields.find((field) => field.type === 'category')?.member ?? null,
   recurring: recurring(kind),
 }));
 

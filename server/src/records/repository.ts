@@ -1,12 +1,16 @@
 import type { Kysely } from 'kysely';
+import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
+import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
 import type { RecordKind, RecordValues, StoredValue } from './descriptor.js';
 import type { DateRange } from './fields.js';
+import { changeTotals, shareColumns, shareOf } from './totals.js';
 
 /*
  * All SQL of the three record kinds. The table and column names come from the kind's
  * description, never from a request, so the queries run on a loosely typed view of the schema.
+ * Each write changes the running totals (totals.ts) in the same transaction.
  */
 
 type Row = Record<string, StoredValue | null>;
@@ -37,6 +41,28 @@ export function toReply(kind: RecordKind, row: Row): RecordReply {
   return reply;
 }
 
+type ListQuery = (db: Kysely<Database>, userId: number, from: string, to: string) => Promise<Row[]>;
+const listQueries = new Map<RecordKind['name'], ListQuery>();
+
+// Nearly every request of the record screens runs it.
+function listQuery(kind: RecordKind): ListQuery {
+  let query = listQueries.get(kind.name);
+  if (!query) {
+    query = reusableQuery((db, userId: number, from: string, to: string) =>
+      loose(db)
+        .selectFrom(kind.table)
+        .select(columns(kind))
+        .where('user_id', '=', userId)
+        .where(kind.dateMember, '>=', from)
+        .where(kind.dateMember, '<=', to)
+        .orderBy(kind.dateMember, 'desc')
+        .orderBy(kind.key, 'desc'),
+    );
+    listQueries.set(kind.name, query);
+  }
+  return query;
+}
+
 /** The user's records in the range, newest first: date descending, then key descending. */
 export async function listRecords(
   db: Kysely<Database>,
@@ -44,15 +70,7 @@ export async function listRecords(
   userId: number,
   range: DateRange,
 ): Promise<RecordReply[]> {
-  const rows = await loose(db)
-    .selectFrom(kind.table)
-    .select(columns(kind))
-    .where('user_id', '=', userId)
-    .where(kind.dateMember, '>=', range.from)
-    .where(kind.dateMember, '<=', range.to)
-    .orderBy(kind.dateMember, 'desc')
-    .orderBy(kind.key, 'desc')
-    .execute();
+  const rows = await listQuery(kind)(db, userId, range.from, range.to);
   return rows.map((row) => toReply(kind, row));
 }
 
@@ -78,12 +96,15 @@ export async function insertRecord(
   values: RecordValues,
   now: number,
 ): Promise<RecordReply> {
-  const row = await loose(db)
-    .insertInto(kind.table)
-    .values({ ...values, user_id: userId, created_at: now })
-    .returning(columns(kind))
-    .executeTakeFirstOrThrow();
-  return toReply(kind, row);
+  return inTransaction(db, async (trx) => {
+    const row = await loose(trx)
+      .insertInto(kind.table)
+      .values({ ...values, user_id: userId, created_at: now })
+      .returning(columns(kind))
+      .executeTakeFirstOrThrow();
+    await changeTotals(trx, [shareOf(kind, userId, row)]);
+    return toReply(kind, row);
+  });
 }
 
 /** Undefined when the user has no such record; nothing is changed then. */
@@ -94,14 +115,28 @@ export async function updateRecord(
   id: number,
   values: RecordValues,
 ): Promise<RecordReply | undefined> {
-  const row = await loose(db)
-    .updateTable(kind.table)
-    .set(values)
-    .where(kind.key, '=', id)
-    .where('user_id', '=', userId)
-    .returning(columns(kind))
-    .executeTakeFirst();
-  return row && toReply(kind, row);
+  return inTransaction(db, async (trx) => {
+    // The record as it was, whose share moves out of the totals. PostgreSQL locks it until the
+    // transaction ends, so that a concurrent update cannot move the same share out twice
+    // (SQLite runs one transaction at a time).
+    let current = loose(trx)
+      .selectFrom(kind.table)
+      .select(shareColumns(kind))
+      .where(kind.key, '=', id)
+      .where('user_id', '=', userId);
+    if (dialectOf(trx) === 'postgres') current = current.forUpdate();
+    const before = await current.executeTakeFirst();
+    if (!before) return undefined;
+    const row = await loose(trx)
+      .updateTable(kind.table)
+      .set(values)
+      .where(kind.key, '=', id)
+      .where('user_id', '=', userId)
+      .returning(columns(kind))
+      .executeTakeFirstOrThrow();
+    await changeTotals(trx, [shareOf(kind, userId, row)], [shareOf(kind, userId, before)]);
+    return toReply(kind, row);
+  });
 }
 
 /** The deleted record's date, or undefined when the user has no such record. */
@@ -111,11 +146,15 @@ export async function deleteRecord(
   userId: number,
   id: number,
 ): Promise<string | undefined> {
-  const row = await loose(db)
-    .deleteFrom(kind.table)
-    .where(kind.key, '=', id)
-    .where('user_id', '=', userId)
-    .returning(kind.dateMember)
-    .executeTakeFirst();
-  return row && String(row[kind.dateMember]);
+  return inTransaction(db, async (trx) => {
+    const row = await loose(trx)
+      .deleteFrom(kind.table)
+      .where(kind.key, '=', id)
+      .where('user_id', '=', userId)
+      .returning(shareColumns(kind))
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await changeTotals(trx, [], [shareOf(kind, userId, row)]);
+    return String(row[kind.dateMember]);
+  });
 }

@@ -10,9 +10,29 @@ import {
   updateCategory,
 } from '../categories/category-repository.js';
 import { isForeignKeyViolation } from '../db/errors.js';
-import { NOT_FOUND, ok, Refusal } from '../http/envelope.js';
+import { envelopeSchema, NOT_FOUND, ok, Refusal } from '../http/envelope.js';
 import { type Body, readBody, readId, readText } from '../http/fields.js';
 import { isIcon } from '../icons/icon-set.js';
+
+/** Every reply: the user's list of categories, or a refusal. */
+const LIST_REPLY = {
+  schema: {
+    response: {
+      200: envelopeSchema({
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            expensetype_id: { type: 'integer' },
+            user_id: { type: 'integer' },
+            name: { type: 'string' },
+            image: { type: 'string' },
+          },
+        },
+      }),
+    },
+  },
+};
 
 function readOwnBody(request: FastifyRequest): Body {
   const body = readBody(request.body);
@@ -38,18 +58,18 @@ export async function expenseTypeRoutes(app: FastifyInstance) {
 
   const paths = ENDPOINTS.expenseTypes;
 
-  app.post(paths.list, async (request) => {
+  app.post(paths.list, LIST_REPLY, async (request) => {
     readOwnBody(request);
     return ok('Categories loaded.', await listCategories(app.db, request.userId));
   });
 
-  app.post(paths.add, async (request) => {
+  app.post(paths.add, LIST_REPLY, async (request) => {
     const category = readCategory(readOwnBody(request));
     await addCategory(app.db, request.userId, category, app.now());
     return ok('The category has been added.', await listCategories(app.db, request.userId));
   });
 
-  app.post(paths.update, async (request) => {
+  app.post(paths.update, LIST_REPLY, async (request) => {
     const body = readOwnBody(request);
     const id = readId(body, 'edit_id', 'Category');
     const category = readCategory(body);
@@ -57,7 +77,7 @@ export async function expenseTypeRoutes(app: FastifyInstance) {
     return ok('The category has been updated.', await listCategories(app.db, request.userId));
   });
 
-  app.post(paths.remove, async (request) => {
+  app.post(paths.remove, LIST_REPLY, async (request) => {
     const body = readOwnBody(request);
     const id = readId(body, 'expensetype_id', 'Category');
     const userId = request.userId;

@@ -4,6 +4,7 @@ import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, readRecordValues } from '../records/descriptor.js';
 import { monthOf, periodRange, readMonth, readYear } from '../records/fields.js';
+import { recordReplySchemas } from '../records/reply-schema.js';
 import {
   deleteRecord,
   findRecord,
@@ -16,18 +17,21 @@ import {
 export function recordRoutes(kind: RecordKind) {
   const { paths, texts } = kind;
   const notFound = () => new Refusal(texts.notFound);
+  const schemas = recordReplySchemas(kind);
+  const one = { schema: schemas.one };
+  const list = { schema: schemas.list };
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('preHandler', requireSession);
 
-    app.post(paths.list, async (request) => {
+    app.post(paths.list, list, async (request) => {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
       const range = periodRange(readMonth(body), readYear(body));
       return ok('', await listRecords(app.db, kind, request.userId, range));
     });
 
-    app.post(paths.byId, async (request) => {
+    app.post(paths.byId, one, async (request) => {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
       const record = await findRecord(
@@ -40,7 +44,7 @@ export function recordRoutes(kind: RecordKind) {
       return ok('', record);
     });
 
-    app.post(paths.add, async (request) => {
+    app.post(paths.add, one, async (request) => {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
       const values = await readRecordValues(kind, app.db, request.userId, body);
@@ -48,7 +52,7 @@ export function recordRoutes(kind: RecordKind) {
       return ok(texts.added, record);
     });
 
-    app.post(paths.update, async (request) => {
+    app.post(paths.update, one, async (request) => {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
       const id = readId(body, 'edit_id', texts.keyLabel);
@@ -59,7 +63,7 @@ export function recordRoutes(kind: RecordKind) {
     });
 
     // The body is the record as the client received it; only its key and the token's user count.
-    app.post(paths.remove, async (request) => {
+    app.post(paths.remove, list, async (request) => {
       const body = readBody(request.body);
       const date = await deleteRecord(
         app.db,

@@ -42,6 +42,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     corsOrigins: [],
     trustProxy: false,
     sessionIdleDays: 30,
+    logRequests: 'all',
     ...options.settings,
   };
 

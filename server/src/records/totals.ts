@@ -1,0 +1,131 @@
+import { type Kysely, sql } from 'kysely';
+import { dialectOf } from '../db/connection.js';
+import { fromScaled, normalizeAmount, toScaled } from '../db/decimal.js';
+import type { Database } from '../db/types.js';
+import type { RecordKind, StoredValue } from './descriptor.js';
+
+/*
+ * The running totals of the records: per user, month, kind and expense category, the exact sum
+ * of the amounts and the number of records. Every writer of records (the record routes, and
+ * whatever adds records in bulk) hands what it added and removed to changeTotals, in the
+ * transaction that wrote the records, so that the totals always match the rows.
+ */
+
+/** The category of the kinds that have none. */
+export const NO_CATEGORY = 0;
+
+/** Where one record counts in the totals, and how much. */
+export interface TotalsShare {
+  userId: number;
+  kind: RecordKind['name'];
+  /** 'YYYY-MM' */
+  month: string;
+  categoryId: number;
+  /** Exact decimal text. */
+  amount: string;
+}
+
+/** The columns that a record's share is read from. */
+export function shareColumns(kind: RecordKind): string[] {
+  return [
+    kind.dateMember,
+    kind.amountMember,
+    ...(kind.categoryMember ? [kind.categoryMember] : []),
+  ];
+}
+
+export function shareOf(
+  kind: RecordKind,
+  userId: number,
+  row: Record<string, StoredValue | null>,
+): TotalsShare {
+  return {
+    userId,
+    kind: kind.name,
+    month: String(row[kind.dateMember]).slice(0, 7),
+    categoryId: kind.categoryMember ? Number(row[kind.categoryMember]) : NO_CATEGORY,
+    amount: normalizeAmount(row[kind.amountMember]),
+  };
+}
+
+interface Change {
+  share: TotalsShare;
+  amount: bigint;
+  count: number;
+}
+
+/**
+ * Adds the shares of records written and takes out those of records removed (an update does
+ * both, with the record as it was and as it is). Call it within the transaction that wrote the
+ * records. Each total is changed in place (`total = total + change`), so that concurrent
+ * writers on PostgreSQL lose nothing; the rows are changed in one order, so that two writers
+ * never deadlock. A total that no record holds any more goes.
+ */
+export async function changeTotals(
+  db: Kysely<Database>,
+  added: readonly TotalsShare[],
+  removed: readonly TotalsShare[] = [],
+): Promise<void> {
+  const changes = new Map<string, Change>();
+  const tally = (share: TotalsShare, sign: 1n | -1n) => {
+    const key = `${share.userId}/${share.month}/${share.kind}/${share.categoryId}`;
+    let change = changes.get(key);
+    if (!change) {
+      change = { share, amount: 0n, count: 0 };
+      changes.set(key, change);
+    }
+    change.amount += sign * (toScaled(share.amount) ?? 0n);
+    change.count += Number(sign);
+  };
+  for (const share of added) tally(share, 1n);
+  for (const share of removed) tally(share, -1n);
+
+  const postgres = dialectOf(db) === 'postgres';
+  const addTotal = postgres
+    ? sql<string>`record_totals.total + excluded.total`
+    : sql<string>`dec_add(record_totals.total, excluded.total)`;
+  for (const key of [...changes.keys()].sort()) {
+    const { share, amount, count } = changes.get(key)!;
+    if (amount === 0n && count === 0) continue;
+    const where = {
+      user_id: share.userId,
+      month: share.month,
+      kind: share.kind,
+      expensetype_id: share.categoryId,
+    };
+    const row = await db
+      .insertInto('record_totals')
+      .values({ ...where, total: fromScaled(amount), record_count: count })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'month', 'kind', 'expensetype_id']).doUpdateSet({
+          total: addTotal,
+          record_count: sql<number>`record_totals.record_count + excluded.record_count`,
+        }),
+      )
+      .returning('record_count')
+      .executeTakeFirstOrThrow();
+    if (Number(row.record_count) === 0) {
+      await db
+        .deleteFrom('record_totals')
+        .where('user_id', '=', where.user_id)
+        .where('month', '=', where.month)
+        .where('kind', '=', where.kind)
+        .where('expensetype_id', '=', where.expensetype_id)
+        .where('record_count', '=', 0)
+        .execute();
+    }
+  }
+}
+
+/** Drops what is left of a deleted category's totals (nothing, when no expense used it). */
+export async function dropCategoryTotals(
+  db: Kysely<Database>,
+  userId: number,
+  categoryId: number,
+): Promise<void> {
+  await db
+    .deleteFrom('record_totals')
+    .where('user_id', '=', userId)
+    .where('expensetype_id', '=', categoryId)
+    .execute();
+}
