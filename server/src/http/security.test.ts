@@ -31,7 +31,9 @@ afterAll(async () => {
 const SECURITY = [
   [
     'content-security-policy',
-    "default-src 'self';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';" +
+    "default-src 'self';script-src 'self';" +
+      "script-src-attr 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';" +
+      "style-src 'self' 'unsafe-inline';" +
       "img-src 'self' data:;font-src 'self' data:;connect-src 'self' data:;worker-src 'self';" +
       "manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';" +
       "frame-ancestors 'none'",

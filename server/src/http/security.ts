@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 const CONTENT_SECURITY_POLICY: Record<string, readonly string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'script-src-attr': ["'none'"],
+  // The one inline handler: the page's stylesheet loads without blocking the first paint and is
+  // switched on by `onload="this.media='all'"`; no other inline handler may run.
+  'script-src-attr': ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
   // Ionic sets styles inline on its components.
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:'],
