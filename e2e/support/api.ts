@@ -143,3 +143,22 @@ export async function categoryNames(
   );
   return (reply.data as Category[]).map((category) => category.name);
 }
+
+/** Adds categories named `names` to the account, each with the icon of its first category. */
+export async function addCategories(
+  request: APIRequestContext,
+  account: Account,
+  names: string[],
+): Promise<void> {
+  const { token, userId: user_id } = account;
+  const reply = await post(request, '/expense_type/get_expense_types.php', { user_id }, token);
+  const [first] = reply.data as (Category & { image: string })[];
+  for (const name of names) {
+    await post(
+      request,
+      '/expense_type/add_expense_type.php',
+      { name, image: first.image, user_id },
+      token,
+    );
+  }
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { categoryNames, createAccount, isoDate, seedRecords } from '../support/api';
+import { addCategories, categoryNames, createAccount, isoDate, seedRecords } from '../support/api';
 import { choose } from '../support/form-controls';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
@@ -28,6 +28,19 @@ function paintedPixels(chart: Locator): Promise<number> {
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) painted++;
     return painted;
   });
+}
+
+/** How many pixels of a chart's canvas have exactly the colour `rgb`, written "rgb(r, g, b)". */
+function pixelsOf(chart: Locator, rgb: string): Promise<number> {
+  return chart.locator('canvas').evaluate((canvas: HTMLCanvasElement, wanted) => {
+    const [r, g, b] = wanted.match(/\d+/g)!.map(Number);
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i] === r && pixels[i + 1] === g && pixels[i + 2] === b) count++;
+    }
+    return count;
+  }, rgb);
 }
 
 test.describe('home screen', () => {
@@ -130,5 +143,69 @@ test.describe('home screen', () => {
     await expect(home.getByRole('heading', { name: 'Summary ($)' })).toBeVisible();
     await expect(home.getByRole('heading', { name: 'Expense distribution ($)' })).toBeVisible();
     await expect(home.getByText('No record found.')).toHaveCount(0);
+  });
+
+  test('with twelve categories the pie legend at the right names every slice and scrolls', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const extra = ['Household supplies and cleaning', 'Gifts for family and friends', 'Pets'];
+    await addCategories(request, account, extra);
+    const names = (await categoryNames(request, account)).slice(0, 12);
+    expect(names).toHaveLength(12);
+    const date = isoDate(today);
+    await seedRecords(request, account, {
+      expenses: names.map((category, i) => ({ name: 'Item', price: 10 + i, date, category })),
+    });
+
+    await signIn(page, account);
+    const pie = homeScreen(page).locator('.pie-chart');
+    const legend = pie.locator('.legend');
+    const entries = legend.getByRole('button');
+    await expect(entries).toHaveCount(12);
+    const titles = await entries.evaluateAll((buttons) =>
+      buttons.map((b) => b.getAttribute('title')),
+    );
+    expect([...titles].sort()).toEqual([...names].sort());
+    expect(await entries.locator('.name').allTextContents()).toEqual(titles);
+
+    // Beside the pie, inside the screen, no taller than the pie, each name whole or
+    // ellipsised after a good part of it.
+    const canvas = (await pie.locator('canvas').boundingBox())!;
+    const list = (await legend.boundingBox())!;
+    expect(list.x).toBeGreaterThanOrEqual(canvas.x + canvas.width - 1);
+    expect(list.x + list.width).toBeLessThanOrEqual(390);
+    expect(list.height).toBeLessThanOrEqual(canvas.height + 1);
+    const cutShort = await entries
+      .locator('.name')
+      .evaluateAll(
+        (spans) => spans.filter((span) => span.clientWidth < Math.min(span.scrollWidth, 80)).length,
+      );
+    expect(cutShort, 'names shown whole or at least 80 px of them').toBe(0);
+    await saveScreen(page, 'home-pie-legend');
+
+    await entries.last().scrollIntoViewIfNeeded();
+    const last = (await entries.last().boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(list.y + list.height + 1);
+
+    // A tap hides the slice, as on Chart.js's own legend; the sixth colour is not repeated.
+    const sixth = entries.nth(5);
+    const colour = await sixth
+      .locator('.swatch')
+      .evaluate((swatch) => getComputedStyle(swatch).backgroundColor);
+    await expect.poll(() => pixelsOf(pie, colour)).toBeGreaterThan(100);
+    await sixth.click();
+    await expect(sixth).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => pixelsOf(pie, colour)).toBe(0);
+    await sixth.click();
+    await expect(sixth).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => pixelsOf(pie, colour)).toBeGreaterThan(100);
+    await saveScreen(page, 'home-pie-legend-end');
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.reload();
+    await expect(entries).toHaveCount(12);
+    await saveScreen(page, 'home-pie-legend-dark');
   });
 });

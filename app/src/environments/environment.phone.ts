@@ -4,4 +4,5 @@
  */
 export const environment = {
   apiBase: 'https://tallivane.example.com/rest-api',
+  requestTimeoutMs: 20000,
 };

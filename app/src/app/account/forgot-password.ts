@@ -5,6 +5,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { AuthService } from '../core/auth.service';
+import { failureMessage } from '../core/failure-message';
+import { RequestFailure, onFailure } from '../core/request-failure';
 import { STATUS_RESET_MS, createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
 import { EmailField, emailControl } from './email-field';
@@ -96,6 +98,10 @@ export class ForgotPasswordScreen {
     this.confirm_password_type.update(flipPasswordType);
   }
 
+  /** A request that brought no reply says why, as a refusal would, for 5000 ms. */
+  private readonly failed = (failure: RequestFailure) =>
+    this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+
   getOTP(): void {
     this.emailForm.markAllAsTouched();
     if (this.emailForm.invalid) {
@@ -103,7 +109,7 @@ export class ForgotPasswordScreen {
     }
     this.status.processing('Sending OTP . . . please wait . . .');
     const email = this.emailForm.controls.email.value;
-    void this.authService.senOtp({ email }).then((reply) => {
+    void onFailure(this.authService.senOtp({ email }), this.failed).then((reply) => {
       if (reply.success === true) {
         this.emailAddress = email;
         this.otpSent.set(true);
@@ -132,22 +138,21 @@ export class ForgotPasswordScreen {
       return;
     }
     this.status.processing('Updating . . . please wait . . .');
-    void this.authService
-      .updatePassword({
-        new_password,
-        confirm_password,
-        email: this.emailAddress,
-        otp: this.otpForm.controls.otp.value,
-      })
-      .then((reply) => {
-        if (reply.success === true) {
-          this.passwordResetDone.set(true);
-          this.resetForm.setValue({ new_password: '', confirm_password: '' });
-          this.status.showTimed(reply.message ?? '', 'successmessage');
-          this.leaving = setTimeout(() => void this.router.navigateByUrl('/'), STATUS_RESET_MS);
-        } else {
-          this.status.showTimed(reply.message ?? '', 'errormessage');
-        }
-      });
+    const request = this.authService.updatePassword({
+      new_password,
+      confirm_password,
+      email: this.emailAddress,
+      otp: this.otpForm.controls.otp.value,
+    });
+    void onFailure(request, this.failed).then((reply) => {
+      if (reply.success === true) {
+        this.passwordResetDone.set(true);
+        this.resetForm.setValue({ new_password: '', confirm_password: '' });
+        this.status.showTimed(reply.message ?? '', 'successmessage');
+        this.leaving = setTimeout(() => void this.router.navigateByUrl('/'), STATUS_RESET_MS);
+      } else {
+        this.status.showTimed(reply.message ?? '', 'errormessage');
+      }
+    });
   }
 }

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
+import { statusLineOf } from '../../testing/screen-testing';
 import { StorageService } from '../core/storage.service';
 import { LoginScreen } from './login';
 
@@ -112,6 +113,46 @@ describe('LoginScreen', () => {
     http.expectOne(`${BASE}/expense_type/get_expense_types.php`).flush({ success: true, data: [] });
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/home'));
     expect(screen.showLoader()).toBe(true);
+  });
+
+  it('gives the form back with a notice, once, when the server has ended the stored session', async () => {
+    const storage = TestBed.inject(StorageService);
+    await storage.setStorage('user_data', '{"user_id":"5","firstname":"Ann","token":"dead"}');
+    await screen.ionViewWillEnter();
+    expect(screen.showLoader()).toBe(true);
+    http
+      .expectOne(`${BASE}/expense_type/get_expense_types.php`)
+      .flush('{}', { status: 401, statusText: 'Unauthorized' });
+
+    await vi.waitFor(() => expect(screen.showLoader()).toBe(false));
+    await fixture.whenStable();
+    expect(statusLineOf(fixture)).toEqual({
+      text: 'Your session has ended. Please log in again.',
+      kind: 'errormessage',
+    });
+    expect(await storage.getStorage('user_data')).toBeNull();
+    expect(navigate).toHaveBeenCalledWith('/');
+
+    await screen.ionViewWillEnter();
+    expect(screen.message).toBe('');
+    expect(screen.showLoader()).toBe(false);
+  });
+
+  it('gives the form back when a restore has no answer after 20 s, and still goes home on a late one', async () => {
+    vi.useFakeTimers();
+    await TestBed.inject(StorageService).setStorage('user_data', '{"user_id":"5","token":"t"}');
+    await screen.ionViewWillEnter();
+    const types = http.expectOne(`${BASE}/expense_type/get_expense_types.php`);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(screen.showLoader()).toBe(false);
+    expect([screen.message, screen.messageclass]).toEqual([
+      'The server has not answered yet. Please wait or try again.',
+      'errormessage',
+    ]);
+
+    types.flush({ success: true, data: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigate).toHaveBeenCalledWith('/home');
   });
 
   it('drops a stored record it cannot use and shows the form, once', async () => {

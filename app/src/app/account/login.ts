@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AuthService } from '../core/auth.service';
+import { failureMessage } from '../core/failure-message';
+import { RequestFailure, onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
 import { StorageService } from '../core/storage.service';
@@ -16,6 +19,8 @@ import { FieldWarning } from './field-warning';
 import { passwordControl } from './password-field';
 import { PasswordProblem, passwordProblem } from './password-rules';
 import { watchField } from './watch-field';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
 const PASSWORD_MESSAGES: Record<NonNullable<PasswordProblem>, string> = {
   required: 'Password is required. ',
@@ -53,6 +58,15 @@ export class LoginScreen {
   readonly showLoader = signal(true);
 
   private readonly password = watchField(() => this.loginForm.controls.passwordtextbox);
+  private onShow = false;
+
+  constructor() {
+    // The server ended the session while this screen was on show, e.g. behind the spinner; a
+    // screen further on leads back here, and coming back here tells it.
+    this.authService.sessionEnded.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.onShow) this.tellIfEnded();
+    });
+  }
 
   get message(): string {
     return this.status.message();
@@ -73,11 +87,19 @@ export class LoginScreen {
 
   /** Each time the screen is about to be shown. */
   async ionViewWillEnter(): Promise<void> {
+    this.onShow = true;
     this.status.clear();
+    this.tellIfEnded();
     if (await this.authService.isLoggedIn()) {
       this.showLoader.set(true);
+      // A restore that brings no reply gives the form back, with the reason; a reply that comes
+      // later still goes home.
+      const failed = (failure: RequestFailure) => {
+        this.showLoader.set(false);
+        this.status.show(failureMessage(failure, 'load'), 'errormessage');
+      };
       // A stored record that cannot start a session has been removed by then: show the form.
-      if (!(await this.helperService.createUserInstance(true))) {
+      if (!(await this.helperService.createUserInstance(true, failed))) {
         this.showLoader.set(false);
       }
     } else {
@@ -87,6 +109,7 @@ export class LoginScreen {
 
   /** A password typed here does not stay in the page once the user has moved on. */
   ionViewDidLeave(): void {
+    this.onShow = false;
     this.loginForm.controls.passwordtextbox.reset('');
   }
 
@@ -97,15 +120,26 @@ export class LoginScreen {
     }
     this.status.processing('Logging in . . . please wait . . .');
     const { emailtextbox, passwordtextbox } = this.loginForm.getRawValue();
-    void this.authService.doLogin(emailtextbox, passwordtextbox).then(async (reply) => {
+    const failed = (failure: RequestFailure) =>
+      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+    const request = onFailure(this.authService.doLogin(emailtextbox, passwordtextbox), failed);
+    void request.then(async (reply) => {
       if (reply.success === true) {
         await this.storageService.setStorage(USER_DATA_KEY, JSON.stringify(reply.data ?? null));
-        if (!(await this.helperService.createUserInstance(true))) {
+        if (!(await this.helperService.createUserInstance(true, failed))) {
           this.status.clear();
         }
       } else {
         this.status.showTimed(reply.message ?? '', 'errormessage');
       }
     });
+  }
+
+  /** Once after the server has ended the session: the form, with the reason. */
+  private tellIfEnded(): void {
+    if (this.authService.takeSessionEndedNotice()) {
+      this.showLoader.set(false);
+      this.status.show(SESSION_ENDED_MESSAGE, 'errormessage');
+    }
   }
 }

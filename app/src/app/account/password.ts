@@ -5,6 +5,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../core/auth.service';
+import { failureMessage } from '../core/failure-message';
+import { onFailure } from '../core/request-failure';
 import { HelperService } from '../core/helper.service';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
@@ -122,25 +124,27 @@ export class PasswordScreen {
       return;
     }
     this.status.processing('Updating . . . please wait . . .');
-    void this.authService
-      .updatePassword({
-        current_password,
-        new_password,
-        confirm_password,
-        user_id: this.helperService.user_id(),
-      })
-      .then((reply) => {
-        if (reply.success === true) {
-          // Still touched, so each field asks for a value again until the user types.
-          this.reactiveForm.setValue({
-            current_password: '',
-            new_password: '',
-            confirm_password: '',
-          });
-          this.status.showTimed(reply.message ?? '', 'successmessage');
-        } else {
-          this.status.showTimed(reply.message ?? '', 'errormessage');
-        }
-      });
+    const request = this.authService.updatePassword({
+      current_password,
+      new_password,
+      confirm_password,
+      user_id: this.helperService.user_id(),
+    });
+    onFailure(request, (failure) =>
+      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage'),
+    );
+    void request.then((reply) => {
+      if (reply.success === true) {
+        // Still touched, so each field asks for a value again until the user types.
+        this.reactiveForm.setValue({
+          current_password: '',
+          new_password: '',
+          confirm_password: '',
+        });
+        this.status.showTimed(reply.message ?? '', 'successmessage');
+      } else {
+        this.status.showTimed(reply.message ?? '', 'errormessage');
+      }
+    });
   }
 }

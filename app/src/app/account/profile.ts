@@ -7,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { AuthService } from '../core/auth.service';
+import { failureMessage } from '../core/failure-message';
+import { onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
 import { Currency } from '@tallivane/protocol';
@@ -110,23 +112,25 @@ export class ProfileScreen {
     }
     this.status.processing('Updating . . . please wait . . .');
     const { firstname, lastname, currency } = this.reactiveForm.getRawValue();
-    void this.authService
-      .updateUser({
-        firstname,
-        lastname,
-        currency,
-        email: this.emailAddress(),
-        user_id: this.helperService.user_id(),
-      })
-      .then(async (reply) => {
-        if (reply.success === true) {
-          this.status.show(reply.message ?? '', 'successmessage');
-          await this.storageService.setStorage(USER_DATA_KEY, JSON.stringify(reply.data ?? null));
-          void this.helperService.createUserInstance(false);
-          this.status.scheduleReset();
-        } else {
-          this.status.showTimed(reply.message ?? '', 'errormessage');
-        }
-      });
+    const request = this.authService.updateUser({
+      firstname,
+      lastname,
+      currency,
+      email: this.emailAddress(),
+      user_id: this.helperService.user_id(),
+    });
+    onFailure(request, (failure) =>
+      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage'),
+    );
+    void request.then(async (reply) => {
+      if (reply.success === true) {
+        this.status.show(reply.message ?? '', 'successmessage');
+        await this.storageService.setStorage(USER_DATA_KEY, JSON.stringify(reply.data ?? null));
+        void this.helperService.createUserInstance(false);
+        this.status.scheduleReset();
+      } else {
+        this.status.showTimed(reply.message ?? '', 'errormessage');
+      }
+    });
   }
 }

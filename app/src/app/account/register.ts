@@ -4,6 +4,8 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService, RegisterRequest } from '../core/auth.service';
+import { failureMessage } from '../core/failure-message';
+import { RequestFailure, onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
 import { Currency } from '@tallivane/protocol';
@@ -119,7 +121,10 @@ export class RegisterScreen {
     }
     this.status.processing('Please wait . . .');
     const { firstname, lastname, emailtextbox } = this.registerForm.getRawValue();
-    void this.authService.checkEmail(emailtextbox).then((reply) => {
+    const checked = onFailure(this.authService.checkEmail(emailtextbox), (failure) =>
+      this.status.show(failureMessage(failure, 'change'), 'errormessage'),
+    );
+    void checked.then((reply) => {
       if (reply.success === true) {
         this.status.clear();
         this.userData.firstname = firstname;
@@ -146,13 +151,15 @@ export class RegisterScreen {
     this.status.processing('Please wait . . .');
     this.userData.password = passwordtextbox;
     this.userData.currency = currency.code;
-    void this.authService.registerUser(this.userData).then(async (reply) => {
+    const failed = (failure: RequestFailure) =>
+      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+    void onFailure(this.authService.registerUser(this.userData), failed).then(async (reply) => {
       if (reply.success === true) {
         this.status.clear();
         this.registerForm2.reset();
         await this.storageService.setStorage(REGISTERED_USER_KEY, 'yes');
         await this.storageService.setStorage(USER_DATA_KEY, JSON.stringify(reply.data ?? null));
-        void this.helperService.createUserInstance(true);
+        void this.helperService.createUserInstance(true, failed);
       } else {
         this.status.showTimed(reply.message ?? '', 'errormessage');
       }

@@ -132,13 +132,15 @@ export class ExpenseTypeFormScreen {
 
   /**
    * A saved category's reply carries the user's whole list, which every screen then uses; it is
-   * taken also when the reply comes after the form has ended.
+   * taken also when the reply comes after the form has ended. Returns the request itself, whose
+   * failures the record form tells.
    */
-  private async takeList(request: Promise<ApiResponse>): Promise<ApiResponse> {
-    const reply = await request;
-    if (reply.success === true) {
-      this.helperService.expenseTypes.set(reply.data);
-    }
-    return reply;
+  private takeList(request: Promise<ApiResponse>): Promise<ApiResponse> {
+    void request.then((reply) => {
+      if (reply.success === true) {
+        this.helperService.expenseTypes.set(reply.data);
+      }
+    });
+    return request;
   }
 }

@@ -8,7 +8,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ExpenseTypeService } from '../core/expense-type.service';
+import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
+import { onFailure } from '../core/request-failure';
 import { ExpenseType } from '@tallivane/protocol';
 import { confirmDelete } from '../shared/confirm-delete';
 import { HeaderBar } from '../shared/header-bar/header-bar';
@@ -52,12 +54,16 @@ export class ExpenseTypeListScreen {
   });
 
   private readonly redraws = new Set<ReturnType<typeof setTimeout>>();
+  private ended = false;
 
   constructor() {
     this.helperService.formSaveObserver
       .pipe(takeUntilDestroyed())
       .subscribe((text) => this.onHandOver(text));
-    inject(DestroyRef).onDestroy(() => this.redraws.forEach((timer) => clearTimeout(timer)));
+    inject(DestroyRef).onDestroy(() => {
+      this.ended = true;
+      this.redraws.forEach((timer) => clearTimeout(timer));
+    });
   }
 
   iconAddress(image: string): string {
@@ -82,14 +88,24 @@ export class ExpenseTypeListScreen {
     }
   }
 
+  /**
+   * The reply's list becomes the session's, also when it comes after the screen has ended; what
+   * the screen shows changes only while it exists.
+   */
   deleteFromDb(record: ExpenseType): void {
-    void this.expenseTypeService.deleteExpenseType(record).then((reply) => {
-      if (reply.success === true) {
+    const request = onFailure(this.expenseTypeService.deleteExpenseType(record), (failure) => {
+      if (!this.ended) this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+    });
+    void request.then((reply) => {
+      const deleted = reply.success === true;
+      if (deleted) {
         this.helperService.expenseTypes.set(reply.data);
-        this.expenseTypes.set(this.helperService.expenseTypes() ?? []);
-        this.status.showTimed(reply.message ?? '', 'successmessage');
-      } else {
-        this.status.showTimed(reply.message ?? '', 'errormessage');
+      }
+      if (!this.ended) {
+        if (deleted) {
+          this.expenseTypes.set(this.helperService.expenseTypes() ?? []);
+        }
+        this.status.showTimed(reply.message ?? '', deleted ? 'successmessage' : 'errormessage');
       }
     });
   }

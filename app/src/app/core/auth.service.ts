@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ApiResponse, Id } from '@tallivane/protocol';
+import { Subject } from 'rxjs';
 import { Backend } from './backend';
 import { API_BASE } from './config';
 import { HelperService } from './helper.service';
@@ -50,8 +51,13 @@ export class AuthService {
   /** The reset code of `resetPassword`; nothing in the app sets one. */
   hashcode = '';
 
+  /** Fires once the device has signed out because the server no longer accepts its session. */
+  readonly sessionEnded = new Subject<void>();
+  private sessionEndedUntold = false;
+
   constructor() {
-    inject(SessionEvents).ended.subscribe(() => void this.endSession());
+    // A 401 to a request sent without a session ends no session the user would know of.
+    inject(SessionEvents).ended.subscribe(() => void this.endSession(this.backend.hasSession()));
   }
 
   doLogin(username: string, password: string): Promise<ApiResponse> {
@@ -113,13 +119,27 @@ export class AuthService {
     if (this.backend.hasSession()) {
       void this.backend.post('/logout.php', {});
     }
-    await this.endSession();
+    await this.endSession(false);
+  }
+
+  /**
+   * True once after the server has ended the session, until the login screen asks: that screen
+   * tells the user, once, why the form is back.
+   */
+  takeSessionEndedNotice(): boolean {
+    const untold = this.sessionEndedUntold;
+    this.sessionEndedUntold = false;
+    return untold;
   }
 
   /** Signs out on this device: record removed first, so the login screen shows its form. */
-  private async endSession(): Promise<void> {
+  private async endSession(byServer: boolean): Promise<void> {
     await this.storage.removeStorage(USER_DATA_KEY);
+    this.sessionEndedUntold = byServer;
     await this.router.navigateByUrl('/');
     this.helper.unloadSideMenu.next(true);
+    if (byServer) {
+      this.sessionEnded.next();
+    }
   }
 }

@@ -1,10 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { AuthService } from './auth.service';
 import { Backend } from './backend';
 import { HelperService } from './helper.service';
+import { RequestFailure, onFailure } from './request-failure';
 import { StorageService } from './storage.service';
 
 describe('Backend', () => {
@@ -19,7 +20,10 @@ describe('Backend', () => {
     storage = TestBed.inject(StorageService);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
 
   /** Lets pending promise handlers run. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -66,6 +70,60 @@ describe('Backend', () => {
     http.expectOne(`${BASE}/x.php`).flush(body, status);
     await settle();
     expect(settled).toBe(false);
+  });
+
+  it.each<[string, (request: TestRequest) => void, RequestFailure[]]>([
+    [
+      'no connection',
+      (request) => request.error(new ProgressEvent('error'), { status: 0, statusText: '' }),
+      [{ kind: 'offline' }],
+    ],
+    [
+      'a server fault',
+      (request) => request.flush('{"success":false}', { status: 503, statusText: 'Unavailable' }),
+      [{ kind: 'server', status: 503 }],
+    ],
+    [
+      'too many attempts',
+      (request) =>
+        request.flush('{"success":false}', {
+          status: 429,
+          statusText: 'Too Many Requests',
+          headers: { 'Retry-After': '900' },
+        }),
+      [{ kind: 'rate-limited', retryAfterSeconds: 900 }],
+    ],
+    [
+      'a 2xx body that is not JSON',
+      (request) => request.flush('<html>', { status: 200, statusText: 'OK' }),
+      [{ kind: 'unreadable' }],
+    ],
+    [
+      'a 401, which signs out instead',
+      (request) => request.flush('{}', { status: 401, statusText: 'Unauthorized' }),
+      [],
+    ],
+  ])('tells the failure listeners about %s', async (_, respond, failures) => {
+    const told: RequestFailure[] = [];
+    void onFailure(backend.post('/x.php', {}), (failure) => told.push(failure));
+    respond(http.expectOne(`${BASE}/x.php`));
+    await settle();
+    expect(told).toEqual(failures);
+  });
+
+  it('tells of a time-out after 20 s and still resolves with a reply that comes later', async () => {
+    vi.useFakeTimers();
+    const told: RequestFailure[] = [];
+    const reply = onFailure(backend.post('/x.php', {}), (failure) => told.push(failure));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told).toEqual([{ kind: 'timeout' }]);
+
+    http.expectOne(`${BASE}/x.php`).flush('{"success":true}');
+    await expect(reply).resolves.toEqual({ success: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(told).toEqual([{ kind: 'timeout' }]);
   });
 
   it('signs out on HTTP 401: record removed, back on "/", side menu hidden', async () => {

@@ -1,8 +1,9 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ApiResponse } from '@tallivane/protocol';
-import { API_BASE } from './config';
+import { API_BASE, REQUEST_TIMEOUT_MS } from './config';
 import { IDEMPOTENCY_KEY } from './interceptors';
+import { RequestFailure, retryAfterSeconds, withFailures } from './request-failure';
 import { StorageService } from './storage.service';
 import { USER_DATA_KEY, tokenOf } from './user-data';
 
@@ -14,16 +15,19 @@ export interface SendOptions {
 
 /**
  * The one way to the backend. A request starts at once; its promise resolves once, only for a 2xx
- * reply whose body is a JSON object or list, and otherwise never settles: screens attach no error
- * handling and stay as the request left them. The session token, the time zone, the idempotency
- * keys and the sign-out on 401 are added by the interceptors (interceptors.ts). Bodies are never
- * logged.
+ * reply whose body is a JSON object or list, and otherwise never settles. Whoever wants to tell the
+ * user why no reply came listens with `onFailure` (request-failure.ts): no connection, a server
+ * fault, an unreadable body, a 429, and, once `REQUEST_TIMEOUT_MS` has passed without a reply, the
+ * time-out (the request goes on, and its reply still settles the promise). The session token, the
+ * time zone, the idempotency keys and the sign-out on 401 are added by the interceptors
+ * (interceptors.ts). Bodies are never logged.
  */
 @Injectable({ providedIn: 'root' })
 export class Backend {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
   readonly apiBase = inject(API_BASE);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
 
   /** `path` starting with "/" is an endpoint under `apiBase`; anything else a full address. */
   post<T = ApiResponse>(path: string, body: object, options: SendOptions = {}): Promise<T> {
@@ -48,21 +52,49 @@ export class Backend {
     const url = path.startsWith('/') ? this.apiBase + path : path;
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     const context = new HttpContext().set(IDEMPOTENCY_KEY, options.idempotencyKey);
-    return new Promise<T>((resolve) => {
-      this.http
-        .request(method, url, { body, headers, context, observe: 'body', responseType: 'text' })
-        .subscribe({
-          next: (text) => {
-            const reply = parseReply(text);
-            if (reply !== undefined) {
-              resolve(reply as T);
-            }
-          },
-          // A transport failure reaches no handler; a 401 has signed out already.
-          error: () => undefined,
-        });
-    });
+    return withFailures(
+      (fail) =>
+        new Promise<T>((resolve) => {
+          const timer = setTimeout(() => fail({ kind: 'timeout' }), this.timeoutMs);
+          this.http
+            .request(method, url, { body, headers, context, observe: 'body', responseType: 'text' })
+            .subscribe({
+              next: (text) => {
+                clearTimeout(timer);
+                const reply = parseReply(text);
+                if (reply !== undefined) {
+                  resolve(reply as T);
+                } else {
+                  fail({ kind: 'unreadable' });
+                }
+              },
+              error: (error: unknown) => {
+                clearTimeout(timer);
+                const failure = failureOf(error);
+                if (failure) {
+                  fail(failure);
+                }
+              },
+            });
+        }),
+    );
   }
+}
+
+/** What a failed exchange means to the user; a 401 has signed out already and means nothing more. */
+function failureOf(error: unknown): RequestFailure | undefined {
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  if (status === 401) {
+    return undefined;
+  }
+  if (status === 0) {
+    return { kind: 'offline' };
+  }
+  if (status === 429) {
+    const header = error instanceof HttpErrorResponse ? error.headers.get('Retry-After') : null;
+    return { kind: 'rate-limited', retryAfterSeconds: retryAfterSeconds(header, Date.now()) };
+  }
+  return { kind: 'server', status };
 }
 
 function parseReply(text: string | null): unknown {

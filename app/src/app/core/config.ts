@@ -14,3 +14,9 @@ export const API_BASE = new InjectionToken<string>('API_BASE', {
   providedIn: 'root',
   factory: () => resolveApiBase(environment.apiBase, inject(DOCUMENT).location.origin),
 });
+
+/** How long a request goes without a reply before the screen says so (environment.ts). */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => environment.requestTimeoutMs,
+});

@@ -6,6 +6,7 @@ import { Currency, CURRENCY_TABLE, currencyByCode, ExpenseType, Id } from '@tall
 import { displayDate } from './display-date';
 import { ExpenseTypeService } from './expense-type.service';
 import { formatMoney } from './format-money';
+import { FailureHandler, onFailure } from './request-failure';
 import {
   DATE_ARRAY,
   DAY_ARRAY,
@@ -81,9 +82,10 @@ export class HelperService {
    * Starts the session from the stored record: side menu, session fields, then the categories,
    * and "/home" once they arrive with success. A record that cannot start a session is removed,
    * so the login screen shows its form instead of trying again. Resolves true when a session
-   * started (the category reply may still be outstanding), false otherwise.
+   * started (the category reply may still be outstanding), false otherwise. `failed` hears why the
+   * category request brought no reply, for the screen that started the session to say so.
    */
-  async createUserInstance(navigateHome = true): Promise<boolean> {
+  async createUserInstance(navigateHome = true, failed?: FailureHandler): Promise<boolean> {
     const stored = await this.storage.getStorage(USER_DATA_KEY);
     if (!stored) {
       return false;
@@ -98,7 +100,11 @@ export class HelperService {
     this.user_id.set(record.user_id);
     this.name.set(typeof record.firstname === 'string' ? record.firstname : '');
     this.usercurrencyObj.set(currencyByCode(record.currency));
-    void this.expenseTypeService.getExpenseTypes(record.user_id).then((reply) => {
+    const request = this.expenseTypeService.getExpenseTypes(record.user_id);
+    if (failed) {
+      onFailure(request, failed);
+    }
+    void request.then((reply) => {
       this.expenseTypes.set(reply.data);
       if (reply.success === true && navigateHome) {
         void this.router.navigateByUrl('/home');

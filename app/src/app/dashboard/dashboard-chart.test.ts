@@ -3,6 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
 
+/** A 2D context that draws nothing, so that Chart.js runs its layout and legend in jsdom. */
+function silentContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const own: Record<string | symbol, unknown> = {
+    canvas,
+    measureText: (text: string) => ({ width: text.length * 6 }),
+    // Chart.js takes anything with a length for a list of canvases.
+    length: undefined,
+  };
+  return new Proxy(own, {
+    get: (target, key) => (key in target ? target[key] : () => undefined),
+    set: () => true,
+  }) as unknown as CanvasRenderingContext2D;
+}
+
 describe('DashboardChart', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -35,5 +49,49 @@ describe('DashboardChart', () => {
     vi.advanceTimersToNextTimer();
     await settle();
     expect(getContext).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists every one of twelve slices by its whole name, and a tap hides or shows its slice', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      return silentContext(this);
+    } as never);
+    const names = Array.from({ length: 12 }, (_, i) =>
+      i === 3 ? 'Household supplies and cleaning products' : `Category ${i + 1}`,
+    );
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(DashboardChart);
+    const totals = names.map((_, i) => 12 - i);
+    fixture.componentRef.setInput('config', pieChartConfig(names, totals, '#111'));
+    fixture.componentRef.setInput('sliceLegend', true);
+    const settle = async () => {
+      await loadChartKit();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    fixture.detectChanges();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    await settle();
+
+    const element = fixture.nativeElement as HTMLElement;
+    const entries = () => Array.from(element.querySelectorAll<HTMLButtonElement>('.legend button'));
+    expect(entries().map((entry) => entry.querySelector('.name')?.textContent)).toEqual(names);
+    expect(entries().map((entry) => entry.title)).toEqual(names);
+    expect(entries().map((entry) => entry.getAttribute('aria-pressed'))).toEqual(
+      names.map(() => 'true'),
+    );
+
+    entries()[3].click();
+    await settle();
+    expect(entries()[3].getAttribute('aria-pressed')).toBe('false');
+    expect(entries().filter((entry) => entry.classList.contains('hidden'))).toHaveLength(1);
+    entries()[3].click();
+    await settle();
+    expect(entries()[3].getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -3,6 +3,7 @@ import {
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   inject,
@@ -10,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { Chart, ChartConfiguration } from 'chart.js';
+import type { Chart, ChartConfiguration, ChartOptions, LegendItem, Plugin } from 'chart.js';
 
 type ChartKit = typeof import('./chart-kit');
 
@@ -27,22 +28,135 @@ export function loadChartKit(): Promise<ChartKit> {
 
 /**
  * A canvas that draws the given chart and redraws it in place whenever the configuration changes.
- * With `valueLabels` the bars get their value labels. The chart is first drawn in a task after the
- * frame that shows the screen, so that drawing never holds up the screen's first paint.
+ * With `valueLabels` the bars get their value labels. With `sliceLegend` the legend of a pie's
+ * slices is a list at the right of the canvas instead of part of the drawing, so that it can
+ * scroll: each entry has its slice's colour and its name, cut short with an ellipsis when long and
+ * whole in its tooltip, and a tap hides or shows the slice. The canvas then fills a square at the
+ * left, and the two together keep the configuration's aspect ratio. The chart is first drawn in a
+ * task after the frame that shows the screen, so that drawing never holds up the screen's first
+ * paint.
  */
 @Component({
   selector: 'app-dashboard-chart',
-  template: '<canvas #canvas></canvas>',
-  styles: ':host { display: block; position: relative; width: 100%; }',
+  template: `
+    <div class="chart" [style.--ratio]="aspectRatio()">
+      <div class="canvas-box"><canvas #canvas></canvas></div>
+      @if (sliceLegend()) {
+        <ul class="legend" aria-label="Legend">
+          @for (item of legendItems(); track $index) {
+            <li>
+              <button
+                type="button"
+                [title]="item.text"
+                [attr.aria-pressed]="!item.hidden"
+                [class.hidden]="item.hidden"
+                (click)="toggleSlice(item)"
+              >
+                <span
+                  class="swatch"
+                  [style.background-color]="item.fillStyle"
+                  [style.border-color]="item.strokeStyle"
+                ></span>
+                <span class="name">{{ item.text }}</span>
+              </button>
+            </li>
+          }
+        </ul>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+    .canvas-box {
+      position: relative;
+    }
+    :host(.with-legend) .chart {
+      display: flex;
+      aspect-ratio: var(--ratio);
+      min-height: 0;
+    }
+    :host(.with-legend) .canvas-box {
+      flex: none;
+      width: calc(100% / var(--ratio));
+      height: 100%;
+    }
+    /* Shadows at an edge past which more entries wait: the covers scroll with the entries. */
+    .legend {
+      --cover: var(--ion-background-color, #ffffff);
+      flex: 1 1 0;
+      align-self: center;
+      min-width: 0;
+      max-height: 100%;
+      overflow-y: auto;
+      margin: 0;
+      padding: 0 0 0 12px;
+      list-style: none;
+      font-size: 12px;
+      background:
+        linear-gradient(var(--cover) 30%, transparent) top / 100% 32px no-repeat local,
+        linear-gradient(transparent, var(--cover) 70%) bottom / 100% 32px no-repeat local,
+        radial-gradient(farthest-side at 50% 0, rgba(128, 128, 128, 0.5), transparent) top / 100%
+          10px no-repeat scroll,
+        radial-gradient(farthest-side at 50% 100%, rgba(128, 128, 128, 0.5), transparent) bottom /
+          100% 10px no-repeat scroll;
+    }
+    .legend button {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      width: 100%;
+      padding: 5px 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .swatch {
+      flex: none;
+      box-sizing: border-box;
+      width: 20px;
+      height: 12px;
+      border: 1px solid;
+    }
+    .name {
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .hidden .swatch {
+      opacity: 0.35;
+    }
+    .hidden .name {
+      text-decoration: line-through;
+    }
+  `,
+  host: { '[class.with-legend]': 'sliceLegend()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardChart {
   readonly config = input.required<ChartConfiguration>();
   readonly valueLabels = input(false);
+  readonly sliceLegend = input(false);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly kit = signal<ChartKit | undefined>(undefined);
   private chart?: Chart;
+
+  /** The legend's entries as Chart.js makes them for the drawing: name, colours, hidden or not. */
+  protected readonly legendItems = signal<LegendItem[]>([]);
+  protected readonly aspectRatio = computed(() => this.config().options?.aspectRatio ?? 2);
+
+  private readonly legendList: Plugin = {
+    id: 'legendList',
+    // Runs after Chart.js's own legend plugin has made the entries for this update.
+    afterUpdate: (chart) => this.legendItems.set([...(chart.legend?.legendItems ?? [])]),
+  };
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -63,19 +177,38 @@ export class DashboardChart {
     destroyRef.onDestroy(() => this.chart?.destroy());
   }
 
+  /** Hides or shows the entry's slice, as a tap on the drawn legend would. */
+  protected toggleSlice(item: LegendItem): void {
+    if (!this.chart || item.index === undefined) return;
+    this.chart.toggleDataVisibility(item.index);
+    this.chart.update();
+  }
+
   private draw(kit: ChartKit, config: ChartConfiguration): void {
+    const options = this.sliceLegend() ? besideTheCanvas(config.options) : (config.options ?? {});
     if (this.chart) {
       this.chart.data = config.data;
-      this.chart.options = config.options ?? {};
+      this.chart.options = options;
       this.chart.update();
       return;
     }
     const context = this.canvas().nativeElement.getContext('2d');
     // Without a drawing surface (no canvas support) there is nothing to draw on.
     if (!context) return;
+    const plugins = this.valueLabels() ? [kit.ChartDataLabels] : [];
     this.chart = new kit.Chart(context, {
       ...config,
-      plugins: this.valueLabels() ? [kit.ChartDataLabels] : [],
+      options,
+      plugins: this.sliceLegend() ? [...plugins, this.legendList] : plugins,
     });
   }
+}
+
+/**
+ * The options for a canvas whose legend is drawn beside it: no legend in the drawing (Chart.js still
+ * makes its entries), and the canvas fills its square, which keeps the proportions instead.
+ */
+function besideTheCanvas(options: ChartOptions = {}): ChartOptions {
+  const legend = { ...options.plugins?.legend, display: false };
+  return { ...options, maintainAspectRatio: false, plugins: { ...options.plugins, legend } };
 }

@@ -10,6 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add, funnel } from 'ionicons/icons';
 import { HelperService } from '../core/helper.service';
+import { Latest } from '../core/latest';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
@@ -48,6 +49,8 @@ export class HomeScreen {
   });
 
   private readonly charts = signal(emptyCharts());
+  /** Filter changes and returns to the screen overlap; the newest request decides the charts. */
+  private readonly loads = new Latest();
   readonly barchartData = computed(() => this.charts().barchartData);
   readonly piechartData = computed(() => this.charts().piechartData);
 
@@ -87,7 +90,7 @@ export class HomeScreen {
   getData(): void {
     // The raw value: the selects keep their values while "All time" disables them.
     const request = dashboardRequest(this.helperService.user_id(), this.reactiveForm.getRawValue());
-    void this.dbService.getHomePageData(request).then((reply) => {
+    void this.loads.track(this.dbService.getHomePageData(request)).then((reply) => {
       this.charts.update((state) => applyDashboardReply(state, reply));
     });
   }

@@ -131,7 +131,7 @@ describe('ExpenseFormScreen', () => {
     expect(http.expectOne(ADD).request.body).toMatchObject({ quantity: '', unit: 'PI' });
   });
 
-  it('keeps the typed values after a refusal and "Please wait . . ." without a reply', async () => {
+  it('keeps the typed values after a refusal and after a server fault, which it tells', async () => {
     await open();
     await fill({ name: 'Taxi', expensetype_id: 8, price: -4 });
     await press();
@@ -144,8 +144,13 @@ describe('ExpenseFormScreen', () => {
 
     await press();
     http.expectOne(ADD).flush({}, { status: 500, statusText: 'Server Error' });
-    await step(6000);
-    expect(status()).toBe('Please wait . . .');
+    await step();
+    expect(status()).toBe(
+      'The server could not handle the request. Nothing was changed; please try again.',
+    );
+    expect(screen.reactiveForm.controls.price.value).toBe(-4);
+    await step(5000);
+    expect(status()).toBeUndefined();
   });
 
   it('edits: loads the record, sends loaded values unchanged under edit_id, hands over and leaves', async () => {

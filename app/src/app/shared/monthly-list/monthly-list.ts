@@ -2,7 +2,10 @@ import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { FailureContext, failureMessage } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
+import { Latest } from '../../core/latest';
+import { RequestFailure, onFailure } from '../../core/request-failure';
 import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
 import { ListRecord, ScreenKind } from '../record-kind';
@@ -14,12 +17,14 @@ import { DateGroup, groupByDate } from './group-by-date';
 /**
  * The state and behaviour of a monthly list screen, configured by a record kind and its resource: the
  * period filter with a reload on every change, the grouped records with their totals, the row actions
- * with the delete confirmation, the status line, and the reload on every form hand-over. Create it while
- * the screen is being constructed; it lives and ends with the screen.
+ * with the delete confirmation, the status line, and the reload on every form hand-over. Loads that
+ * overlap are decided by the newest; a request that brings no reply says why, and the rows stay.
+ * Create it while the screen is being constructed; it lives and ends with the screen.
  */
 export class MonthlyList {
   readonly helperService = inject(HelperService);
   private readonly sheets = inject(ActionSheetController);
+  private readonly loads = new Latest();
   private destroyed = false;
 
   private readonly startPeriod = currentPeriod();
@@ -57,10 +62,14 @@ export class MonthlyList {
     void this.load();
   }
 
-  /** Loads the records of the period on screen; a refusal stays up until another message replaces it. */
+  /**
+   * Loads the records of the period on screen; a refusal, or a request that brings no reply, says
+   * so until another message replaces it. Only the newest load's reply is shown.
+   */
   async load(): Promise<void> {
     const { month, year } = this.reactiveForm.getRawValue();
-    const reply = await this.records.list({ user_id: this.helperService.user_id(), month, year });
+    const request = this.records.list({ user_id: this.helperService.user_id(), month, year });
+    const reply = await this.loads.track(request, (failure) => this.tellFailure(failure, 'load'));
     if (this.destroyed) {
       return;
     }
@@ -100,7 +109,8 @@ export class MonthlyList {
   }
 
   async deleteFromDb(record: ListRecord): Promise<void> {
-    const reply = await this.records.remove(record);
+    const request = this.records.remove(record);
+    const reply = await onFailure(request, (failure) => this.tellFailure(failure, 'change'));
     if (this.destroyed) {
       return;
     }
@@ -109,15 +119,38 @@ export class MonthlyList {
       return;
     }
     this.status.showTimed(reply.message ?? '', 'successmessage');
-    if (this.reactiveForm.controls.month.value === '') {
-      // The reply holds the deleted record's month only; a whole-year view drops the row at once and
-      // reloads its year instead of showing one month.
+    if (this.showsMonthOf(record)) {
+      // The reply holds the month on screen as it is now: it replaces the rows, and any load of the
+      // month still under way is older.
+      this.loads.start();
+      this.rawDatasource.set(Array.isArray(reply.data) ? reply.data : []);
+      this.generateDatasource();
+    } else {
+      // The reply holds the deleted record's month only: a whole-year view, or a period chosen while
+      // the delete was under way, drops the row at once and reloads instead of showing that month.
       this.rawDatasource.update((records) => records?.filter((kept) => kept !== record));
       this.generateDatasource();
       void this.load();
+    }
+  }
+
+  /** Whether the filter names one month, and it is the record's. */
+  private showsMonthOf(record: ListRecord): boolean {
+    const { month, year } = this.reactiveForm.getRawValue();
+    const date = String(record[this.kind.dateMember] ?? '');
+    return month !== '' && date.startsWith(`${year}-${month}-`);
+  }
+
+  /** A load's failure stays, like its refusal; a delete's goes after 5000 ms. */
+  private tellFailure(failure: RequestFailure, context: FailureContext): void {
+    if (this.destroyed) {
+      return;
+    }
+    const text = failureMessage(failure, context);
+    if (context === 'load') {
+      this.status.show(text, 'errormessage');
     } else {
-      this.rawDatasource.set(Array.isArray(reply.data) ? reply.data : []);
-      this.generateDatasource();
+      this.status.showTimed(text, 'errormessage');
     }
   }
 

@@ -1,26 +1,33 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
+import { Component, computed, forwardRef, inject, input, signal } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { HelperService } from '../../core/helper.service';
-import { FORM_OF_HOST } from './form-of-host';
+import { amountFaultMessage, readAmountInput } from '../amount-input';
 
 /**
- * A record form's required money field ("Price", "Amount"): a number field with the user's currency
- * symbol at its start as soon as the currency is known.
+ * A record form's required money field ("Price", "Amount"), bound with `formControlName`, with the
+ * user's currency symbol at its start as soon as the currency is known. It takes any text, so that
+ * a decimal comma reaches it, and hands the form the number it reads: 3.5 for "3,50", "" for an
+ * empty field, and null for text it cannot take, which the form's required rule then stops. What
+ * the form sets, such as a loaded amount, stands in the field as it came.
  */
 @Component({
   selector: 'app-amount-field',
-  imports: [ReactiveFormsModule, IonInput],
-  viewProviders: [FORM_OF_HOST],
+  imports: [IonInput],
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => AmountField), multi: true },
+  ],
   template: `
     <ion-input
-      [formControlName]="controlName()"
-      type="number"
+      type="text"
       inputmode="decimal"
-      step="any"
+      autocomplete="off"
       fill="outline"
       labelPlacement="stacked"
+      [value]="text()"
       [class.error-border]="showError()"
+      (ionInput)="typed($event.detail.value ?? '')"
+      (ionBlur)="onTouched()"
     >
       <div slot="label">{{ label() }} <span class="required">*</span></div>
       @if (currencySymbol()) {
@@ -28,22 +35,52 @@ import { FORM_OF_HOST } from './form-of-host';
       }
     </ion-input>
     @if (showError()) {
-      <p class="field-error">{{ label() }} is required.</p>
+      <p class="field-error">{{ errorText() }}</p>
     }
   `,
   styleUrl: './form-field.scss',
 })
-export class AmountField {
+export class AmountField implements ControlValueAccessor {
   private readonly helperService = inject(HelperService);
 
-  /** The form's control, e.g. `price`. */
-  readonly controlName = input.required<string>();
-  /** The label, also the start of the message, e.g. "Price". */
+  /** The label, also the start of the messages, e.g. "Price". */
   readonly label = input.required<string>();
-  /** Whether the field shows the red border and "<label> is required."; the form decides. */
+  /**
+   * Whether the field shows the red border and its message, the form decides: while it holds no
+   * amount after a touch. The message says why: "<label> is required." or what is wrong with the text.
+   */
   readonly showError = input(false);
 
+  /** What stands in the field: as typed, or as the form set it. */
+  protected readonly text = signal('');
+  protected readonly errorText = computed(() => {
+    const reading = readAmountInput(this.text());
+    return reading.ok
+      ? `${this.label()} is required.`
+      : amountFaultMessage(reading.fault, this.label());
+  });
   protected readonly currencySymbol = computed(
     () => this.helperService.usercurrencyObj()?.symbol ?? '',
   );
+
+  private onChange: (value: number | '' | null) => void = () => undefined;
+  protected onTouched: () => void = () => undefined;
+
+  protected typed(text: string): void {
+    this.text.set(text);
+    const reading = readAmountInput(text);
+    this.onChange(reading.ok ? reading.value : null);
+  }
+
+  writeValue(value: unknown): void {
+    this.text.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  registerOnChange(onChange: (value: number | '' | null) => void): void {
+    this.onChange = onChange;
+  }
+
+  registerOnTouched(onTouched: () => void): void {
+    this.onTouched = onTouched;
+  }
 }

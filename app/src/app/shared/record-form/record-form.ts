@@ -3,7 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ApiResponse } from '@tallivane/protocol';
+import { failureMessage } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
+import { onFailure } from '../../core/request-failure';
 import { ScreenKind } from '../record-kind';
 import { createStatusLine } from '../status/status-line';
 import { toStatusMessageText } from '../status/status-message';
@@ -17,8 +19,10 @@ const isBlank = (value: unknown) => value === '' || value === null || value === 
  * What every form that adds or edits one record shares, whatever its fields: add mode, or edit mode
  * when the route carries `edit_id`; the title; the status line; whether the date line's calendar is
  * open; the required title; the replies to ADD and UPDATE, with the reset after an add; the
- * hand-over to the list on leaving. A reply that arrives after the screen has ended is dropped. A
- * form holds one, created while its screen is being constructed; it lives and ends with the screen.
+ * hand-over to the list on leaving; the line that says why a request brought no reply. Nothing is
+ * drawn into a screen that has ended: a save that succeeds after that only hands its message to the
+ * lists, which reload. A form holds one, created while its screen is being constructed; it lives and
+ * ends with the screen.
  */
 export class RecordForm {
   private readonly helperService = inject(HelperService);
@@ -73,9 +77,14 @@ export class RecordForm {
     this.handOver(this.helperService.defaultListpageMessage, 'defaultmessage');
   }
 
-  /** Waits for the stored record and fills the fields with it; a refusal leaves them as is. */
+  /**
+   * Waits for the stored record and fills the fields with it; a refusal leaves them as is, and a
+   * request that brings no reply says so until another message replaces it.
+   */
   async load<T>(request: Promise<ApiResponse>, fill: (record: T) => void): Promise<void> {
-    const reply = await request;
+    const reply = await onFailure(request, (failure) => {
+      if (!this.ended) this.status.show(failureMessage(failure, 'load'), 'errormessage');
+    });
     if (!this.ended && reply.success === true && reply.data) {
       fill(reply.data);
     }
@@ -95,13 +104,22 @@ export class RecordForm {
   }
 
   /**
-   * Shows "Please wait . . ." until the reply; a refusal shows its message as an error for 5000 ms,
-   * a success goes to `onSuccess` with the reply's message.
+   * Shows "Please wait . . ." until the reply; a refusal, or a request that brings no reply, shows
+   * why as an error for 5000 ms, and the fields keep their values; a success goes to `onSuccess`
+   * with the reply's message.
    */
   async send(request: Promise<ApiResponse>, onSuccess: (message: string) => void): Promise<void> {
     this.status.processing('Please wait . . .');
-    const reply = await request;
+    const reply = await onFailure(request, (failure) => {
+      if (!this.ended) this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+    });
     if (this.ended) {
+      if (reply.success === true) {
+        // The user has moved on: a list beneath learns of the change, and nothing navigates.
+        this.helperService.formSaveObserver.next(
+          toStatusMessageText(reply.message ?? '', 'successmessage'),
+        );
+      }
       return;
     }
     if (reply.success === true) {

@@ -1,0 +1,39 @@
+import { readAmountInput, type AmountReading } from './amount-input';
+
+const number = (value: number | ''): AmountReading => ({ ok: true, value });
+const wrong = (fault = 'not-a-number'): AmountReading => ({ ok: false, fault }) as AmountReading;
+
+describe('readAmountInput', () => {
+  it.each([
+    // A single comma or point marks the fraction.
+    { typed: '3,50', reads: number(3.5) },
+    { typed: '3.50', reads: number(3.5) },
+    { typed: '-2,5', reads: number(-2.5) },
+    { typed: '1,234', reads: number(1.234) },
+    { typed: ',5', reads: number(0.5) },
+    { typed: '  7 ', reads: number(7) },
+    { typed: '1e3', reads: number(1000) },
+    { typed: '0,00000001', reads: number(0.00000001) },
+    { typed: '2.500000000', reads: number(2.5) },
+    { typed: '', reads: number('') },
+    { typed: '   ', reads: number('') },
+    // Two commas, or a comma with a point, could mean two amounts: refused, never guessed.
+    { typed: '1,234,5', reads: wrong() },
+    { typed: '1.234,56', reads: wrong() },
+    { typed: '1,234.56', reads: wrong() },
+    { typed: '1.234.567', reads: wrong() },
+    { typed: '1 234,5', reads: wrong() },
+    { typed: 'abc', reads: wrong() },
+    { typed: ',', reads: wrong() },
+    { typed: '-', reads: wrong() },
+    { typed: '0x10', reads: wrong() },
+    { typed: 'Infinity', reads: wrong() },
+    { typed: '1e999', reads: wrong() },
+    // The server keeps 8 decimal places, and a JSON number must carry the amount exactly.
+    { typed: '0,000000001', reads: wrong('too-many-places') },
+    { typed: '123456789012.12345678', reads: wrong('too-many-digits') },
+    { typed: '12345678901234567', reads: wrong('too-many-digits') },
+  ])('"$typed"', ({ typed, reads }) => {
+    expect(readAmountInput(typed)).toEqual(reads);
+  });
+});

@@ -1,0 +1,106 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { EnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { INCOME_KIND } from '@tallivane/protocol';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
+import { FakeActionSheets } from '../../../testing/screen-testing';
+import { HelperService } from '../../core/helper.service';
+import { toStatusMessageText } from '../status/status-message';
+import { INCOME_SCREEN_KIND } from '../../income/income-kind';
+import { RecordResource } from '../record-resource';
+import { MonthlyList } from './monthly-list';
+
+const LIST = `${BASE}/income/get_income.php`;
+const DELETE = `${BASE}/income/delete_income.php`;
+
+const march = (id: number) => ({
+  income_id: id,
+  name: `March ${id}`,
+  amount: 1,
+  income_date: '2025-03-10',
+});
+const february = (id: number) => ({
+  income_id: id,
+  name: `February ${id}`,
+  amount: 1,
+  income_date: '2025-02-10',
+});
+
+describe('MonthlyList', () => {
+  let http: HttpTestingController;
+  let list: MonthlyList;
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const names = () => list.rawDatasource()?.map((record) => record['name']);
+  const nextLoad = (month: string) => {
+    const request = http.expectOne(LIST);
+    expect(request.request.body).toMatchObject({ month });
+    return request;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 15, 10, 0));
+    http = setUpBackendTest(new FakeActionSheets().provider);
+    TestBed.inject(HelperService).user_id.set(3);
+    list = TestBed.inject(EnvironmentInjector).runInContext(
+      () => new MonthlyList(INCOME_SCREEN_KIND, new RecordResource(INCOME_KIND)),
+    );
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('shows the newest load whatever order the replies come in, and keeps the rows when one fails', async () => {
+    nextLoad('03').flush({ success: true, data: [march(1)] });
+    await settle();
+    list.reactiveForm.controls.month.setValue('02');
+    const older = nextLoad('02');
+    list.reactiveForm.controls.month.setValue('03');
+    const newer = nextLoad('03');
+
+    newer.flush({ success: true, data: [march(1), march(2)] });
+    older.flush({ success: true, data: [february(9)] });
+    await settle();
+    expect(names()).toEqual(['March 1', 'March 2']);
+
+    list.reactiveForm.controls.month.setValue('');
+    nextLoad('').error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    await settle();
+    expect(names()).toEqual(['March 1', 'March 2']);
+    expect([list.message(), list.messageclass()]).toEqual([
+      'Could not load: no connection to the server.',
+      'errormessage',
+    ]);
+  });
+
+  it('takes a delete reply as the newest rows only while its month is on screen', async () => {
+    nextLoad('03').flush({ success: true, data: [march(1), march(2)] });
+    await settle();
+
+    // A hand-over's reload is under way when the delete answers: the delete's rows are newer.
+    TestBed.inject(HelperService).formSaveObserver.next(toStatusMessageText('', 'defaultmessage'));
+    const handOverLoad = nextLoad('03');
+    void list.deleteFromDb(march(1));
+    http.expectOne(DELETE).flush({ success: true, message: 'Deleted', data: [march(2)] });
+    await settle();
+    handOverLoad.flush({ success: true, data: [march(1), march(2)] });
+    await settle();
+    expect(names()).toEqual(['March 2']);
+
+    // February is chosen while a March row is being deleted: its reply (March) does not replace
+    // the rows; the row goes and February loads again.
+    list.reactiveForm.controls.month.setValue('02');
+    const februaryLoad = nextLoad('02');
+    void list.deleteFromDb(list.rawDatasource()![0]!);
+    http.expectOne(DELETE).flush({ success: true, message: 'Deleted', data: [] });
+    await settle();
+    expect(names()).toEqual([]);
+    februaryLoad.flush({ success: true, data: [february(8)] });
+    nextLoad('02').flush({ success: true, data: [february(8), february(9)] });
+    await settle();
+    expect(names()).toEqual(['February 8', 'February 9']);
+  });
+});

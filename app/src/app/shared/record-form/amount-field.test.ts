@@ -1,0 +1,72 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Amount } from '@tallivane/protocol';
+import { AmountField } from './amount-field';
+
+/** A form that holds the field as the record forms do, with their required rule and its message. */
+@Component({
+  imports: [ReactiveFormsModule, AmountField],
+  template: `
+    <form [formGroup]="form">
+      <app-amount-field formControlName="price" label="Price" [showError]="missing()" />
+    </form>
+  `,
+})
+class Host {
+  readonly form = new FormGroup({
+    price: new FormControl<Amount | null>('', Validators.required),
+  });
+  readonly price = this.form.controls.price;
+  missing(): boolean {
+    return this.price.touched && (this.price.value === '' || this.price.value === null);
+  }
+}
+
+describe('AmountField', () => {
+  function render() {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const input = element.querySelector('ion-input') as HTMLElement & { value?: string };
+    const type = async (text: string) => {
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      input.dispatchEvent(new CustomEvent('ionBlur'));
+      await fixture.whenStable();
+    };
+    const message = () => element.querySelector('.field-error')?.textContent?.trim();
+    return { fixture, host: fixture.componentInstance, input, type, message };
+  }
+
+  it.each([
+    { typed: '3,50', value: 3.5, message: undefined },
+    { typed: '-2.5', value: -2.5, message: undefined },
+    { typed: '', value: '', message: 'Price is required.' },
+    { typed: '1,234,5', value: null, message: 'Please enter a number such as 3.50.' },
+    { typed: '1.234,56', value: null, message: 'Please enter a number such as 3.50.' },
+    { typed: '0,000000001', value: null, message: 'Price can have at most 8 decimal places.' },
+  ])('typing "$typed" hands the form $value', async ({ typed, value, message }) => {
+    const { host, type, message: shown } = render();
+    await type('9');
+    await type(typed);
+    expect(host.price.value).toBe(value);
+    expect(host.price.valid).toBe(value !== null && value !== '');
+    expect(shown()).toBe(message);
+  });
+
+  it('shows what the form sets as it came, and leaves it to the form untouched', async () => {
+    const { fixture, host, input, type, message } = render();
+    host.price.setValue('250.00');
+    await fixture.whenStable();
+    expect(input.value).toBe('250.00');
+    expect(host.price.value).toBe('250.00');
+
+    await type('abc');
+    expect(message()).toBe('Please enter a number such as 3.50.');
+    host.form.reset({ price: '' });
+    await fixture.whenStable();
+    expect(input.value).toBe('');
+    expect(message()).toBeUndefined();
+  });
+});
