@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { sweepDeviceMarks } from './device-marks.js';
 import { sweepCodes } from './one-time-codes.js';
 import { sweepRateLimits } from './rate-limit.js';
 import { sweepSessions } from './sessions.js';
 
-/** Removes dead sessions, expired codes and finished rate-limit windows. */
+/** Removes dead sessions, expired codes, finished rate-limit windows and old device marks. */
 export async function sweepExpired(db: Kysely<Database>, now: number, sessionIdleDays: number) {
   await sweepSessions(db, now, sessionIdleDays);
   await sweepCodes(db, now);
   await sweepRateLimits(db, now);
+  await sweepDeviceMarks(db, now);
 }

@@ -2,81 +2,164 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.js';
 import { RateLimited } from '../http/envelope.js';
 
-/** A fixed-window limit: at most `max` counted attempts per `windowMs` in one bucket. */
+/**
+ * A fixed-window limit: at most `max` counted attempts per `windowMs` in one bucket. Past it the
+ * bucket is closed until the window ends or, with `paceMs`, slowed down: one attempt per `paceMs`
+ * goes through, the others wait.
+ */
 export interface Limit {
   name: string;
   max: number;
   windowMs: number;
+  paceMs?: number;
 }
 
-const MINUTE = 60 * 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
 
 /*
  * Failed logins, taken-address checks and wrong recovery codes count; a success gives its
- * attempt back, so a user who gets in is never locked out by others' failures at their own
- * address for long. Every code that is sent counts, since each one is a mail to someone.
+ * attempt back. Every code that is sent counts, since each one is a mail to someone. The hard
+ * limits that guard one address count per address and client together, so that nobody else can
+ * close an address to its owner; across clients an address is only slowed down.
  */
 export const LIMITS = {
-  loginAddress: { name: 'login:address', max: 10, windowMs: 15 * MINUTE },
+  loginPair: { name: 'login:pair', max: 10, windowMs: 15 * MINUTE },
   loginClient: { name: 'login:client', max: 50, windowMs: 15 * MINUTE },
+  loginAddress: { name: 'login:address', max: 10, windowMs: 15 * MINUTE, paceMs: 5 * SECOND },
+  loginDevice: { name: 'login:device', max: 10, windowMs: 15 * MINUTE },
+  passwordChange: { name: 'password-change:session', max: 10, windowMs: 15 * MINUTE },
   checkEmailAddress: { name: 'check-email:address', max: 20, windowMs: 15 * MINUTE },
   checkEmailClient: { name: 'check-email:client', max: 50, windowMs: 15 * MINUTE },
-  sendCodeAddress: { name: 'send-code:address', max: 5, windowMs: 60 * MINUTE },
-  sendCodeClient: { name: 'send-code:client', max: 20, windowMs: 60 * MINUTE },
-  recoveryAddress: { name: 'recovery:address', max: 10, windowMs: 15 * MINUTE },
+  sendCodePair: { name: 'send-code:pair', max: 5, windowMs: HOUR },
+  sendCodeAddress: { name: 'send-code:address', max: 20, windowMs: HOUR },
+  sendCodeClient: { name: 'send-code:client', max: 20, windowMs: HOUR },
+  sendCodeDevice: { name: 'send-code:device', max: 5, windowMs: HOUR },
+  recoveryPair: { name: 'recovery:pair', max: 10, windowMs: 15 * MINUTE },
   recoveryClient: { name: 'recovery:client', max: 50, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
+
+/** The bucket value of an address as used from one client. */
+export function pair(address: string, client: string): string {
+  return `${address} ${client}`;
+}
 
 export interface Attempt {
   /** Gives the attempt back: called when it succeeded. */
   refund(): Promise<void>;
 }
 
+interface Counted {
+  bucket: string;
+  windowStart: number;
+}
+
+/** Counts one hit in the bucket, starting a new window when the last one is over. */
+export async function countHit(
+  db: Kysely<Database>,
+  now: number,
+  bucket: string,
+  windowMs: number,
+): Promise<{ hits: number; windowStart: number }> {
+  const stale = now - windowMs;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ bucket, hits: 1, window_start: now })
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_start <= ${stale} then 1 else rate_limits.hits + 1 end`,
+        window_start: sql<number>`case when rate_limits.window_start <= ${stale} then ${now} else rate_limits.window_start end`,
+      }),
+    )
+    .returning(['hits', 'window_start'])
+    .executeTakeFirstOrThrow();
+  return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+}
+
+async function giveBack(db: Kysely<Database>, counted: readonly Counted[]): Promise<void> {
+  for (const { bucket, windowStart } of counted) {
+    await db
+      .updateTable('rate_limits')
+      .set({ hits: sql<number>`hits - 1` })
+      .where('bucket', '=', bucket)
+      .where('window_start', '=', windowStart)
+      .where('hits', '>', 0)
+      .execute();
+  }
+}
+
+/**
+ * Takes the bucket's one turn per `paceMs`, atomically: 0 when taken, else the seconds until the
+ * next turn.
+ */
+async function takeTurn(
+  db: Kysely<Database>,
+  now: number,
+  bucket: string,
+  paceMs: number,
+): Promise<number> {
+  const taken = await db
+    .insertInto('rate_limits')
+    .values({ bucket, hits: 1, window_start: now })
+    .onConflict((oc) =>
+      oc
+        .column('bucket')
+        .doUpdateSet({ hits: 1, window_start: now })
+        .where('rate_limits.window_start', '<=', now - paceMs),
+    )
+    .returning('window_start')
+    .executeTakeFirst();
+  if (taken) return 0;
+  const last = await db
+    .selectFrom('rate_limits')
+    .select('window_start')
+    .where('bucket', '=', bucket)
+    .executeTakeFirst();
+  const wait = last ? Number(last.window_start) + paceMs - now : paceMs;
+  return Math.max(1, Math.ceil(wait / SECOND));
+}
+
 /**
  * Counts one attempt in each bucket, atomically in the database so that several server
- * processes share the counters, and throws RateLimited when any bucket is past its limit.
+ * processes share the counters. When a bucket refuses it, everything counted for it is given
+ * back and RateLimited is thrown. The closing limits are counted first, so that an attempt they
+ * refuse takes no turn of a slowed-down bucket.
  */
 export async function countAttempt(
   db: Kysely<Database>,
   now: number,
   buckets: ReadonlyArray<readonly [Limit, string]>,
 ): Promise<Attempt> {
-  const counted: { bucket: string; windowStart: number }[] = [];
+  const counted: Counted[] = [];
+  const refuse = async (retryAfter: number) => {
+    await giveBack(db, counted);
+    throw new RateLimited(Math.max(1, retryAfter));
+  };
+  const closing = buckets.filter(([limit]) => limit.paceMs === undefined);
+  const pacing = buckets.filter(([limit]) => limit.paceMs !== undefined);
+
   let retryAfter = 0;
-  for (const [limit, value] of buckets) {
+  for (const [limit, value] of closing) {
     const bucket = `${limit.name}:${value}`;
-    const stale = now - limit.windowMs;
-    const row = await db
-      .insertInto('rate_limits')
-      .values({ bucket, hits: 1, window_start: now })
-      .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet({
-          hits: sql<number>`case when rate_limits.window_start <= ${stale} then 1 else rate_limits.hits + 1 end`,
-          window_start: sql<number>`case when rate_limits.window_start <= ${stale} then ${now} else rate_limits.window_start end`,
-        }),
-      )
-      .returning(['hits', 'window_start'])
-      .executeTakeFirstOrThrow();
-    const windowStart = Number(row.window_start);
+    const { hits, windowStart } = await countHit(db, now, bucket, limit.windowMs);
     counted.push({ bucket, windowStart });
-    if (Number(row.hits) > limit.max) {
-      retryAfter = Math.max(retryAfter, Math.ceil((windowStart + limit.windowMs - now) / 1000));
+    if (hits > limit.max) {
+      retryAfter = Math.max(retryAfter, Math.ceil((windowStart + limit.windowMs - now) / SECOND));
     }
   }
-  if (retryAfter > 0) throw new RateLimited(Math.max(1, retryAfter));
-  return {
-    async refund() {
-      for (const { bucket, windowStart } of counted) {
-        await db
-          .updateTable('rate_limits')
-          .set({ hits: sql<number>`hits - 1` })
-          .where('bucket', '=', bucket)
-          .where('window_start', '=', windowStart)
-          .where('hits', '>', 0)
-          .execute();
-      }
-    },
-  };
+  if (retryAfter > 0) await refuse(retryAfter);
+
+  for (const [limit, value] of pacing) {
+    const bucket = `${limit.name}:${value}`;
+    const { hits, windowStart } = await countHit(db, now, bucket, limit.windowMs);
+    counted.push({ bucket, windowStart });
+    if (hits > limit.max) {
+      const wait = await takeTurn(db, now, `${bucket}:turn`, limit.paceMs!);
+      if (wait > 0) await refuse(wait);
+    }
+  }
+  return { refund: () => giveBack(db, counted) };
 }
 
 const LONGEST_WINDOW = Math.max(...Object.values(LIMITS).map((limit) => limit.windowMs));

@@ -1,6 +1,6 @@
 import type { ExpenseType } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/connection.js';
+import { dialectOf, inTransaction } from '../db/connection.js';
 import type { Database } from '../db/types.js';
 import { dropCategoryTotals } from '../records/totals.js';
 import { STARTER_CATEGORIES } from './starter-categories.js';
@@ -63,6 +63,25 @@ export async function isUsersCategory(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Whether the category is the user's, as isUsersCategory; on PostgreSQL it is also held until
+ * the caller's transaction ends, so that it cannot be deleted under an expense being written
+ * (SQLite runs one transaction at a time).
+ */
+export async function keepUsersCategory(
+  trx: Kysely<Database>,
+  userId: number,
+  categoryId: number,
+): Promise<boolean> {
+  let query = trx
+    .selectFrom('expense_types')
+    .select('expensetype_id')
+    .where('expensetype_id', '=', categoryId)
+    .where('user_id', '=', userId);
+  if (dialectOf(trx) === 'postgres') query = query.forKeyShare();
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 export async function countExpensesOfCategory(db: Kysely<Database>, categoryId: number) {

@@ -53,6 +53,7 @@ describe('SQLite', () => {
         'incomes',
         'investments',
         'record_totals',
+        'device_marks',
       ]),
     );
   });

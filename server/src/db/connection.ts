@@ -15,6 +15,7 @@ import type { Settings } from '../settings.js';
 import { registerDecimalAdd, registerDecimalSum } from './decimal.js';
 import * as initial from './migrations/0001-initial.js';
 import * as recordTotals from './migrations/0002-record-totals.js';
+import * as deviceMarks from './migrations/0003-device-marks.js';
 import { withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
@@ -31,6 +32,7 @@ export interface DatabaseHandle {
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-record-totals': recordTotals,
+  '0003-device-marks': deviceMarks,
 };
 
 const INT8_OID = 20;

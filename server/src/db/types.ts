@@ -41,8 +41,16 @@ export interface OtpCodesTable {
   created_at: number;
 }
 
+export interface DeviceMarksTable {
+  /** SHA-256 of the device cookie's value, hex. */
+  mark_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
 export interface RateLimitsTable {
-  /** e.g. 'login:addr:alice@example.com' or 'login:ip:127.0.0.1' */
+  /** e.g. 'login:pair:alice@example.com 127.0.0.1' or 'login:client:127.0.0.1' */
   bucket: string;
   hits: number;
   window_start: number;
@@ -105,6 +113,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
+  device_marks: DeviceMarksTable;
   rate_limits: RateLimitsTable;
   expense_types: ExpenseTypesTable;
   expenses: ExpensesTable;

@@ -8,7 +8,7 @@ import {
   TITLE_MAX_LENGTH,
 } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
-import { isUsersCategory } from '../categories/category-repository.js';
+import { keepUsersCategory } from '../categories/category-repository.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../http/envelope.js';
 import { type Body, readId, readText } from '../http/fields.js';
@@ -29,7 +29,7 @@ export interface RecordField extends FieldRule {
   /** How the stored value is sent: ids as numbers, amounts as canonical decimal texts. */
   output: 'text' | 'id' | 'amount';
   read(body: Body): StoredValue;
-  /** A rule that needs the database, run after every field has been read. */
+  /** A rule that needs the database, run in the transaction that writes the record. */
   check?(db: Kysely<Database>, userId: number, value: StoredValue): Promise<void>;
 }
 
@@ -38,8 +38,14 @@ export interface RecordKind extends ProtocolKind {
   fields: readonly RecordField[];
   /** The member that holds the expense category, for the kinds that have one. */
   categoryMember: string | null;
+  /** The refusal of a category that is not the user's, for the kinds that have one. */
+  categoryMissing: string | null;
   /** Recurring operations that are answered as not available. */
   recurring: { paths: readonly string[]; message: string };
+}
+
+function categoryMissing(label: string): string {
+  return `${label} not found.`;
 }
 
 function recordField(rule: FieldRule): RecordField {
@@ -65,8 +71,8 @@ function recordField(rule: FieldRule): RecordField {
         output: 'id',
         read: (body) => readId(body, member, label),
         async check(db, userId, value) {
-          if (!(await isUsersCategory(db, userId, Number(value)))) {
-            throw new Refusal(`${label} not found.`);
+          if (!(await keepUsersCategory(db, userId, Number(value)))) {
+            throw new Refusal(categoryMissing(label));
           }
         },
       };
@@ -85,13 +91,17 @@ function recurring(kind: ProtocolKind): RecordKind['recurring'] {
   };
 }
 
-export const recordKinds: readonly RecordKind[] = RECORD_KINDS.map((kind) => ({
-  ...kind,
-  table: `${kind.name}s`,
-  fields: kind.fields.map(recordField),
-  categoryMember: kind.fields.find((field) => field.type === 'category')?.member ?? null,
-  recurring: recurring(kind),
-}));
+export const recordKinds: readonly RecordKind[] = RECORD_KINDS.map((kind) => {
+  const category = kind.fields.find((field) => field.type === 'category');
+  return {
+    ...kind,
+    table: `${kind.name}s`,
+    fields: kind.fields.map(recordField),
+    categoryMember: category?.member ?? null,
+    categoryMissing: category ? categoryMissing(category.label) : null,
+    recurring: recurring(kind),
+  };
+});
 
 function kindNamed(name: ProtocolKind['name']): RecordKind {
   const kind = recordKinds.find((candidate) => candidate.name === name);
@@ -103,15 +113,19 @@ export const expenseKind = kindNamed(EXPENSE_KIND.name);
 export const incomeKind = kindNamed(INCOME_KIND.name);
 export const investmentKind = kindNamed(INVESTMENT_KIND.name);
 
-/** Every field of the kind read from the body, then the rules that need the database. */
-export async function readRecordValues(
+/** Every field of the kind read from the body. */
+export function readRecordValues(kind: RecordKind, body: Body): RecordValues {
+  const values: RecordValues = {};
+  for (const field of kind.fields) values[field.member] = field.read(body);
+  return values;
+}
+
+/** The rules that need the database; run them in the transaction that writes the values. */
+export async function checkRecordValues(
   kind: RecordKind,
   db: Kysely<Database>,
   userId: number,
-  body: Body,
-): Promise<RecordValues> {
-  const values: RecordValues = {};
-  for (const field of kind.fields) values[field.member] = field.read(body);
+  values: RecordValues,
+): Promise<void> {
   for (const field of kind.fields) await field.check?.(db, userId, values[field.member]!);
-  return values;
 }

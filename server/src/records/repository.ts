@@ -2,15 +2,23 @@ import type { Kysely } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
+import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
-import type { RecordKind, RecordValues, StoredValue } from './descriptor.js';
+import { Refusal } from '../http/envelope.js';
+import {
+  checkRecordValues,
+  type RecordKind,
+  type RecordValues,
+  type StoredValue,
+} from './descriptor.js';
 import type { DateRange } from './fields.js';
 import { changeTotals, shareColumns, shareOf } from './totals.js';
 
 /*
  * All SQL of the three record kinds. The table and column names come from the kind's
  * description, never from a request, so the queries run on a loosely typed view of the schema.
- * Each write changes the running totals (totals.ts) in the same transaction.
+ * Each write checks its values against the database (the expense's category is the user's) and
+ * changes the running totals (totals.ts) in the same transaction.
  */
 
 type Row = Record<string, StoredValue | null>;
@@ -89,6 +97,31 @@ export async function findRecord(
   return row && toReply(kind, row);
 }
 
+/**
+ * Runs a write of the values in one transaction with their checks, so that a category checked
+ * (and on PostgreSQL held) cannot go before the write. Should the foreign key break all the same,
+ * the write gets the refusal of a missing category rather than a fault.
+ */
+async function checkedWrite<T>(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  values: RecordValues,
+  write: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      await checkRecordValues(kind, trx, userId, values);
+      return write(trx);
+    });
+  } catch (error) {
+    if (kind.categoryMissing && isForeignKeyViolation(error)) {
+      throw new Refusal(kind.categoryMissing);
+    }
+    throw error;
+  }
+}
+
 export async function insertRecord(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -96,7 +129,7 @@ export async function insertRecord(
   values: RecordValues,
   now: number,
 ): Promise<RecordReply> {
-  return inTransaction(db, async (trx) => {
+  return checkedWrite(db, kind, userId, values, async (trx) => {
     const row = await loose(trx)
       .insertInto(kind.table)
       .values({ ...values, user_id: userId, created_at: now })
@@ -115,7 +148,7 @@ export async function updateRecord(
   id: number,
   values: RecordValues,
 ): Promise<RecordReply | undefined> {
-  return inTransaction(db, async (trx) => {
+  return checkedWrite(db, kind, userId, values, async (trx) => {
     // The record as it was, whose share moves out of the totals. PostgreSQL locks it until the
     // transaction ends, so that a concurrent update cannot move the same share out twice
     // (SQLite runs one transaction at a time).

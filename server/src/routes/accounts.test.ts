@@ -326,7 +326,7 @@ describe('one-time codes', () => {
 });
 
 describe('rate limits', () => {
-  it('answers 429 with Retry-After past ten failed logins at one address, until the window ends', async () => {
+  it('answers 429 with Retry-After past ten failed logins at one address from one client, until the window ends', async () => {
     const { user, password } = await signUp(t.app);
     for (let i = 0; i < 10; i++) {
       expect(
@@ -352,11 +352,223 @@ describe('rate limits', () => {
     }
   });
 
-  it('limits codes per address: the sixth within an hour is refused with 429', async () => {
+  it('limits codes per address and client: the sixth within an hour is refused with 429', async () => {
     const { user } = await signUp(t.app);
     for (let i = 0; i < 5; i++) await mailedCode(user.email);
     const limited = await post('/send_otp.php', { email: user.email });
     expect(limited.status).toBe(429);
     expect(limited.headers['retry-after']).toBeDefined();
   });
+});
+
+let hosts = 0;
+
+/** A client at an address of its own, which keeps the device cookie that the server gives it. */
+function newClient() {
+  hosts += 1;
+  const ip = `10.${(hosts >> 16) & 255}.${(hosts >> 8) & 255}.${hosts & 255}`;
+  let cookie = '';
+  return {
+    async post(url: string, body: object) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/rest-api${url}`,
+        body,
+        headers: cookie ? { cookie } : {},
+        remoteAddress: ip,
+      });
+      const setCookie = response.headers['set-cookie'];
+      if (typeof setCookie === 'string') cookie = setCookie.split(';')[0]!;
+      return {
+        status: response.statusCode,
+        reply: response.json(),
+        retryAfter: Number(response.headers['retry-after']),
+        setCookie,
+      };
+    },
+  };
+}
+
+type Client = ReturnType<typeof newClient>;
+
+describe('limits that nobody can turn against the owner', () => {
+  type Outcome = 'in' | 'refused' | 'closed' | 'slowed';
+  /**
+   * Who tries: an attacker's client by number, the owner at a client without a device cookie,
+   * the owner's device (which logged in before the attack), or a client with the device cookie
+   * of another account.
+   */
+  type Who = number | 'owner' | 'device' | 'stranger';
+  type Step = [Who, 'right' | 'wrong', Outcome] | ['wait', number];
+
+  const wrongFromTen: Step[] = Array.from({ length: 10 }, (_, i) => [i, 'wrong', 'refused']);
+
+  it.each<[string, Step[]]>([
+    // Was 429 for 15 minutes: the address counted every client's failures.
+    [
+      'the owner gets in after ten wrong passwords from ten other clients',
+      [...wrongFromTen, ['owner', 'right', 'in']],
+    ],
+    [
+      'one client is closed at its hard limit, even with the right password; the owner is not',
+      [
+        ...Array.from({ length: 10 }, (): Step => [0, 'wrong', 'refused']),
+        [0, 'right', 'closed'],
+        ['owner', 'right', 'in'],
+        ['device', 'right', 'in'],
+      ],
+    ],
+    [
+      "clients taking turns slow the address down; the owner's device goes by",
+      [
+        ...wrongFromTen,
+        [10, 'wrong', 'refused'],
+        [11, 'wrong', 'slowed'],
+        ['owner', 'right', 'slowed'],
+        ['stranger', 'wrong', 'slowed'],
+        ['device', 'right', 'in'],
+        ['wait', 5000],
+        ['owner', 'right', 'in'],
+      ],
+    ],
+    [
+      'a device is closed at a hard limit of its own; the owner elsewhere is not',
+      [
+        ...Array.from({ length: 10 }, (): Step => ['device', 'wrong', 'refused']),
+        ['device', 'right', 'closed'],
+        ['owner', 'right', 'in'],
+      ],
+    ],
+  ])('login: %s', async (_case, steps) => {
+    const { user, password } = await signUp(t.app);
+    const login = { username: user.email, password };
+    const device = newClient();
+    expect((await device.post('/login.php', login)).reply.success).toBe(true);
+    const stranger = newClient();
+    const other = await signUp(t.app);
+    await stranger.post('/login.php', { username: other.user.email, password: other.password });
+    const clients = new Map<Who, Client>([
+      ['owner', newClient()],
+      ['device', device],
+      ['stranger', stranger],
+    ]);
+
+    for (const step of steps) {
+      if (step[0] === 'wait') {
+        clock += step[1];
+        continue;
+      }
+      const [who, which, outcome] = step;
+      if (!clients.has(who)) clients.set(who, newClient());
+      const tried = await clients.get(who)!.post('/login.php', {
+        username: user.email,
+        password: which === 'right' ? password : `${password} no`,
+      });
+      const seen: Outcome =
+        tried.status === 429
+          ? tried.retryAfter > 60
+            ? 'closed'
+            : 'slowed'
+          : tried.reply.success
+            ? 'in'
+            : 'refused';
+      expect([who, seen]).toEqual([who, outcome]);
+      if (outcome === 'closed') expect(tried.retryAfter).toBeLessThanOrEqual(15 * 60);
+      if (outcome === 'slowed') expect(tried.retryAfter).toBeGreaterThanOrEqual(1);
+      if (outcome === 'slowed') expect(tried.retryAfter).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('marks the device with an HttpOnly cookie of its account at each login, nothing else', async () => {
+    const { user, password } = await signUp(t.app);
+    const device = newClient();
+    const wrong = await device.post('/login.php', { username: user.email, password: 'no no no' });
+    expect(wrong.setCookie).toBeUndefined();
+
+    const first = await device.post('/login.php', { username: user.email, password });
+    expect(first.setCookie).toMatch(
+      /^tallivane_device=[\w-]{43}; Path=\/rest-api; Max-Age=31536000; HttpOnly; SameSite=Strict$/,
+    );
+    expect(Object.keys(first.reply.data)).toEqual(Object.keys(user));
+    const again = await device.post('/login.php', { username: user.email, password });
+    expect(again.setCookie).toBe(first.setCookie);
+
+    const other = await signUp(t.app);
+    const switched = await device.post('/login.php', {
+      username: other.user.email,
+      password: other.password,
+    });
+    expect(switched.setCookie).not.toBe(first.setCookie);
+
+    const https = await startTestApp({ settings: { trustProxy: true } });
+    try {
+      const account = await signUp(https.app);
+      const response = await https.app.inject({
+        method: 'POST',
+        url: '/rest-api/login.php',
+        headers: { 'x-forwarded-proto': 'https' },
+        body: { username: account.user.email, password: account.password },
+      });
+      expect(response.headers['set-cookie']).toMatch(/; SameSite=Strict; Secure$/);
+    } finally {
+      await https.close();
+    }
+  });
+
+  async function codeSentTo(email: string, client: Client): Promise<string> {
+    const before = peer.received.length;
+    expect((await client.post('/send_otp.php', { email })).reply.success).toBe(true);
+    expect(peer.received.length).toBe(before + 1);
+    return codeIn(peer.received.at(-1)!.raw);
+  }
+
+  it.each([
+    // Was: the sixth send from anyone answered 429 for an hour, five wrong codes ended the code.
+    { attackers: 4, owner: { success: true, message: expect.stringMatching(/has been reset/) } },
+    {
+      attackers: 5,
+      owner: {
+        success: false,
+        message: 'This code was entered wrongly too often. Please ask for a new one.',
+      },
+    },
+  ])(
+    'recovery: $attackers clients sending codes and trying five wrong ones each',
+    async ({ attackers, owner }) => {
+      const { user, password } = await signUp(t.app);
+      const email = user.email;
+      const device = newClient();
+      expect((await device.post('/login.php', { username: email, password })).reply.success).toBe(
+        true,
+      );
+      const others = Array.from({ length: attackers }, newClient);
+
+      // Five sends per client and address, twenty per address from clients without its mark.
+      for (const other of others.slice(0, 4)) {
+        for (let i = 0; i < 5; i++) await codeSentTo(email, other);
+        expect((await other.post('/send_otp.php', { email })).status).toBe(429);
+      }
+      expect((await newClient().post('/send_otp.php', { email })).status).toBe(429);
+
+      const code = await codeSentTo(email, device);
+      const wrong = code === '000000' ? '000001' : '000000';
+      const reset = { new_password: NEW_PASSWORD, confirm_password: NEW_PASSWORD, email };
+      for (const other of others) {
+        for (let i = 0; i < 5; i++) {
+          expect(
+            (await other.post('/update_password.php', { ...reset, otp: wrong })).reply,
+          ).toEqual({ success: false, message: 'This code is not correct.' });
+        }
+      }
+      expect(
+        (await others[0]!.post('/update_password.php', { ...reset, otp: code })).reply,
+      ).toEqual({
+        success: false,
+        message: 'This code was entered wrongly too often. Please ask for a new one.',
+      });
+      expect((await device.post('/update_password.php', { ...reset, otp: code })).reply).toEqual(
+        owner,
+      );
+    },
+  );
 });

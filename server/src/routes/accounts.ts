@@ -9,6 +9,7 @@ import {
   updateProfile,
   userData,
 } from '../accounts/user-repository.js';
+import { deviceMarkOf, knownDevice, markDevice } from '../auth/device-marks.js';
 import { assertOwnUser, bearerToken, requireSession } from '../auth/guard.js';
 import { checkCode, CODE_LIFETIME_MINUTES, issueCode, useCode } from '../auth/one-time-codes.js';
 import {
@@ -17,7 +18,7 @@ import {
   spendDecoyCheck,
   verifyPassword,
 } from '../auth/passwords.js';
-import { countAttempt, LIMITS } from '../auth/rate-limit.js';
+import { countAttempt, LIMITS, pair } from '../auth/rate-limit.js';
 import { createSession, endSession, endUserSessions } from '../auth/sessions.js';
 import { insertStarterCategories } from '../categories/category-repository.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -60,6 +61,12 @@ function readConfirmation(body: Body, password: string): void {
 
 /** Sign-up, login, profile, password change and recovery, logout. */
 export async function accountRoutes(app: FastifyInstance) {
+  /** The request's device, when its mark is one the user's account knows. */
+  async function knownDeviceOf(request: FastifyRequest, user: { user_id: number } | undefined) {
+    const mark = deviceMarkOf(request);
+    return user && mark ? knownDevice(app.db, user.user_id, mark, app.now()) : null;
+  }
+
   app.post(ENDPOINTS.checkEmail, async (request) => {
     const body = readBody(request.body);
     const typed = typeof body.email === 'string' ? emailKey(body.email) : '';
@@ -101,23 +108,36 @@ export async function accountRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post(ENDPOINTS.login, async (request) => {
+  app.post(ENDPOINTS.login, async (request, reply) => {
     const body = readBody(request.body);
     const username = readText(body, 'username', { label: 'E-mail address', max: 254, trim: true });
     const password = readPassword(body, 'password');
     const key = emailKey(username);
-    const attempt = await countAttempt(app.db, app.now(), [
-      [LIMITS.loginAddress, key],
-      [LIMITS.loginClient, request.ip],
-    ]);
     const user = await findUserByEmail(app.db, key);
+    const device = await knownDeviceOf(request, user);
+    // A device that got in before counts on its own; any other client counts per address and
+    // client, and all of them together slow the address down.
+    const attempt = await countAttempt(
+      app.db,
+      app.now(),
+      device
+        ? [[LIMITS.loginDevice, device.markHash]]
+        : [
+            [LIMITS.loginPair, pair(key, request.ip)],
+            [LIMITS.loginClient, request.ip],
+            [LIMITS.loginAddress, key],
+          ],
+    );
     if (!user) {
       await spendDecoyCheck(password);
       throw new Refusal(WRONG_LOGIN);
     }
     if (!(await verifyPassword(user.password_hash, password))) throw new Refusal(WRONG_LOGIN);
     await attempt.refund();
-    const token = await createSession(app.db, user.user_id, app.now());
+    const now = app.now();
+    const token = await createSession(app.db, user.user_id, now);
+    const secure = request.protocol === 'https';
+    void reply.header('set-cookie', await markDevice(app.db, user.user_id, device, now, secure));
     return ok('You are logged in.', userData(user, token));
   });
 
@@ -148,11 +168,20 @@ export async function accountRoutes(app: FastifyInstance) {
   app.post(ENDPOINTS.sendOtp, async (request) => {
     const body = readBody(request.body);
     const { key } = readEmail(body, 'email');
-    await countAttempt(app.db, app.now(), [
-      [LIMITS.sendCodeAddress, key],
-      [LIMITS.sendCodeClient, request.ip],
-    ]);
     const user = await findUserByEmail(app.db, key);
+    const device = await knownDeviceOf(request, user);
+    // As for logins: a device that got in before is not held back by what others ask for.
+    await countAttempt(
+      app.db,
+      app.now(),
+      device
+        ? [[LIMITS.sendCodeDevice, device.markHash]]
+        : [
+            [LIMITS.sendCodePair, pair(key, request.ip)],
+            [LIMITS.sendCodeAddress, key],
+            [LIMITS.sendCodeClient, request.ip],
+          ],
+    );
     if (!user) throw new Refusal('No account uses this e-mail address.');
     const code = await issueCode(app.db, user.user_id, app.now());
     try {
@@ -186,7 +215,9 @@ export async function accountRoutes(app: FastifyInstance) {
     const user = await findUserById(app.db, request.userId);
     if (!user) throw new Refusal(NOT_FOUND);
     // A stolen token must not give unlimited guesses at the password.
-    const attempt = await countAttempt(app.db, app.now(), [[LIMITS.loginAddress, user.email_key]]);
+    const attempt = await countAttempt(app.db, app.now(), [
+      [LIMITS.passwordChange, String(request.sessionId)],
+    ]);
     if (!(await verifyPassword(user.password_hash, current))) {
       throw new Refusal('The current password is not correct.');
     }
@@ -205,12 +236,12 @@ export async function accountRoutes(app: FastifyInstance) {
     const password = readNewPassword(body, 'new_password', 'New password');
     readConfirmation(body, password);
     const attempt = await countAttempt(app.db, app.now(), [
-      [LIMITS.recoveryAddress, key],
+      [LIMITS.recoveryPair, pair(key, request.ip)],
       [LIMITS.recoveryClient, request.ip],
     ]);
     const user = await findUserByEmail(app.db, key);
     if (!user) throw new Refusal(CODE_INVALID);
-    const check = await checkCode(app.db, user.user_id, code, app.now());
+    const check = await checkCode(app.db, user.user_id, code, request.ip, app.now());
     if (!check.ok) throw new Refusal(CODE_REFUSALS[check.reason]);
     const passwordHash = await hashPassword(password);
     await app.db.transaction().execute(async (trx) => {

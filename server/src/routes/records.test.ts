@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expenseKind, incomeKind, investmentKind, type RecordKind } from '../records/descriptor.js';
+import { insertRecord, updateRecord } from '../records/repository.js';
 import { startTestApp, signUp, type TestApp } from '../test/harness.js';
 import { addCategory, poster, tableRows } from '../test/record-fixtures.js';
 
@@ -367,6 +369,86 @@ describe('expense fields', () => {
     );
     expect(update.reply).toEqual({ success: false, message: 'Expense type not found.' });
     expect(await tableRows(t.app, expenseKind)).toEqual(kept);
+  });
+});
+
+describe('a category deleted while an expense is written', () => {
+  const body = (user: User, category: number) => ({
+    name: 'Race',
+    expensetype_id: category,
+    price: 4,
+    quantity: '',
+    unit: '',
+    expense_date: '2034-02-01',
+    user_id: user.user_id,
+  });
+
+  it('lets one of the two happen, never answers 5xx and never keeps an expense without its category', async () => {
+    const user = await newUser();
+    const moved = (await post('/expense/add_expense.php', body(user, user.category), user.auth))
+      .reply.data as Record<string, number>;
+    for (let round = 0; round < 40; round++) {
+      const category = await addCategory(t.app, user.user_id, `Race ${round}`);
+      const write =
+        round % 2 === 0
+          ? post('/expense/add_expense.php', body(user, category), user.auth)
+          : post(
+              '/expense/update_expense.php',
+              { ...body(user, category), edit_id: moved.expense_id },
+              user.auth,
+            );
+      const remove = post(
+        '/expense_type/delete_expense_type.php',
+        { expensetype_id: category, user_id: user.user_id },
+        user.auth,
+      );
+      const [written, removed] = await Promise.all([write, remove]);
+      expect([round, written.status, removed.status]).toEqual([round, 200, 200]);
+      expect(written.reply.success).not.toBe(removed.reply.success);
+      if (written.reply.success) {
+        expect(removed.reply.message).toBe('This category cannot be deleted: 1 expense uses it.');
+      } else {
+        expect(written.reply.message).toBe('Expense type not found.');
+      }
+    }
+
+    const orphans = await sql<{ n: number }>`
+      select count(*) as n from expenses e
+      where not exists (select 1 from expense_types c where c.expensetype_id = e.expensetype_id)`.execute(
+      t.app.db,
+    );
+    expect(Number(orphans.rows[0]!.n)).toBe(0);
+    const counts = await sql<{ expenses: number; totals: number }>`
+      select (select count(*) from expenses where user_id = ${user.user_id}) as expenses,
+        (select sum(record_count) from record_totals
+          where user_id = ${user.user_id} and kind = 'expense') as totals`.execute(t.app.db);
+    expect(Number(counts.rows[0]!.totals)).toBe(Number(counts.rows[0]!.expenses));
+  });
+
+  it('refuses a write whose category goes after its check, on the broken foreign key', async () => {
+    const unchecked: RecordKind = {
+      ...expenseKind,
+      fields: expenseKind.fields.map((field) => ({ ...field, check: undefined })),
+    };
+    const own = (await post('/expense/add_expense.php', body(alice, alice.category), alice.auth))
+      .reply.data as Record<string, number>;
+    const before = await tableRows(t.app, expenseKind);
+    const gone = {
+      name: 'Race',
+      expensetype_id: 999999,
+      price: '4',
+      quantity: '',
+      unit: '',
+      expense_date: '2034-02-01',
+    };
+    const missing = { name: 'Refusal', message: 'Expense type not found.' };
+    await expect(insertRecord(t.app.db, unchecked, alice.user_id, gone, 0)).rejects.toMatchObject(
+      missing,
+    );
+    await expect(
+      updateRecord(t.app.db, unchecked, alice.user_id, own.expense_id!, gone),
+    ).rejects.toMatchObject(missing);
+    expect(await tableRows(t.app, expenseKind)).toEqual(before);
   });
 });
 

@@ -47,7 +47,7 @@ export function recordRoutes(kind: RecordKind) {
     app.post(paths.add, one, async (request) => {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
-      const values = await readRecordValues(kind, app.db, request.userId, body);
+      const values = readRecordValues(kind, body);
       const record = await insertRecord(app.db, kind, request.userId, values, app.now());
       return ok(texts.added, record);
     });
@@ -56,7 +56,7 @@ export function recordRoutes(kind: RecordKind) {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
       const id = readId(body, 'edit_id', texts.keyLabel);
-      const values = await readRecordValues(kind, app.db, request.userId, body);
+      const values = readRecordValues(kind, body);
       const record = await updateRecord(app.db, kind, request.userId, id, values);
       if (!record) throw notFound();
       return ok(texts.updated, record);
