@@ -13,7 +13,6 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,6 +21,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { ensureBuilt, repoRoot } from '../../scripts/fresh-build.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { freePort } from '../../scripts/free-port.mjs';
 
 const PAGES = ['login', 'home', 'expenses'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -102,17 +102,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
     console.error(`\n${signal}: stopping what the benchmark started ...`);
     void cleanUp().then(() => process.exit(128 + constants.signals[signal]));
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
   });
 }
 

@@ -9,13 +9,13 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { ensureBuilt, repoRoot } from '../../scripts/fresh-build.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { freePort } from '../../scripts/free-port.mjs';
 
 const TARGETS = { firstScreenMs: 500, longestTaskMs: 200, domNodes: 1400 };
 const PARALLEL_REQUESTS = 24;
@@ -41,17 +41,6 @@ const { values: options } = parseArgs({
     screens: { type: 'string' },
   },
 });
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer() {
   const dataDir = await mkdtemp(join(tmpdir(), 'tallivane-bench-'));
