@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { type Dialect, migrateToLatest, openDatabase } from './db/connection.js';
+import { type Dialect, migrateToLatest, openDatabase, sqliteFile } from './db/connection.js';
+import { ReadPool, type WorkerSource } from './db/read-pool.js';
 import type { Database } from './db/types.js';
 import './fastify-decorations.js';
 import { registerCacheHeaders } from './http/caching.js';
@@ -26,6 +27,8 @@ export interface AppOptions {
   mailer?: Mailer;
   logger?: boolean | object;
   now?: () => number;
+  /** The read workers' code, when it is not the compiled file (the TypeScript sources under test). */
+  readWorker?: WorkerSource;
 }
 
 const BODY_LIMIT = 100 * 1024;
@@ -63,7 +66,21 @@ export async function buildApp(
   const mailer = opts.mailer ?? createMailer(settings);
   if (!opts.mailer) app.addHook('onClose', () => mailer.close());
 
+  let readPool: ReadPool | null = null;
+  if (handle.dialect === 'sqlite' && settings.dbReadWorkers > 0) {
+    const pool = new ReadPool({
+      file: sqliteFile(settings),
+      size: settings.dbReadWorkers,
+      source: opts.readWorker,
+      onWorkerLost: (error) =>
+        app.log.error({ err: error }, 'a read worker stopped; starting another'),
+    });
+    app.addHook('onClose', () => pool.close());
+    readPool = pool;
+  }
+
   app.decorate('db', handle.db);
+  app.decorate('readPool', readPool);
   app.decorate('dialect', handle.dialect);
   app.decorate('settings', settings);
   app.decorate('mailer', mailer);

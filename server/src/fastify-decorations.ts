@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/connection.js';
+import type { ReadPool } from './db/read-pool.js';
 import type { Database } from './db/types.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
@@ -11,6 +12,8 @@ declare module 'fastify' {
     dialect: Dialect;
     settings: Settings;
     mailer: Mailer;
+    /** Worker threads for the long reads on SQLite; null on PostgreSQL or when turned off. */
+    readPool: ReadPool | null;
     /** Epoch milliseconds; tests replace the clock. */
     now: () => number;
   }

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       trustProxy: false,
       sessionIdleDays: 30,
       logRequests: 'all',
+      dbReadWorkers: 2,
     });
     expect(settings.databaseUrl).toBeUndefined();
     expect(settings.smtpUrl).toBeUndefined();
@@ -32,6 +33,7 @@ describe('readSettings', () => {
       SESSION_IDLE_DAYS: '7',
       CLIENT_DIR: '/srv/client',
       LOG_REQUESTS: 'Errors',
+      DB_READ_WORKERS: '0',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -45,6 +47,7 @@ describe('readSettings', () => {
       sessionIdleDays: 7,
       clientDir: '/srv/client',
       logRequests: 'errors',
+      dbReadWorkers: 0,
     });
   });
 
@@ -64,6 +67,7 @@ describe('readSettings', () => {
     ['DATABASE_URL', 'mysql://x'],
     ['SMTP_URL', 'http://mail'],
     ['LOG_REQUESTS', 'some'],
+    ['DB_READ_WORKERS', '17'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

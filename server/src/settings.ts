@@ -23,6 +23,8 @@ export interface Settings {
   clientDir?: string;
   /** Which requests get a line in the log: all, those answered with 400 or more, or none. */
   logRequests: LogRequests;
+  /** Worker threads that run the long SQLite reads (whole-year lists); 0 runs them on the main thread. */
+  dbReadWorkers: number;
 }
 
 export const LOG_REQUESTS = ['all', 'errors', 'none'] as const;
@@ -89,5 +91,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     clientDir: clientDir ? resolve(clientDir) : existsSync(builtClient) ? builtClient : undefined,
     logRequests: logRequests(text(env, 'LOG_REQUESTS')),
+    dbReadWorkers: integer(env, 'DB_READ_WORKERS', 2, 0, 16),
   };
 }

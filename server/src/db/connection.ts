@@ -37,6 +37,11 @@ const migrations: Record<string, Migration> = {
 
 const INT8_OID = 20;
 
+/** The SQLite file in the data folder. */
+export function sqliteFile(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'tallivane.db');
+}
+
 export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
 ): Promise<DatabaseHandle> {
@@ -62,7 +67,7 @@ export async function openDatabase(
   }
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(settings.dataDir, 'tallivane.db'));
+  const file = new SqliteDatabase(sqliteFile(settings));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');

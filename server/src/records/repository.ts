@@ -4,7 +4,7 @@ import { normalizeAmount } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
-import { Refusal } from '../http/envelope.js';
+import { ok, Refusal } from '../http/envelope.js';
 import {
   checkRecordValues,
   type RecordKind,
@@ -80,6 +80,34 @@ export async function listRecords(
 ): Promise<RecordReply[]> {
   const rows = await listQuery(kind)(db, userId, range.from, range.to);
   return rows.map((row) => toReply(kind, row));
+}
+
+// The envelope of a list reply around its records: `{"success":true,"message":"","data":[` and `]}`.
+const emptyList = JSON.stringify(ok('', []));
+const [listOpen, listClose] = [emptyList.slice(0, -2), emptyList.slice(-2)];
+const SLICE_ROWS = 500;
+
+/**
+ * The list reply as JSON, with the bytes of the reply schema's serialiser (toReply builds each
+ * record with the schema's members in its order), for lists of many records. It is built a
+ * slice of records at a time, and `pause` (when given) runs between slices, so that the main
+ * thread can serve other requests meanwhile.
+ */
+export async function listReplyJson(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  range: DateRange,
+  pause?: () => Promise<void>,
+): Promise<string> {
+  const rows = await listQuery(kind)(db, userId, range.from, range.to);
+  const slices: string[] = [];
+  for (let start = 0; start < rows.length; start += SLICE_ROWS) {
+    if (start > 0) await pause?.();
+    const records = rows.slice(start, start + SLICE_ROWS).map((row) => toReply(kind, row));
+    slices.push(JSON.stringify(records).slice(1, -1));
+  }
+  return listOpen + slices.join(',') + listClose;
 }
 
 export async function findRecord(

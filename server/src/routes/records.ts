@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { assertOwnUser, requireSession } from '../auth/guard.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
@@ -10,8 +11,11 @@ import {
   findRecord,
   insertRecord,
   listRecords,
+  listReplyJson,
   updateRecord,
 } from '../records/repository.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The five record endpoints of one kind, and its recurring operations answered as unavailable. */
 export function recordRoutes(kind: RecordKind) {
@@ -24,10 +28,19 @@ export function recordRoutes(kind: RecordKind) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('preHandler', requireSession);
 
-    app.post(paths.list, list, async (request) => {
+    app.post(paths.list, list, async (request, reply) => {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
-      const range = periodRange(readMonth(body), readYear(body));
+      const month = readMonth(body);
+      const range = periodRange(month, readYear(body));
+      // A whole year can be many thousands of records: on SQLite it is read and serialised in a
+      // read worker; otherwise serialised a slice at a time, letting other requests in between.
+      if (month === '') {
+        const json = app.readPool
+          ? await app.readPool.listJson(kind, request.userId, range)
+          : await listReplyJson(app.db, kind, request.userId, range, nextTurn);
+        return reply.type(JSON_TYPE).send(json);
+      }
       return ok('', await listRecords(app.db, kind, request.userId, range));
     });
 

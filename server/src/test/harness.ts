@@ -6,8 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../app.js';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from '../db/connection.js';
+import type { WorkerSource } from '../db/read-pool.js';
 import type { Mail, Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
+
+/** The read worker from its TypeScript source, which the worker thread compiles as it loads. */
+export const SOURCE_READ_WORKER: WorkerSource = {
+  url: new URL('../db/read-worker.ts', import.meta.url),
+  execArgv: ['--conditions=source', '--import', new URL('./ts-register.mjs', import.meta.url).href],
+};
 
 export interface TestAppOptions {
   settings?: Partial<Settings>;
@@ -43,6 +50,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     trustProxy: false,
     sessionIdleDays: 30,
     logRequests: 'all',
+    dbReadWorkers: 2,
     ...options.settings,
   };
 
@@ -84,6 +92,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       mailer,
       logger: options.logger ?? false,
       now: options.now,
+      readWorker: SOURCE_READ_WORKER,
     });
     await app.ready();
   } catch (error) {

@@ -1,0 +1,41 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { recordKinds } from '../records/descriptor.js';
+import { listReplyJson } from '../records/repository.js';
+import type { ListRequest, ReadAnswer, ReadWorkerData } from './read-pool.js';
+import { withStatementCache } from './statement-cache.js';
+import type { Database } from './types.js';
+
+/*
+ * A read worker: its own read-only connection to the SQLite file, on which it runs the list
+ * requests of the pool one at a time and answers each with the reply's JSON, serialised here. In WAL mode
+ * it reads the last committed state without ever blocking the writer on the main thread.
+ */
+
+const { file } = workerData as ReadWorkerData;
+const connection = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+connection.pragma('busy_timeout = 5000');
+const db = new Kysely<Database>({
+  dialect: new SqliteDialect({ database: withStatementCache(connection) }),
+});
+const port = parentPort!;
+
+const encoder = new TextEncoder();
+
+port.on('message', async (request: ListRequest) => {
+  let answer: ReadAnswer;
+  let transfer: ArrayBuffer[] = [];
+  try {
+    const kind = recordKinds.find((candidate) => candidate.name === request.kind);
+    if (!kind) throw new Error(`No record kind "${request.kind}".`);
+    const range = { from: request.from, to: request.to };
+    const json = encoder.encode(await listReplyJson(db, kind, request.userId, range));
+    answer = { id: request.id, json };
+    transfer = [json.buffer as ArrayBuffer];
+  } catch (error) {
+    answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+  }
+  port.postMessage(answer, transfer);
+});
+port.postMessage({ ready: true });

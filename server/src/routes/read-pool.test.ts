@@ -1,0 +1,132 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ReadPool } from '../db/read-pool.js';
+import { expenseKind } from '../records/descriptor.js';
+import { ok } from '../http/envelope.js';
+import { insertRecord, listRecords, listReplyJson } from '../records/repository.js';
+import { startTestApp, signUp, type TestApp } from '../test/harness.js';
+import { addCategory } from '../test/record-fixtures.js';
+
+const LIST = '/rest-api/expense/get_expenses.php';
+
+let t: TestApp;
+let userId: number;
+let auth: Record<string, string>;
+let category: number;
+
+function list(month: string, year = '2033') {
+  return t.app.inject({
+    method: 'POST',
+    url: LIST,
+    headers: auth,
+    body: { user_id: userId, month, year },
+  });
+}
+
+function addExpense(name: string, date: string, price = '1.5') {
+  const values = {
+    name,
+    expensetype_id: category,
+    price,
+    quantity: '',
+    unit: '',
+    expense_date: date,
+  };
+  return insertRecord(t.app.db, expenseKind, userId, values, Date.now());
+}
+
+beforeAll(async () => {
+  t = await startTestApp();
+  const signedUp = await signUp(t.app);
+  userId = Number(signedUp.user.user_id);
+  auth = signedUp.auth;
+  category = await addCategory(t.app, userId, 'Food "and" drink');
+});
+
+afterAll(() => t?.close());
+
+describe('the whole-year list', () => {
+  it('runs in a read worker on SQLite and answers the bytes of the main thread', async () => {
+    const names = ['Plain', 'Quote " and \\ slash', 'Line\nbreak\ttab\u0001', 'Ünïcode € 🍋', ''];
+    for (const [i, name] of names.entries()) {
+      await addExpense(name, `2033-04-${String(10 + i)}`, ['0.1', '12', '-3.25', '1e2', '0'][i]);
+    }
+    const spy = t.app.readPool ? vi.spyOn(t.app.readPool, 'listJson') : undefined;
+    // Every record is in April, so the month list (main thread) holds the same records.
+    const [year, month] = [await list(''), await list('04')];
+    expect(year.statusCode).toBe(200);
+    expect(year.headers['content-type']).toBe(month.headers['content-type']);
+    expect(year.body).toBe(month.body);
+    expect(year.json().data).toHaveLength(names.length);
+    if (t.settings.databaseUrl) expect(t.app.readPool).toBeNull();
+    else expect(spy).toHaveBeenCalledOnce();
+    spy?.mockRestore();
+  });
+
+  it('sees a record committed just before', async () => {
+    const added = await addExpense('Just now', '2033-12-31');
+    const first = (await list('')).json().data[0];
+    expect(first).toMatchObject({ expense_id: added.expense_id, name: 'Just now' });
+  });
+
+  it('answers a failing read with 500 and the request id, and the next read works', async () => {
+    await sql`alter table expenses rename to expenses_away`.execute(t.app.db);
+    const failed = await list('');
+    await sql`alter table expenses_away rename to expenses`.execute(t.app.db);
+    expect(failed.statusCode).toBe(500);
+    expect(failed.headers['x-request-id']).toEqual(expect.any(String));
+    expect(failed.json().success).toBe(false);
+    const next = await list('');
+    expect(next.statusCode).toBe(200);
+    expect(next.json().success).toBe(true);
+  });
+});
+
+describe('listReplyJson', () => {
+  it('builds the reply of many records slice by slice, pausing between slices', async () => {
+    const rows = Array.from({ length: 1001 }, (_, i) => ({
+      user_id: userId,
+      expensetype_id: category,
+      name: `Bulk ${i}`,
+      price: `${i}.25`,
+      quantity: '',
+      unit: '',
+      expense_date: `2034-${String((i % 12) + 1).padStart(2, '0')}-01`,
+      created_at: 0,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await t.app.db
+        .insertInto('expenses')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    const range = { from: '2034-01-01', to: '2034-12-31' };
+    const pause = vi.fn(async () => {});
+    const json = await listReplyJson(t.app.db, expenseKind, userId, range, pause);
+    const records = await listRecords(t.app.db, expenseKind, userId, range);
+    expect(json).toBe(JSON.stringify(ok('', records)));
+    expect(records).toHaveLength(rows.length);
+    expect(pause).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ReadPool', () => {
+  it('replaces a worker that stops, failing only the request it was running', async () => {
+    const lost = vi.fn();
+    const pool = new ReadPool({
+      file: 'unused',
+      size: 1,
+      source: { url: new URL('../test/exiting-worker.mjs', import.meta.url) },
+      onWorkerLost: lost,
+    });
+    try {
+      const range = { from: '2033-01-01', to: '2033-12-31' };
+      await expect(pool.listJson(expenseKind, 0, range)).rejects.toThrow(/exit code 3/);
+      expect(lost).toHaveBeenCalledOnce();
+      await expect(pool.listJson(expenseKind, 7, range)).resolves.toEqual(Buffer.from('user 7'));
+    } finally {
+      await pool.close();
+    }
+    await expect(pool.listJson(expenseKind, 7, { from: '', to: '' })).rejects.toThrow(/closed/);
+  });
+});
