@@ -172,7 +172,10 @@ test.describe('on a real network', () => {
       () => JSON.parse(localStorage.getItem('CapacitorStorage.user_data')!).token as string,
     );
     await endSession(request, token);
-    await openFromMenu(page, 'Expenses', /\/expenses$/);
+    // The expense list's first request meets the ended session; the app may be back on "/" before
+    // the list's address ever shows, so only where it lands counts.
+    await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: /^Expenses$/ }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('app-login .status-line')).toHaveText(
       'Your session has ended. Please log in again.',
