@@ -24,8 +24,8 @@ const CONTENT_SECURITY_POLICY: Record<string, readonly string[]> = {
 /**
  * The security headers of every reply, in the order and spelling in which they go out: the
  * usual hardening set (as @fastify/helmet's defaults had them), with the policy above. They are
- * the same for every request, so they are written once here rather than worked out per request. A route may replace one of them on the
- * raw reply (the icons widen Cross-Origin-Resource-Policy).
+ * the same for every request, so they are written once here rather than worked out per request.
+ * A route may replace one of them on the raw reply (the icons widen Cross-Origin-Resource-Policy).
  */
 export const SECURITY_HEADERS: ReadonlyArray<readonly [string, string]> = [
   [
