@@ -8,9 +8,8 @@
 //
 //   node e2e/bench/first-load.mjs [--runs 3] [--page login|home|expenses] [--json out.json]
 //                                 [--screens <folder>]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import { constants, tmpdir } from 'node:os';
@@ -19,9 +18,10 @@ import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { ensureBuilt, repoRoot } from '../../scripts/fresh-build.mjs';
-import { findChromium } from '../../scripts/find-chromium.mjs';
 import { freePort } from '../../scripts/free-port.mjs';
+import { ensureBuilt } from '../../scripts/fresh-build.mjs';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { startBenchServer } from './bench-server.mjs';
 
 const PAGES = ['login', 'home', 'expenses'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -106,40 +106,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 async function startServer() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tallivane-bench-'));
-  const logFile = join(dataDir, 'server.log');
-  const log = openSync(logFile, 'a');
-  const port = await freePort();
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir };
-  delete env.DATABASE_URL;
-  delete env.SMTP_URL;
-  delete env.CLIENT_DIR;
-  const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', log, log],
-  });
-  closeSync(log);
-  cleanups.push(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  });
-  const baseURL = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 30_000; waited += 100) {
-    if (child.exitCode !== null) break;
-    try {
-      await fetch(baseURL);
-      return baseURL;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  const output = readFileSync(logFile, 'utf8').slice(-4000);
-  throw new Error(`The server did not start. Its output:\n${output}`);
+  const { baseURL, stop } = await startBenchServer();
+  cleanups.push(stop);
+  return baseURL;
 }
 
 /** The static sign-in page, the baseline: one small HTML answer, no script, no other request. */

@@ -5,17 +5,14 @@
 // baseline. Runs the built app on the real server with a fresh database in a temporary folder.
 //
 //   node e2e/bench/long-list.mjs [--records 3000] [--baseline 30] [--rate 4] [--screens <folder>]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { ensureBuilt, repoRoot } from '../../scripts/fresh-build.mjs';
+import { ensureBuilt } from '../../scripts/fresh-build.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { freePort } from '../../scripts/free-port.mjs';
+import { startBenchServer } from './bench-server.mjs';
 
 const TARGETS = { firstScreenMs: 500, longestTaskMs: 200, domNodes: 1400 };
 const PARALLEL_REQUESTS = 24;
@@ -41,43 +38,6 @@ const { values: options } = parseArgs({
     screens: { type: 'string' },
   },
 });
-
-async function startServer() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tallivane-bench-'));
-  const logFile = join(dataDir, 'server.log');
-  const log = openSync(logFile, 'a');
-  const port = await freePort();
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir };
-  delete env.DATABASE_URL;
-  delete env.SMTP_URL;
-  const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', log, log],
-  });
-  closeSync(log);
-  const baseURL = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  for (let waited = 0; waited < 30_000; waited += 100) {
-    if (child.exitCode !== null) break;
-    try {
-      await fetch(baseURL);
-      return { baseURL, stop };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  const output = readFileSync(logFile, 'utf8').slice(-4000);
-  await stop();
-  throw new Error(`The server did not start. Its output:\n${output}`);
-}
 
 async function post(baseURL, path, body, token) {
   const response = await fetch(`${baseURL}/rest-api${path}`, {
@@ -326,7 +286,7 @@ async function main() {
   ensureBuilt();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-  const server = await startServer();
+  const server = await startBenchServer();
   const browser = await chromium.launch({ executablePath });
   try {
     console.log(`Seeding ${records} and ${baseline} expenses of this year ...`);
