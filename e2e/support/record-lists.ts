@@ -53,7 +53,10 @@ export async function tapRowAction(row: Locator, action: 'Edit' | 'Delete'): Pro
   await sliding.evaluate((element) =>
     (element as unknown as { open(side: string): Promise<void> }).open('end'),
   );
-  await row.locator(`ion-item-option[aria-label="${action}"]`).click();
+  await row
+    .locator('ion-item-option')
+    .getByRole('button', { name: new RegExp(`^${action} `) })
+    .click();
 }
 
 /** Answers the delete confirmation for the record `name` and waits until the sheet has gone. */

@@ -53,7 +53,7 @@ async function slideOpen(page: Page, target: Locator): Promise<void> {
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
-  await expect(target.getByLabel('Delete')).toBeVisible();
+  await expect(target.getByRole('button', { name: /^Delete / })).toBeVisible();
 }
 
 /** The category names the expense form's select offers. */
@@ -151,7 +151,7 @@ test.describe('expense categories', () => {
 
     await openFromMenu(page, 'Expense Categories');
     await slideOpen(page, row(page, 'Pets'));
-    await row(page, 'Pets').getByLabel('Edit').click();
+    await row(page, 'Pets').getByRole('button', { name: 'Edit Pets' }).click();
     const form = formScreen(page);
     await expect(form.locator('ion-title')).toHaveText('Edit Expense Category');
     await expect(form.getByLabel('Title')).toHaveValue('Pets');
@@ -189,7 +189,7 @@ test.describe('expense categories', () => {
 
     for (const answer of ['No', 'Cancel']) {
       await slideOpen(page, row(page, 'Spare'));
-      await row(page, 'Spare').getByLabel('Delete').click();
+      await row(page, 'Spare').getByRole('button', { name: 'Delete Spare' }).click();
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet.getByText('Are you sure to delete: Spare')).toBeVisible();
       await sheet.getByRole('button', { name: answer, exact: true }).click();
@@ -199,7 +199,7 @@ test.describe('expense categories', () => {
     await expect(row(page, 'Spare')).toHaveCount(1);
 
     await slideOpen(page, row(page, 'Spare'));
-    await row(page, 'Spare').getByLabel('Delete').click();
+    await row(page, 'Spare').getByRole('button', { name: 'Delete Spare' }).click();
     await page
       .locator('ion-action-sheet')
       .getByRole('button', { name: 'Yes', exact: true })
@@ -209,7 +209,7 @@ test.describe('expense categories', () => {
     expect(deletes.count).toBe(1);
 
     await slideOpen(page, row(page, 'Groceries'));
-    await row(page, 'Groceries').getByLabel('Delete').click();
+    await row(page, 'Groceries').getByRole('button', { name: 'Delete Groceries' }).click();
     const refusal = page.waitForResponse((response) =>
       response.url().endsWith('/expense_type/delete_expense_type.php'),
     );

@@ -153,9 +153,9 @@ test('a long year draws only the rows near the view, scrolls to its end and back
     .evaluate((element) =>
       (element as unknown as { open(side: string): Promise<void> }).open('end'),
     );
-  await expect(row.locator('ion-item-option[aria-label="Delete"]')).toBeVisible();
+  await expect(row.getByRole('button', { name: `Delete ${name}` })).toBeVisible();
   await saveScreen(page, 'long-list-row-open');
-  await row.locator('ion-item-option[aria-label="Delete"]').click();
+  await row.getByRole('button', { name: `Delete ${name}` }).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText(`Are you sure to delete: ${name}`)).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();

@@ -57,3 +57,13 @@ export class FakeActionSheets {
     },
   };
 }
+
+/** A row's slid-open action, found by what a screen reader says of it: "Edit …" or "Delete …". */
+export function rowAction(row: Element, action: 'Edit' | 'Delete'): HTMLElement {
+  const options = Array.from(row.querySelectorAll<HTMLElement>('ion-item-option'));
+  const option = options.find((candidate) =>
+    candidate.textContent?.trim().startsWith(`${action} `),
+  );
+  if (!option) throw new Error(`no ${action} action in the row`);
+  return option;
+}

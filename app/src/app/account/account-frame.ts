@@ -20,7 +20,7 @@ import { StatusLine, StatusLineView } from '../shared/status/status-line';
 
       <ion-card class="account-card">
         <ion-card-header>
-          <ion-card-title>{{ heading() }}</ion-card-title>
+          <ion-card-title class="screen-title" tabindex="-1">{{ heading() }}</ion-card-title>
         </ion-card-header>
         <ion-card-content>
           <app-status-line [line]="status()" />

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, chevronDownOutline } from 'ionicons/icons';
 import { Currency } from '@tallivane/protocol';
+import { FieldError } from '../shared/field-error';
 import { currencyLabel, searchCurrencies } from './currency-search';
 import { isMissing } from './field-rules';
 import { watchField } from './watch-field';
@@ -38,13 +39,14 @@ import { watchField } from './watch-field';
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    FieldError,
   ],
   template: `
     <button
       type="button"
       class="picker-field"
       [class.field-error]="hasBorder()"
-      [attr.aria-label]="label()"
+      [appFieldError]="hasBorder() ? errorId() : null"
       (click)="openList()"
     >
       <span class="picker-label">{{ label() }}</span>
@@ -59,7 +61,7 @@ import { watchField } from './watch-field';
           <ion-toolbar>
             <ion-title>{{ title() }}</ion-title>
             <ion-buttons slot="end">
-              <ion-button (click)="open.set(false)">Close</ion-button>
+              <ion-button class="close" (click)="open.set(false)">Close</ion-button>
             </ion-buttons>
           </ion-toolbar>
           <ion-toolbar>
@@ -80,7 +82,6 @@ import { watchField } from './watch-field';
                   button
                   [detail]="false"
                   [class.current]="row.code === chosen()?.code"
-                  [attr.aria-selected]="row.code === chosen()?.code"
                   (click)="choose(row)"
                 >
                   <ion-label>{{ ' ' + labelOf(row) + ' ' }}</ion-label>
@@ -126,7 +127,7 @@ import { watchField } from './watch-field';
     .picker-label {
       grid-area: label;
       font-size: 12px;
-      color: var(--ion-color-step-600, #666);
+      color: var(--ion-color-medium);
       margin-bottom: 4px;
     }
     .picker-value {
@@ -134,7 +135,7 @@ import { watchField } from './watch-field';
       font-size: 16px;
     }
     .placeholder {
-      color: var(--ion-color-step-500, #808080);
+      color: var(--ion-color-medium);
     }
     ion-icon {
       grid-area: icon;
@@ -143,6 +144,17 @@ import { watchField } from './watch-field';
       padding: 16px;
       text-align: center;
       color: var(--ion-color-medium);
+    }
+    ion-button.close {
+      min-height: 44px;
+    }
+    /* The search box and its clear button: a finger's size instead of the text's and the icon's. */
+    ion-searchbar ::ng-deep .searchbar-input {
+      min-height: 44px;
+    }
+    ion-searchbar ::ng-deep .searchbar-clear-button {
+      min-width: 44px;
+      min-height: 44px;
     }
     ion-item.current {
       --background: color-mix(in srgb, var(--ion-color-primary) 14%, transparent);
@@ -156,6 +168,8 @@ export class CurrencyPicker {
   readonly label = input('Currency');
   readonly placeholder = input('Select your currency');
   readonly title = input('Select currency');
+  /** The id of the message that says a currency is missing, shown beneath the field. */
+  readonly errorId = input<string | null>(null);
 
   readonly open = signal(false);
   readonly query = signal('');

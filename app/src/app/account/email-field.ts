@@ -1,6 +1,8 @@
 import { Component, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
+import { FieldError } from '../shared/field-error';
+import { uniqueId } from '../shared/unique-id';
 import { EmailProblem, emailProblem } from './email-rules';
 import { FieldWarning } from './field-warning';
 import { watchField } from './watch-field';
@@ -21,7 +23,7 @@ export function emailControl(): FormControl<string> {
 /** The "Email" entry of the signed-out screens, with its red border and its two messages. */
 @Component({
   selector: 'app-email-field',
-  imports: [ReactiveFormsModule, IonInput, FieldWarning],
+  imports: [ReactiveFormsModule, IonInput, FieldWarning, FieldError],
   template: `
     <ion-input
       class="account-field"
@@ -33,9 +35,10 @@ export function emailControl(): FormControl<string> {
       type="email"
       inputmode="email"
       autocomplete="email"
+      [appFieldError]="message() ? errorId : null"
     ></ion-input>
     @if (message(); as text) {
-      <app-field-warning [text]="text" />
+      <app-field-warning [id]="errorId" [text]="text" />
     }
   `,
   styles: `
@@ -47,6 +50,7 @@ export function emailControl(): FormControl<string> {
 export class EmailField {
   readonly control = input.required<FormControl<string>>();
   private readonly field = watchField(this.control);
+  protected readonly errorId = uniqueId('email-error');
 
   problem(): EmailProblem {
     return emailProblem(this.field());

@@ -7,6 +7,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { AuthService } from '../core/auth.service';
 import { failureMessage } from '../core/failure-message';
 import { RequestFailure, onFailure } from '../core/request-failure';
+import { FieldError } from '../shared/field-error';
+import { uniqueId } from '../shared/unique-id';
 import { STATUS_RESET_MS, createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
 import { EmailField, emailControl } from './email-field';
@@ -39,6 +41,7 @@ import { watchField } from './watch-field';
     EmailField,
     FieldWarning,
     PasswordField,
+    FieldError,
   ],
   templateUrl: './forgot-password.html',
 })
@@ -66,6 +69,7 @@ export class ForgotPasswordScreen {
 
   protected readonly newPasswordTexts = NEW_PASSWORD_TEXTS;
   protected readonly confirmPasswordTexts = CONFIRM_NEW_PASSWORD_TEXTS;
+  protected readonly otpErrorId = uniqueId('otp-error');
   protected readonly heading = computed(() =>
     !this.otpSent() ? 'Forgot password' : !this.otpSubmitted() ? 'Enter OTP' : 'Reset Password',
   );

@@ -12,6 +12,8 @@ import { RequestFailure, onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
 import { StorageService } from '../core/storage.service';
+import { FieldError } from '../shared/field-error';
+import { uniqueId } from '../shared/unique-id';
 import { createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
 import { EmailField, emailControl } from './email-field';
@@ -40,6 +42,7 @@ const PASSWORD_MESSAGES: Record<NonNullable<PasswordProblem>, string> = {
     AccountFrame,
     EmailField,
     FieldWarning,
+    FieldError,
   ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -56,6 +59,7 @@ export class LoginScreen {
 
   readonly status = createStatusLine();
   readonly showLoader = signal(true);
+  protected readonly passwordErrorId = uniqueId('password-error');
 
   private readonly password = watchField(() => this.loginForm.controls.passwordtextbox);
   private onShow = false;

@@ -2,6 +2,8 @@ import { Component, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
+import { FieldError } from '../shared/field-error';
+import { uniqueId } from '../shared/unique-id';
 import { isMissing } from './field-rules';
 import { watchField } from './watch-field';
 
@@ -13,7 +15,7 @@ export function nameControl(): FormControl<string> {
 /** A first or last name entry, with its red border and its message while it is left empty. */
 @Component({
   selector: 'app-name-field',
-  imports: [ReactiveFormsModule, IonInput, IonText],
+  imports: [ReactiveFormsModule, IonInput, IonText, FieldError],
   template: `
     <ion-input
       class="account-field"
@@ -24,13 +26,14 @@ export function nameControl(): FormControl<string> {
       fill="outline"
       [attr.autocomplete]="autocomplete()"
       autocapitalize="words"
+      [appFieldError]="missing() ? errorId : null"
     >
       @if (starred()) {
         <div slot="label">{{ label() }}<ion-text color="danger">*</ion-text></div>
       }
     </ion-input>
     @if (missing()) {
-      <p class="field-message">{{ message() }}</p>
+      <p class="field-message" [id]="errorId">{{ message() }}</p>
     }
   `,
   styles: `
@@ -47,6 +50,7 @@ export class NameField {
   readonly autocomplete = input.required<'given-name' | 'family-name'>();
   readonly message = input.required<string>();
   private readonly field = watchField(this.control);
+  protected readonly errorId = uniqueId('name-error');
 
   missing(): boolean {
     return isMissing(this.field());

@@ -6,6 +6,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { FieldError } from '../shared/field-error';
+import { uniqueId } from '../shared/unique-id';
 import {
   PASSWORD_MIN_LENGTH,
   hasPasswordBorder,
@@ -53,7 +55,7 @@ export function flipPasswordType(type: PasswordFieldType): PasswordFieldType {
  */
 @Component({
   selector: 'app-password-field',
-  imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon, IonText],
+  imports: [ReactiveFormsModule, IonInput, IonButton, IonIcon, IonText, FieldError],
   template: `
     <ion-input
       class="account-field"
@@ -63,6 +65,7 @@ export function flipPasswordType(type: PasswordFieldType): PasswordFieldType {
       autocomplete="off"
       [type]="type()"
       [formControl]="control()"
+      [appFieldError]="messageText() === undefined ? null : errorId"
     >
       <div slot="label">
         {{ label() }}
@@ -80,15 +83,12 @@ export function flipPasswordType(type: PasswordFieldType): PasswordFieldType {
         <ion-icon
           slot="icon-only"
           [name]="type() === 'password' ? 'eye-outline' : 'eye-off-outline'"
+          aria-hidden="true"
         />
       </ion-button>
     </ion-input>
-    @if (problem() === 'required') {
-      <p class="field-message">{{ texts().required }}</p>
-    } @else if (problem() === 'minlength') {
-      <p class="field-message">{{ texts().minlength }}</p>
-    } @else if (mismatch()) {
-      <p class="field-message">{{ texts().mismatch }}</p>
+    @if (messageText(); as text) {
+      <p class="field-message" [id]="errorId">{{ text }}</p>
     }
   `,
   styles: `
@@ -116,6 +116,7 @@ export class PasswordField {
 
   private readonly field = watchField(this.control);
   private readonly original = watchField(this.repeats);
+  protected readonly errorId = uniqueId('password-error');
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -123,6 +124,13 @@ export class PasswordField {
 
   problem() {
     return passwordProblem(this.field());
+  }
+
+  /** The one message the field shows: a broken rule first, else a mismatch; none while it is fine. */
+  messageText(): string | undefined {
+    const problem = this.problem();
+    if (problem) return this.texts()[problem];
+    return this.mismatch() ? this.texts().mismatch : undefined;
   }
 
   mismatch(): boolean {

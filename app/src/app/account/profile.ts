@@ -13,6 +13,8 @@ import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
 import { Currency } from '@tallivane/protocol';
 import { StorageService } from '../core/storage.service';
+import { FieldError } from '../shared/field-error';
+import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { currencyLabel } from './currency-search';
@@ -38,6 +40,7 @@ export const PROFILE_RETRY_MS = 50;
     HeaderBar,
     StatusLineView,
     NameField,
+    FieldError,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
@@ -49,6 +52,7 @@ export class ProfileScreen {
 
   readonly status = createStatusLine();
   readonly emailAddress = signal('');
+  protected readonly currencyErrorId = uniqueId('currency-error');
   readonly reactiveForm = new FormGroup({
     firstname: nameControl(),
     lastname: nameControl(),

@@ -10,6 +10,7 @@ import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
 import { Currency } from '@tallivane/protocol';
 import { StorageService } from '../core/storage.service';
+import { uniqueId } from '../shared/unique-id';
 import { createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
 import { CurrencyPicker } from './currency-picker';
@@ -88,6 +89,7 @@ export class RegisterScreen {
 
   protected readonly passwordTexts = PASSWORD_TEXTS;
   protected readonly confirmTexts = CONFIRM_TEXTS;
+  protected readonly currencyErrorId = uniqueId('currency-error');
   private readonly currency = watchField(() => this.registerForm2.controls.currency);
 
   constructor() {

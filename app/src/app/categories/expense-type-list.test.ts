@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
-import { FakeActionSheets, settle, statusLineOf } from '../../testing/screen-testing';
+import { FakeActionSheets, rowAction, settle, statusLineOf } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
 import { ExpenseType } from '@tallivane/protocol';
 import { toStatusMessageText } from '../shared/status/status-message';
@@ -29,7 +29,7 @@ describe('ExpenseTypeListScreen', () => {
 
   async function deleteRow(index: number): Promise<void> {
     const row = fixture.nativeElement.querySelectorAll('app-sliding-row')[index] as HTMLElement;
-    (row.querySelector('[aria-label="Delete"]') as HTMLElement).click();
+    rowAction(row, 'Delete').click();
     await step(0);
   }
 

@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Chart, ChartConfiguration, ChartOptions, LegendItem, Plugin } from 'chart.js';
+import { chartFigures } from './home-charts';
 
 type ChartKit = typeof import('./chart-kit');
 
@@ -34,13 +35,14 @@ export function loadChartKit(): Promise<ChartKit> {
  * whole in its tooltip, and a tap hides or shows the slice. The canvas then fills a square at the
  * left, and the two together keep the configuration's aspect ratio. The chart is first drawn in a
  * task after the frame that shows the screen, so that drawing never holds up the screen's first
- * paint.
+ * paint. The drawing is hidden from screen readers; a table that is not drawn says its figures
+ * instead, named by the element whose id is `labelledBy` (the chart's heading).
  */
 @Component({
   selector: 'app-dashboard-chart',
   template: `
     <div class="chart" [style.--ratio]="aspectRatio()">
-      <div class="canvas-box"><canvas #canvas></canvas></div>
+      <div class="canvas-box"><canvas #canvas aria-hidden="true"></canvas></div>
       @if (sliceLegend()) {
         <ul class="legend" aria-label="Legend">
           @for (item of legendItems(); track $index) {
@@ -64,6 +66,18 @@ export function loadChartKit(): Promise<ChartKit> {
         </ul>
       }
     </div>
+    <table class="visually-hidden" [attr.aria-labelledby]="labelledBy()">
+      <tr>
+        <th scope="col">Name</th>
+        <th scope="col">Amount</th>
+      </tr>
+      @for (figure of figures(); track $index) {
+        <tr>
+          <th scope="row">{{ figure.name }}</th>
+          <td>{{ figure.amount }}</td>
+        </tr>
+      }
+    </table>
   `,
   styles: `
     :host {
@@ -108,6 +122,7 @@ export function loadChartKit(): Promise<ChartKit> {
       align-items: center;
       gap: 6px;
       width: 100%;
+      min-height: 44px;
       padding: 5px 0;
       border: 0;
       background: none;
@@ -143,6 +158,8 @@ export class DashboardChart {
   readonly config = input.required<ChartConfiguration>();
   readonly valueLabels = input(false);
   readonly sliceLegend = input(false);
+  /** The id of the element that names the chart, e.g. its heading "Summary ($)". */
+  readonly labelledBy = input<string | null>(null);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly kit = signal<ChartKit | undefined>(undefined);
@@ -150,6 +167,7 @@ export class DashboardChart {
 
   /** The legend's entries as Chart.js makes them for the drawing: name, colours, hidden or not. */
   protected readonly legendItems = signal<LegendItem[]>([]);
+  protected readonly figures = computed(() => chartFigures(this.config().data));
   protected readonly aspectRatio = computed(() => this.config().options?.aspectRatio ?? 2);
 
   private readonly legendList: Plugin = {

@@ -2,6 +2,7 @@ import { barChartConfig, pieChartConfig } from './chart-configs';
 import {
   applyDashboardReply,
   barValueLabel,
+  chartFigures,
   emptyCharts,
   pieColours,
   type ChartState,
@@ -130,5 +131,33 @@ describe('chart configurations', () => {
     expect(colours).toHaveLength(23);
     expect(colours.every(Boolean)).toBe(true);
     expect(new Set(colours.slice(0, 10)).size).toBe(10);
+  });
+});
+
+describe('chartFigures', () => {
+  it.each([
+    {
+      case: 'a bar per series, named by the series',
+      config: barChartConfig([income, expense], '#111'),
+      figures: [
+        { name: 'Income', amount: '1,200.00' },
+        { name: 'Expense', amount: '310.50' },
+      ],
+    },
+    {
+      case: 'a slice per category, named by the category',
+      config: pieChartConfig(['Food', 'Rent'], [110.5, '200'], '#111'),
+      figures: [
+        { name: 'Food', amount: '110.50' },
+        { name: 'Rent', amount: '200.00' },
+      ],
+    },
+    {
+      case: 'nothing for a chart without series',
+      config: barChartConfig([], '#111'),
+      figures: [],
+    },
+  ])('$case', ({ config, figures }) => {
+    expect(chartFigures(config.data)).toEqual(figures);
   });
 });

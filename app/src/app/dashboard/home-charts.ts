@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@tallivane/protocol';
+import { formatMoney } from '../core/format-money';
 
 /** One bar series as the server sends it: `label`, values in `data`, and its colours and borders. */
 export interface BarSeries {
@@ -67,4 +68,30 @@ const PIE_COLOURS = [
 /** Slice colours, repeating the palette for periods with many categories. */
 export function pieColours(count: number): string[] {
   return Array.from({ length: count }, (_, index) => PIE_COLOURS[index % PIE_COLOURS.length]);
+}
+
+/** One figure of a chart: what it stands for and its amount, as a table row says them. */
+export interface ChartFigure {
+  name: string;
+  amount: string;
+}
+
+/** What a chart draws, as far as its figures go: categories, and series with their values. */
+export interface ChartFigures {
+  labels?: unknown[];
+  datasets: { label?: string; data: unknown[] }[];
+}
+
+/**
+ * The figures a chart draws, for a table that says them to whoever cannot see the drawing: one per
+ * value, named by its category and its series (a bar by its series, a slice by its category), with
+ * the amount in the lists' money format.
+ */
+export function chartFigures({ labels = [], datasets }: ChartFigures): ChartFigure[] {
+  return datasets.flatMap((dataset) =>
+    labels.map((label, index) => ({
+      name: [String(label ?? ''), dataset.label ?? ''].filter((part) => part !== '').join(' '),
+      amount: formatMoney(dataset.data[index]),
+    })),
+  );
 }

@@ -1,5 +1,5 @@
 import { Component, DOCUMENT, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { add, funnel } from 'ionicons/icons';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
+import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
@@ -53,6 +54,10 @@ export class HomeScreen {
   private readonly loads = new Latest();
   readonly barchartData = computed(() => this.charts().barchartData);
   readonly piechartData = computed(() => this.charts().piechartData);
+  /** While "All time" is on, the period selects are out of use. */
+  protected readonly allTime = toSignal(this.reactiveForm.controls.alltime.valueChanges, {
+    initialValue: false,
+  });
 
   private readonly textColour = this.readTextColour();
   protected readonly barConfig = computed(() =>
@@ -61,6 +66,7 @@ export class HomeScreen {
   protected readonly pieConfig = computed(() =>
     pieChartConfig(this.charts().pieLabels, this.charts().pieValues, this.textColour),
   );
+  protected readonly headingIds = { bar: uniqueId('summary'), pie: uniqueId('distribution') };
   protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
 
   constructor() {

@@ -9,6 +9,8 @@ import { Expense } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
 import { DateLine } from '../shared/date-line/date-line';
+import { FieldError } from '../shared/field-error';
+import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { AmountField } from '../shared/record-form/amount-field';
 import { TitleField } from '../shared/record-form/title-field';
@@ -31,6 +33,7 @@ import { ExpenseService } from './expense.service';
     DateLine,
     TitleField,
     AmountField,
+    FieldError,
   ],
   templateUrl: './expense-form.html',
   styleUrl: './expense-form.scss',
@@ -40,6 +43,11 @@ export class ExpenseFormScreen {
   readonly expenseService = inject(ExpenseService);
   readonly form = new ExpenseForm();
   readonly compareIds = sameId;
+  protected readonly errorIds = {
+    expenseType: uniqueId('expense-type-error'),
+    quantity: uniqueId('quantity-error'),
+    unit: uniqueId('unit-error'),
+  };
 
   readonly kind = this.form.kind;
   readonly reactiveForm = this.form.reactiveForm;

@@ -2,7 +2,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
-import { FakeActionSheets, settle, statusLineOf, textsOf } from '../../testing/screen-testing';
+import {
+  FakeActionSheets,
+  rowAction,
+  settle,
+  statusLineOf,
+  textsOf,
+} from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
 import { toStatusMessageText } from '../shared/status/status-message';
 import { ExpenseListScreen } from './expense-list';
@@ -77,7 +83,7 @@ describe('ExpenseListScreen', () => {
     const row = Array.from(
       fixture.nativeElement.querySelectorAll('app-sliding-row') as HTMLElement[],
     ).find((candidate) => candidate.querySelector('h2')?.textContent?.trim() === name);
-    (row?.querySelector('[aria-label="Delete"]') as HTMLElement).click();
+    rowAction(row!, 'Delete').click();
     await step();
   }
 
@@ -243,7 +249,7 @@ describe('ExpenseListScreen', () => {
     await answerList({ user_id: '3', month: '03', year: '2025' }, { success: true, data: [milk] });
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    (fixture.nativeElement.querySelector('[aria-label="Edit"]') as HTMLElement).click();
+    rowAction(fixture.nativeElement, 'Edit').click();
     expect(navigate).toHaveBeenCalledWith('/edit-expense/31');
   });
 });

@@ -1,16 +1,24 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   Injectable,
   WritableSignal,
+  afterNextRender,
   inject,
+  input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { SheetMaker } from './confirm-delete';
+import { dropItemRole } from './ionic-roles';
+import { focusIsLost, focusScreenTitle } from './screen-focus';
 
 /** How many rows get their action buttons in one task. */
 const ROWS_PER_TASK = 3;
@@ -58,43 +66,73 @@ export class RowActionsQueue {
   }
 }
 
+/** What a row's action sheet chose; undefined for "Cancel" or a tap outside the sheet. */
+type RowAction = 'edit' | 'delete' | undefined;
+
 /**
- * A list row that slides from right to left to uncover its edit (pencil) and delete (bin) actions.
- * The row's content is projected into the item; the sliding closes again once an action is chosen.
- * The buttons come a moment after the row, at once when the row is touched or focused; the options
- * box keeps their width meanwhile, so that the row slides open the same either way.
+ * Offers a row's two actions in a sheet headed by the row's title: "Edit" and "Delete", which a
+ * screen reader says with the title ("Edit Groceries"), and "Cancel".
+ */
+async function chooseRowAction(name: string, sheets: SheetMaker): Promise<RowAction> {
+  const sheet = await sheets.create({
+    header: name,
+    buttons: [
+      { text: 'Edit', data: 'edit', htmlAttributes: { 'aria-label': `Edit ${name}` } },
+      {
+        text: 'Delete',
+        role: 'destructive',
+        data: 'delete',
+        htmlAttributes: { 'aria-label': `Delete ${name}` },
+      },
+      { text: 'Cancel', role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  const { data } = await sheet.onDidDismiss<RowAction>();
+  return data === 'edit' || data === 'delete' ? data : undefined;
+}
+
+/**
+ * A list row with two actions, edit (pencil) and delete (bin). Sliding the row from right to left
+ * uncovers them at its end; the sliding closes again once one is chosen. The row itself is a button:
+ * a tap, or Enter or Space once the keyboard has reached it, offers the same two actions in a sheet.
+ * The row's content is projected into the item; `name` is the row's title, with which the actions
+ * are named for a screen reader. The buttons come a moment after the row, at once when the row is
+ * touched or focused; the options box keeps their width meanwhile, so that the row slides open the
+ * same either way. The row is the list's item, with the actions in it. A row that goes away while it
+ * holds the focus, as a deleted one does, hands the focus to its screen's title.
  */
 @Component({
   selector: 'app-sliding-row',
   imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption],
   host: {
+    role: 'listitem',
     '(pointerdown)': 'showActions()',
-    '(focusin)': 'showActions()',
+    '(focusin)': 'focused()',
+    '(focusout)': 'blurred($event)',
   },
   template: `
     <ion-item-sliding #sliding>
-      <ion-item lines="full">
+      <ion-item #item lines="full" button [detail]="false" (click)="offerActions()">
         <ng-content />
       </ion-item>
       <ion-item-options side="end">
         @if (actionsShown()) {
-          <ion-item-option aria-label="Edit" (click)="sliding.close(); edit.emit()">
+          <ion-item-option (click)="sliding.close(); edit.emit()">
             <svg class="icon" viewBox="0 0 512 512" aria-hidden="true">
               <path
                 d="M364.13 125.25 87 403l-23 45 44.99-23 277.76-277.13zM420.69 68.69l-22.62 22.62 22.62 22.63 22.62-22.63a16 16 0 0 0 0-22.62h0a16 16 0 0 0-22.62 0"
               />
             </svg>
+            <span class="visually-hidden">Edit {{ name() }}</span>
           </ion-item-option>
-          <ion-item-option
-            color="danger"
-            aria-label="Delete"
-            (click)="sliding.close(); delete.emit()"
-          >
+          <ion-item-option color="danger" (click)="sliding.close(); delete.emit()">
             <svg class="icon" viewBox="0 0 512 512" aria-hidden="true">
               <path
                 d="m112 112 20 320c.95 18.49 14.4 32 32 32h184c17.67 0 30.87-13.51 32-32l20-320M80 112h352M192 112V72h0a23.93 23.93 0 0 1 24-24h80a23.93 23.93 0 0 1 24 24h0v40M256 176v224M184 176l8 224M328 176l-8 224"
               />
             </svg>
+            <span class="visually-hidden">Delete {{ name() }}</span>
           </ion-item-option>
         }
       </ion-item-options>
@@ -125,17 +163,57 @@ export class RowActionsQueue {
 })
 export class SlidingRow {
   private readonly queue = inject(RowActionsQueue);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly item = viewChild.required('item', { read: ElementRef<HTMLElement> });
   protected readonly actionsShown = signal(false);
+  /** The row's title, e.g. an expense's name. */
+  readonly name = input.required<string>();
   readonly edit = output<void>();
   readonly delete = output<void>();
 
+  /** The screen the row is on, while the row holds the focus. */
+  private focusedScreen: Element | null = null;
+  /** Whether the row's sheet is on its way or open; another tap meanwhile opens no second one. */
+  private offering = false;
+
   constructor() {
     this.queue.add(this.actionsShown);
-    inject(DestroyRef).onDestroy(() => this.queue.remove(this.actionsShown));
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => destroyRef.onDestroy(dropItemRole(this.item().nativeElement)));
+    destroyRef.onDestroy(() => {
+      this.queue.remove(this.actionsShown);
+      if (this.focusedScreen && focusIsLost(this.host.ownerDocument)) {
+        focusScreenTitle(this.focusedScreen);
+      }
+    });
   }
 
   protected showActions(): void {
     this.queue.remove(this.actionsShown);
     this.actionsShown.set(true);
+  }
+
+  protected async offerActions(): Promise<void> {
+    if (this.offering) return;
+    this.offering = true;
+    const action = await chooseRowAction(this.name(), this.sheets).finally(
+      () => (this.offering = false),
+    );
+    if (action === 'edit') this.edit.emit();
+    else if (action === 'delete') this.delete.emit();
+  }
+
+  protected focused(): void {
+    this.showActions();
+    this.focusedScreen = this.host.closest('.ion-page');
+  }
+
+  /** A row being taken away loses the focus too; only a row that is still there has let it go. */
+  protected blurred(event: FocusEvent): void {
+    if (this.host.contains(event.relatedTarget as Node | null)) return;
+    void Promise.resolve().then(() => {
+      if (this.host.isConnected) this.focusedScreen = null;
+    });
   }
 }

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +23,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HelperService } from '../core/helper.service';
 import { AppUpdate } from '../shared/app-update/app-update';
+import { fixSelectPopovers } from '../shared/ionic-roles';
+import { focusIsLost, focusScreenTitle, pageTitle } from '../shared/screen-focus';
 import { MENU_ENTRIES } from './menu-entries';
 
 /**
  * The root: the side menu, available only while a user is signed in, and the stack of screens.
- * The app always starts on "/", whose screen restores a stored session.
+ * The app always starts on "/", whose screen restores a stored session. Each screen that comes up
+ * names the page after its title and takes the focus there. The menu gives the focus back when it
+ * closes: to the menu button of the screen it was opened on, or to the title of the screen chosen
+ * in it.
  */
 @Component({
   selector: 'app-root',
@@ -43,7 +56,13 @@ import { MENU_ENTRIES } from './menu-entries';
   ],
   template: `
     <ion-app>
-      <ion-menu contentId="main-content" type="overlay" [disabled]="!menuEnabled()">
+      <ion-menu
+        contentId="main-content"
+        type="overlay"
+        [disabled]="!menuEnabled()"
+        (ionWillOpen)="menuOpening()"
+        (ionDidClose)="menuClosed()"
+      >
         <ion-header>
           <ion-toolbar color="primary">
             <ion-title>{{ helperService.appName }}</ion-title>
@@ -94,9 +113,26 @@ export class AppShell {
   protected readonly helperService = inject(HelperService);
   protected readonly entries = MENU_ENTRIES;
   protected readonly menuEnabled = signal(false);
+  private readonly document = inject(DOCUMENT);
+  /** The screen that came up last, and the one on show when the menu opened. */
+  private shownScreen: Element | null = null;
+  private screenUnderMenu: Element | null = null;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    destroyRef.onDestroy(fixSelectPopovers(this.document));
+    afterNextRender(() => {
+      // A screen's lifecycle events do not bubble; the stack hears them on their way down.
+      const outlet = host.querySelector('ion-router-outlet');
+      const entered = (event: Event) => {
+        this.shownScreen = event.target as Element;
+        this.document.title = pageTitle(this.shownScreen, this.helperService.appName);
+        focusScreenTitle(this.shownScreen);
+      };
+      outlet?.addEventListener('ionViewDidEnter', entered, true);
+      destroyRef.onDestroy(() => outlet?.removeEventListener('ionViewDidEnter', entered, true));
+    });
     const show = this.helperService.loadSideMenu.subscribe(() => this.menuEnabled.set(true));
     const hide = this.helperService.unloadSideMenu.subscribe(() => this.menuEnabled.set(false));
     destroyRef.onDestroy(() => {
@@ -104,5 +140,21 @@ export class AppShell {
       hide.unsubscribe();
     });
     void inject(Router).navigateByUrl('/', { replaceUrl: true });
+  }
+
+  protected menuOpening(): void {
+    this.screenUnderMenu = this.shownScreen;
+  }
+
+  /** The menu keeps the focus inside while it is open, and lets it go when it closes. */
+  protected menuClosed(): void {
+    const active = this.document.activeElement;
+    if (!focusIsLost(this.document) && !active?.closest('ion-menu')) return;
+    if (this.shownScreen !== this.screenUnderMenu) {
+      focusScreenTitle(this.shownScreen);
+      return;
+    }
+    const menuButton = this.shownScreen?.querySelector('ion-menu-button');
+    (menuButton?.shadowRoot?.querySelector('button') ?? menuButton)?.focus();
   }
 }

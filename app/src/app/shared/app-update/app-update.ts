@@ -25,13 +25,15 @@ addIcons({ informationCircle });
   selector: 'app-update',
   imports: [IonIcon],
   template: `
-    @if (ready()) {
-      <div class="status-line" role="status">
-        <ion-icon name="information-circle" aria-hidden="true"></ion-icon>
-        <span class="text">A new version of Tallivane is ready.</span>
-        <button type="button" (click)="reload()">Reload</button>
-      </div>
-    }
+    <div role="status">
+      @if (ready()) {
+        <div class="status-line">
+          <ion-icon name="information-circle" aria-hidden="true"></ion-icon>
+          <span class="text">A new version of Tallivane is ready.</span>
+          <button type="button" (click)="reload()">Reload</button>
+        </div>
+      }
+    </div>
   `,
   styles: `
     :host {

@@ -1,7 +1,19 @@
-import { Component, DestroyRef, OnInit, inject, input, model, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  effect,
+  inject,
+  input,
+  model,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { HelperService } from '../../core/helper.service';
+import { fixCalendarDays } from '../ionic-roles';
 import { isDateEnabled } from './local-date';
 
 /**
@@ -26,6 +38,14 @@ export class DateLine implements OnInit {
 
   protected readonly value = signal('');
   protected readonly dayEnabled = (day: string) => isDateEnabled(day);
+  private readonly calendar = viewChild('calendar', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    effect((onCleanup) => {
+      const calendar = this.calendar()?.nativeElement;
+      if (calendar) onCleanup(fixCalendarDays(calendar));
+    });
+  }
 
   ngOnInit(): void {
     const control = this.control();

@@ -25,16 +25,18 @@ addIcons({ arrowBack, exitOutline });
         <ion-buttons slot="start">
           @if (back()) {
             <ion-button aria-label="Back" (click)="backClick.emit()">
-              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
           } @else {
             <ion-menu-button aria-label="Menu"></ion-menu-button>
           }
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1">{{
+          title()
+        }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Logout" (click)="logout()">
-            <ion-icon slot="icon-only" name="exit-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="exit-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

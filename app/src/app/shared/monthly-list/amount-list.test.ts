@@ -3,7 +3,7 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
-import { FakeActionSheets, settle, textsOf } from '../../../testing/screen-testing';
+import { FakeActionSheets, rowAction, settle, textsOf } from '../../../testing/screen-testing';
 import { HelperService } from '../../core/helper.service';
 import { IncomeListScreen } from '../../income/income-list';
 import { InvestmentListScreen } from '../../investments/investment-list';
@@ -98,14 +98,14 @@ describe.each(kinds)('$noun list', ({ screen, noun, word, add }) => {
     ) as HTMLElement;
     addButton.click();
     expect(navigate).toHaveBeenLastCalledWith(`/add-${word}`);
-    (element().querySelector('[aria-label="Edit"]') as HTMLElement).click();
+    rowAction(element(), 'Edit').click();
     expect(navigate).toHaveBeenLastCalledWith(`/edit-${word}/8`);
   });
 
   it('deletes the record as received and shows the reply until the resting text returns', async () => {
     http.expectOne(`${BASE}/${word}/get_${word}.php`).flush({ success: true, data: [salary] });
     await step();
-    (element().querySelector('[aria-label="Delete"]') as HTMLElement).click();
+    rowAction(element(), 'Delete').click();
     await step();
     const remove = http.expectOne(`${BASE}/${word}/delete_${word}.php`);
     expect(JSON.stringify(remove.request.body)).toBe(JSON.stringify(salary));

@@ -4,6 +4,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { provideRouter } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ListRecord } from '../record-kind';
+import { rowAction } from '../../../testing/screen-testing';
 import { createStatusLine } from '../status/status-line';
 import { MonthlyListModel, MonthlyListView } from './monthly-list-view';
 
@@ -72,7 +73,7 @@ describe('MonthlyListView', () => {
     // The page scrolls over the height of all 3,300 items, drawn or not.
     expect(spacerHeight()).toBeGreaterThan(3300 * 30);
 
-    (element.querySelector('[aria-label="Edit"]') as HTMLElement).click();
+    rowAction(element, 'Edit').click();
     expect(fixture.componentInstance.edited.map((record) => record['name'])).toEqual(['Record 0']);
 
     fixture.componentInstance.datasource.set(groupsOf(2, 2));

@@ -96,6 +96,10 @@ export class MonthlyListView {
     return record[this.list().kind.amountMember];
   }
 
+  protected nameOf(record: ListRecord): string {
+    return String(record['name'] ?? '');
+  }
+
   protected keyOf(record: ListRecord): unknown {
     return record[this.list().kind.key];
   }

@@ -3,6 +3,8 @@ import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { HelperService } from '../../core/helper.service';
 import { amountFaultMessage, readAmountInput } from '../amount-input';
+import { FieldError } from '../field-error';
+import { uniqueId } from '../unique-id';
 
 /**
  * A record form's required money field ("Price", "Amount"), bound with `formControlName`, with the
@@ -13,7 +15,7 @@ import { amountFaultMessage, readAmountInput } from '../amount-input';
  */
 @Component({
   selector: 'app-amount-field',
-  imports: [IonInput],
+  imports: [IonInput, FieldError],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => AmountField), multi: true },
   ],
@@ -26,6 +28,7 @@ import { amountFaultMessage, readAmountInput } from '../amount-input';
       labelPlacement="stacked"
       [value]="text()"
       [class.error-border]="showError()"
+      [appFieldError]="showError() ? errorId : null"
       (ionInput)="typed($event.detail.value ?? '')"
       (ionBlur)="onTouched()"
     >
@@ -35,7 +38,7 @@ import { amountFaultMessage, readAmountInput } from '../amount-input';
       }
     </ion-input>
     @if (showError()) {
-      <p class="field-error">{{ errorText() }}</p>
+      <p class="field-error" [id]="errorId">{{ errorText() }}</p>
     }
   `,
   styleUrl: './form-field.scss',
@@ -51,6 +54,7 @@ export class AmountField implements ControlValueAccessor {
    */
   readonly showError = input(false);
 
+  protected readonly errorId = uniqueId('amount-error');
   /** What stands in the field: as typed, or as the form set it. */
   protected readonly text = signal('');
   protected readonly errorText = computed(() => {

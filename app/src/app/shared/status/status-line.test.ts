@@ -1,6 +1,6 @@
-import { DestroyRef, provideZonelessChangeDetection } from '@angular/core';
+import { Component, DestroyRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { StatusLine, createStatusLine } from './status-line';
+import { StatusLine, StatusLineView, createStatusLine } from './status-line';
 import { parseStatusMessage, toStatusMessageText } from './status-message';
 
 /** A destroy hook the test fires itself, standing in for the screen's end. */
@@ -92,5 +92,40 @@ describe('StatusMessage texts', () => {
       message: 'x',
       messageclass: '',
     });
+  });
+});
+
+@Component({
+  imports: [StatusLineView],
+  template: `<app-status-line [line]="line" />`,
+})
+class LineHost {
+  readonly line = createStatusLine();
+}
+
+describe('StatusLineView', () => {
+  it('says each message in a live region that was there before it: errors as alerts', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(LineHost);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const polite = element.querySelector('[role="status"]');
+    const alert = element.querySelector('[role="alert"]');
+    const said = () => [polite?.textContent?.trim(), alert?.textContent?.trim()];
+    expect(said()).toEqual(['', '']);
+
+    const { line } = fixture.componentInstance;
+    for (const [text, kind, expected] of [
+      ['Please wait . . .', 'processingmessage', ['Please wait . . .', '']],
+      ['Saved.', 'successmessage', ['Saved.', '']],
+      ['Refused.', 'errormessage', ['', 'Refused.']],
+      ['', '', ['', '']],
+    ] as const) {
+      line.show(text, kind);
+      await fixture.whenStable();
+      expect(said()).toEqual(expected);
+    }
+    expect(element.querySelector('[role="status"]')).toBe(polite);
+    expect(element.querySelector('[role="alert"]')).toBe(alert);
   });
 });

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, Signal, computed, inject, input, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
@@ -89,17 +90,27 @@ const ICONS: Partial<Record<MessageKind, string>> = {
   defaultmessage: 'information-circle',
 };
 
-/** Draws a status line; each kind has its own icon, so kinds differ also without colour. */
+/**
+ * Draws a status line; each kind has its own icon, so kinds differ also without colour. The line is
+ * drawn inside one of two live regions that are there from the start, so that a screen reader says
+ * each new message: errors at once, the others when it is done speaking.
+ */
 @Component({
   selector: 'app-status-line',
-  imports: [IonIcon, IonSpinner],
+  imports: [NgTemplateOutlet, IonIcon, IonSpinner],
   template: `
-    @if (line().message()) {
-      <div
-        class="status-line"
-        [class]="line().messageclass()"
-        [attr.role]="line().messageclass() === 'errormessage' ? 'alert' : 'status'"
-      >
+    <div role="status">
+      @if (line().message() && !isError()) {
+        <ng-container *ngTemplateOutlet="box" />
+      }
+    </div>
+    <div role="alert">
+      @if (line().message() && isError()) {
+        <ng-container *ngTemplateOutlet="box" />
+      }
+    </div>
+    <ng-template #box>
+      <div class="status-line" [class]="line().messageclass()">
         @if (line().messageclass() === 'processingmessage') {
           <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
         } @else if (icon()) {
@@ -107,7 +118,7 @@ const ICONS: Partial<Record<MessageKind, string>> = {
         }
         <span class="text">{{ line().message() }}</span>
       </div>
-    }
+    </ng-template>
   `,
   styles: `
     .status-line {
@@ -149,4 +160,5 @@ const ICONS: Partial<Record<MessageKind, string>> = {
 export class StatusLineView {
   readonly line = input.required<StatusLine>();
   protected readonly icon = computed(() => ICONS[this.line().messageclass()] ?? '');
+  protected readonly isError = computed(() => this.line().messageclass() === 'errormessage');
 }

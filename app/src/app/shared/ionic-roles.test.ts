@@ -1,0 +1,65 @@
+import { dropItemRole, fixCalendarDays, fixSelectPopovers } from './ionic-roles';
+
+/** Lets the element watches run. */
+const observed = () => new Promise((resolve) => setTimeout(resolve));
+
+describe("Ionic's roles put right", () => {
+  it('makes a select popover a dialog whose radio group is not inside a list', () => {
+    const stop = fixSelectPopovers(document);
+    const popover = document.body.appendChild(document.createElement('ion-popover'));
+    popover.innerHTML =
+      '<ion-select-popover><ion-list role="list"></ion-list></ion-select-popover>';
+    const other = document.body.appendChild(document.createElement('ion-popover'));
+    const present = new Event('ionPopoverWillPresent', { bubbles: true });
+    popover.dispatchEvent(present);
+    other.dispatchEvent(new Event('ionPopoverWillPresent', { bubbles: true }));
+    expect(popover.getAttribute('role')).toBe('dialog');
+    expect(popover.querySelector('ion-list')?.getAttribute('role')).toBe('presentation');
+    expect(other.hasAttribute('role')).toBe(false);
+    stop();
+    popover.remove();
+    other.remove();
+  });
+
+  it('marks the chosen day of a calendar pressed instead of selected, as the choice moves', async () => {
+    const datetime = document.body.appendChild(document.createElement('ion-datetime'));
+    const root = datetime.attachShadow({ mode: 'open' });
+    root.innerHTML = `
+      <button class="calendar-day calendar-day-active" aria-selected="true">1</button>
+      <button class="calendar-day">2</button>`;
+    const [first, second] = Array.from(root.querySelectorAll('button'));
+    const stop = fixCalendarDays(datetime);
+    await observed();
+    const marks = () =>
+      [first, second].map((day) => [
+        day.getAttribute('aria-selected'),
+        day.getAttribute('aria-pressed'),
+      ]);
+    expect(marks()).toEqual([
+      [null, 'true'],
+      [null, null],
+    ]);
+
+    first.classList.remove('calendar-day-active');
+    second.classList.add('calendar-day-active');
+    second.setAttribute('aria-selected', 'true');
+    await observed();
+    expect(marks()).toEqual([
+      [null, null],
+      [null, 'true'],
+    ]);
+    stop();
+    datetime.remove();
+  });
+
+  it('keeps the list-item role off an item that Ionic draws again', async () => {
+    const item = document.createElement('ion-item');
+    item.setAttribute('role', 'listitem');
+    const stop = dropItemRole(item);
+    expect(item.getAttribute('role')).toBe('none');
+    item.setAttribute('role', 'listitem');
+    await observed();
+    expect(item.getAttribute('role')).toBe('none');
+    stop();
+  });
+});
