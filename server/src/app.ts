@@ -105,7 +105,7 @@ export async function buildApp(
       // Files, compressed ahead of time; the JSON routes beside them are compressed per reply.
       await api.register(iconFiles);
       await api.register(async (json) => {
-        await registerCompression(json);
+        registerCompression(json);
         // Answers "is the server up" for people, proxies and health checks.
         json.get('/', async () => ok('Tallivane is running.'));
         await json.register(accountRoutes);

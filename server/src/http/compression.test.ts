@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { LightMyRequestResponse } from 'fastify';
+import Fastify, { type LightMyRequestResponse } from 'fastify';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ICONS_DIR } from '../icons/icon-set.js';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
-import { COMPRESS_THRESHOLD } from './compression.js';
+import { chooseEncoding, COMPRESS_THRESHOLD, registerCompression } from './compression.js';
 
 const PRECOMPRESS = fileURLToPath(new URL('../../../app/scripts/precompress.mjs', import.meta.url));
 const run = promisify(execFile);
@@ -127,6 +128,56 @@ describe('files', () => {
   });
 });
 
+describe('the encoding of a reply', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=0.8, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['gzip;q=0', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+  ])('%s gets %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
+  });
+});
+
+describe('a streamed reply', () => {
+  it('is compressed as it goes, whatever its length, and a failing source ends the reply', async () => {
+    const app = Fastify({ logger: false });
+    registerCompression(app);
+    const lines = Array.from({ length: 2000 }, (_, i) => `${i},line ${i}\n`);
+    app.get('/lines', async (_request, reply) => reply.type('text/csv').send(Readable.from(lines)));
+    app.get('/broken', async (_request, reply) => {
+      const source = new Readable({ read() {} });
+      source.push('a,b\n');
+      setImmediate(() => source.destroy(new Error('read failed')));
+      return reply.type('text/csv').send(source);
+    });
+    try {
+      const response = await app.inject({ url: '/lines', headers: { 'accept-encoding': 'gzip' } });
+      expect(response.headers['content-encoding']).toBe('gzip');
+      expect(response.headers['vary']).toBe('Accept-Encoding');
+      expect(gunzipSync(response.rawPayload).toString()).toBe(lines.join(''));
+      const plain = await app.inject({ url: '/lines' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(lines.join(''));
+      // Fails before anything went out: an error reply that the client can read.
+      const broken = await app.inject({ url: '/broken', headers: { 'accept-encoding': 'br' } });
+      expect(broken.statusCode).toBe(500);
+      expect(broken.headers['content-encoding']).toBeUndefined();
+      expect(broken.json()).toMatchObject({ message: 'read failed' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('JSON replies', () => {
   let auth: Record<string, string>;
   let userId: number;
@@ -176,7 +227,7 @@ describe('JSON replies', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(response.headers['vary']).toMatch(/accept-encoding/i);
-      expect(response.headers['content-length']).toBeUndefined();
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
       expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
       expect(JSON.parse(decoded(response))).toEqual(expected);
     }

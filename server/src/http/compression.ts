@@ -1,25 +1,127 @@
-import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
-import { constants } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  type BrotliOptions,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  gzipSync,
+  type ZlibOptions,
+} from 'node:zlib';
+import { addVary } from './vary.js';
 
 /** Replies smaller than this go as they are: a few hundred bytes gain nothing. */
 export const COMPRESS_THRESHOLD = 1024;
 
 /**
- * Compresses the JSON replies of the routes registered after it in the same scope, brotli or
- * gzip as the request accepts; a request that accepts neither gets the plain reply. Files are
- * compressed ahead of time instead (scripts/precompress.mjs, scripts/copy-icons.mjs), so this
- * scope must not hold @fastify/static routes.
+ * Replies up to this size are compressed on the spot: a month of records (some 5 KB) takes about
+ * 50 µs, less than handing it to the thread pool would. Larger ones go to the thread pool, so a
+ * year of a heavy user (4 MB, some 60 to 90 ms) does not hold the event loop.
  */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: COMPRESS_THRESHOLD,
-    // Quality 5 takes about as long as 4 on a year of records (4 MB: some 60 to 90 ms) and
-    // sends a quarter less; 11 would take seconds.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-    zlibOptions: { level: 6 },
-    // The client sends its small requests plain; inflating them would only add work and a way in.
-    globalDecompression: false,
-  });
+const COMPRESS_INLINE_LIMIT = 64 * 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+// Quality 5 takes about as long as 4 on a year of records and sends a quarter less; 11 would take
+// seconds.
+const BROTLI_QUALITY = 5;
+const GZIP_OPTIONS: ZlibOptions = { level: 6 };
+
+function brotliOptions(size: number): BrotliOptions {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  };
+}
+
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+/**
+ * The encoding to answer with: brotli when the request accepts it, else gzip, else none. Reads
+ * the q-values, so "br;q=0" refuses brotli and "*" accepts both.
+ */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    let weight = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') weight = Number(value);
+    }
+    if (name) weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (encoding: string) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+async function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (body.length <= COMPRESS_INLINE_LIMIT) {
+    return encoding === 'br'
+      ? brotliCompressSync(body, brotliOptions(body.length))
+      : gzipSync(body, GZIP_OPTIONS);
+  }
+  return encoding === 'br'
+    ? brotliLater(body, brotliOptions(body.length))
+    : gzipLater(body, GZIP_OPTIONS);
+}
+
+function compressingStream(source: Readable, encoding: Encoding): Readable {
+  const zipper =
+    encoding === 'br' ? createBrotliCompress(brotliOptions(0)) : createGzip(GZIP_OPTIONS);
+  source.once('error', (error) => zipper.destroy(error));
+  return source.pipe(zipper);
+}
+
+async function compressReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  // A stream that failed before its first byte is answered again with an error reply, which
+  // comes through here once more: it is encoded afresh.
+  if (encodedHere.delete(reply)) reply.removeHeader('content-encoding');
+  else if (reply.hasHeader('content-encoding')) return payload;
+  if (payload instanceof Readable) {
+    addVary(reply, 'Accept-Encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    useEncoding(reply, encoding);
+    return compressingStream(payload, encoding);
+  }
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (!Buffer.isBuffer(body) || body.length < COMPRESS_THRESHOLD) return payload;
+  addVary(reply, 'Accept-Encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) return payload;
+  useEncoding(reply, encoding);
+  return compressed(body, encoding);
+}
+
+const encodedHere = new WeakSet<FastifyReply>();
+
+function useEncoding(reply: FastifyReply, encoding: Encoding): void {
+  encodedHere.add(reply);
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+}
+
+/**
+ * Compresses the replies of the routes registered after it in the same scope, brotli or gzip as
+ * the request accepts; a request that accepts neither gets the plain reply. Files are compressed
+ * ahead of time instead (scripts/precompress.mjs, scripts/copy-icons.mjs). Requests are read as
+ * they come: the client sends its small requests plain.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', compressReply);
 }

@@ -1,5 +1,6 @@
 import { IDEMPOTENCY_KEY_HEADER, TIME_ZONE_HEADER } from '@tallivane/protocol';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary.js';
 
 const CONTENT_SECURITY_POLICY: Record<string, readonly string[]> = {
   'default-src': ["'self'"],
@@ -56,15 +57,6 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 const PREFLIGHT_MAX_AGE = '600';
 
-/** Adds "Origin" to the reply's Vary: whether CORS headers go out depends on it. */
-function varyOnOrigin(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  if (vary === undefined || vary === '') reply.header('vary', 'Origin');
-  else if (vary !== '*' && !/(?:^|,)\s*origin\s*(?:,|$)/i.test(String(vary))) {
-    reply.header('vary', `${String(vary)}, Origin`);
-  }
-}
-
 /**
  * Security headers and the CORS allow-list: the server's own origin and the listed ones may call
  * the API from a browser. For a request without an Origin header (the same-origin page's GETs,
@@ -76,7 +68,7 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: string
   app.addHook('onRequest', (request, reply, done) => {
     const raw = reply.raw;
     for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value);
-    varyOnOrigin(reply);
+    addVary(reply, 'Origin');
 
     const origin = request.headers.origin;
     if (
