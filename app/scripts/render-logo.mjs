@@ -1,7 +1,9 @@
 // Renders public/assets/logo.svg into the PNG files the app ships (favicon, manifest icons) with the
 // system's Chromium. The screens draw the SVG itself. Run it again after changing the SVG:
-// `node app/scripts/render-logo.mjs`.
+// `node app/scripts/render-logo.mjs`. With pngquant on the PATH (`apt-get install -y pngquant`) the
+// files are quantised too: the same look in a fifth of the bytes.
 import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,7 +53,19 @@ try {
     await page.locator('img').evaluate((img) => img.decode());
     await page.screenshot({ path: join(publicDir, file), omitBackground: !background });
     await page.close();
-    console.log(`wrote public/${file} (${size}x${size})`);
+    const path = join(publicDir, file);
+    const quantised = spawnSync('pngquant', [
+      '--quality=70-95',
+      '--strip',
+      '--speed',
+      '1',
+      '--force',
+      '--output',
+      path,
+      path,
+    ]);
+    const note = quantised.status === 0 ? ', quantised' : '';
+    console.log(`wrote public/${file} (${size}x${size}${note})`);
   }
 } finally {
   await browser.close();

@@ -409,6 +409,9 @@ function failedAudits(lhr) {
   return failed;
 }
 
+// Formats that are compressed in themselves: brotli or gzip on top gains nothing.
+const ALREADY_COMPRESSED = /^(?:image\/(?:png|jpeg|webp|avif|gif)|font\/woff2)\b/;
+
 function figures(lhr, artifacts, workerResponses) {
   const score = (category) => Math.round((lhr.categories[category].score ?? 0) * 100);
   const metric = (id) => lhr.audits[id]?.numericValue ?? NaN;
@@ -425,6 +428,7 @@ function figures(lhr, artifacts, workerResponses) {
     .filter(
       (response) =>
         !response.encoding &&
+        !ALREADY_COMPRESSED.test(response.mimeType ?? '') &&
         response.bytes > LIMITS.uncompressedBytes &&
         response.transferSize >= response.bytes,
     )
