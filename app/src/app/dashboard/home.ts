@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,6 +18,7 @@ import { DashboardChart, loadChartKit } from './dashboard-chart';
 import { DbService } from './db.service';
 import { applyDashboardReply, emptyCharts } from './home-charts';
 import { currentPeriod, dashboardRequest } from './home-filter';
+import { themeTextColour } from './text-colour';
 
 addIcons({ add, funnel });
 
@@ -41,7 +42,6 @@ addIcons({ add, funnel });
 export class HomeScreen {
   readonly helperService = inject(HelperService);
   readonly dbService = inject(DbService);
-  private readonly document = inject(DOCUMENT);
 
   readonly reactiveForm = new FormGroup({
     month: new FormControl(currentPeriod(new Date()).month, { nonNullable: true }),
@@ -59,12 +59,13 @@ export class HomeScreen {
     initialValue: false,
   });
 
-  private readonly textColour = this.readTextColour();
+  /** Chart texts follow the theme's text colour, so legends stay readable in dark mode. */
+  private readonly textColour = themeTextColour();
   protected readonly barConfig = computed(() =>
-    barChartConfig(this.charts().barSeries, this.textColour),
+    barChartConfig(this.charts().barSeries, this.textColour()),
   );
   protected readonly pieConfig = computed(() =>
-    pieChartConfig(this.charts().pieLabels, this.charts().pieValues, this.textColour),
+    pieChartConfig(this.charts().pieLabels, this.charts().pieValues, this.textColour()),
   );
   protected readonly headingIds = { bar: uniqueId('summary'), pie: uniqueId('distribution') };
   protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
@@ -99,12 +100,5 @@ export class HomeScreen {
     void this.loads.track(this.dbService.getHomePageData(request)).then((reply) => {
       this.charts.update((state) => applyDashboardReply(state, reply));
     });
-  }
-
-  /** Chart texts follow the theme's text colour, so legends stay readable in dark mode. */
-  private readTextColour(): string {
-    const view = this.document.defaultView;
-    const colour = view?.getComputedStyle(this.document.body).getPropertyValue('--ion-text-color');
-    return colour?.trim() || '#1f2933';
   }
 }
