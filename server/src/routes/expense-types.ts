@@ -52,6 +52,8 @@ function inUseMessage(count: number) {
   return `This category cannot be deleted: ${expenses} it.`;
 }
 
+const RULES_USE_IT = 'This category cannot be deleted: a recurring expense uses it.';
+
 /** Expense categories; every reply carries the user's whole list after the change. */
 export async function expenseTypeRoutes(app: FastifyInstance) {
   app.addHook('preHandler', requireSession);
@@ -89,9 +91,10 @@ export async function expenseTypeRoutes(app: FastifyInstance) {
         await deleteCategory(trx, userId, id);
       });
     } catch (error) {
-      // An expense filed under it between the count and the delete.
+      // An expense filed under it between the count and the delete, or a recurring expense.
       if (!isForeignKeyViolation(error)) throw error;
-      throw new Refusal(inUseMessage(await countExpensesOfCategory(app.db, id)));
+      const used = await countExpensesOfCategory(app.db, id);
+      throw new Refusal(used > 0 ? inUseMessage(used) : RULES_USE_IT);
     }
     return ok('The category has been deleted.', await listCategories(app.db, userId));
   });
