@@ -1,6 +1,6 @@
+import { RECURRING_MEMBER } from '@tallivane/protocol';
 import { envelopeSchema } from '../http/envelope.js';
 import type { RecordField, RecordKind } from './descriptor.js';
-import { RECURRING_MEMBER } from './repository.js';
 
 const VALUE_SCHEMAS: Record<RecordField['output'], { type: string }> = {
   text: { type: 'string' },

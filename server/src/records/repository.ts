@@ -1,3 +1,4 @@
+import { RECURRING_MEMBER } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
@@ -30,9 +31,6 @@ export type RecordReply = Record<string, StoredValue>;
 function loose(db: Kysely<Database>): Kysely<RecordDb> {
   return db as unknown as Kysely<RecordDb>;
 }
-
-/** The rule that wrote a record; only generated records have it. */
-export const RECURRING_MEMBER = 'recurring_id';
 
 function columns(kind: RecordKind): string[] {
   return [kind.key, ...kind.fields.map((f) => f.member), RECURRING_MEMBER];
@@ -136,7 +134,7 @@ export async function findRecord(
  * (and on PostgreSQL held) cannot go before the write. Should the foreign key break all the same,
  * the write gets the refusal of a missing category rather than a fault.
  */
-async function checkedWrite<T>(
+export async function checkedWrite<T>(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,

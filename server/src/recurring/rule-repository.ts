@@ -1,11 +1,10 @@
 import type { FrequencyId } from '@tallivane/protocol';
 import type { Kysely, Selectable } from 'kysely';
-import { dialectOf, inTransaction } from '../db/connection.js';
+import { dialectOf } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
-import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database, RecurringRulesTable } from '../db/types.js';
-import { Refusal } from '../http/envelope.js';
 import type { RecordKind, RecordValues, StoredValue } from '../records/descriptor.js';
+import { checkedWrite } from '../records/repository.js';
 import { addDays, firstOnOrAfter, nextDates, type Schedule } from './calendar.js';
 import { ruleFields, type RuleInput } from './rule-fields.js';
 
@@ -108,29 +107,6 @@ export async function findRule(
     .executeTakeFirst();
 }
 
-/** Runs the rule's checks (the expense's category is the user's) and the write in one transaction. */
-async function checkedWrite<T>(
-  db: Kysely<Database>,
-  kind: RecordKind,
-  userId: number,
-  input: RuleInput,
-  write: (trx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
-  try {
-    return await inTransaction(db, async (trx) => {
-      for (const field of ruleFields(kind)) {
-        await field.check?.(trx, userId, input.values[field.member]!);
-      }
-      return write(trx);
-    });
-  } catch (error) {
-    if (kind.categoryMissing && isForeignKeyViolation(error)) {
-      throw new Refusal(kind.categoryMissing);
-    }
-    throw error;
-  }
-}
-
 export async function insertRule(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -138,7 +114,7 @@ export async function insertRule(
   input: RuleInput,
   now: number,
 ): Promise<number> {
-  return checkedWrite(db, kind, userId, input, async (trx) => {
+  return checkedWrite(db, kind, userId, input.values, async (trx) => {
     const next = input.schedule.start_date;
     const row = await trx
       .insertInto('recurring_rules')
@@ -170,7 +146,7 @@ export async function updateRule(
   input: RuleInput,
   today: string,
 ): Promise<boolean> {
-  return checkedWrite(db, kind, userId, input, async (trx) => {
+  return checkedWrite(db, kind, userId, input.values, async (trx) => {
     let current = trx
       .selectFrom('recurring_rules')
       .select(['next_date', 'start_date'])
@@ -212,4 +188,14 @@ export async function deleteRule(
     .where('kind', '=', kind.name)
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/** Whether a rule files its expenses under the category, which then cannot be deleted. */
+export async function categoryHasRules(db: Kysely<Database>, categoryId: number) {
+  const row = await db
+    .selectFrom('recurring_rules')
+    .select('recurring_id')
+    .where('expensetype_id', '=', categoryId)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -13,6 +13,7 @@ import { isForeignKeyViolation } from '../db/errors.js';
 import { envelopeSchema, NOT_FOUND, ok, Refusal } from '../http/envelope.js';
 import { type Body, readBody, readId, readText } from '../http/fields.js';
 import { isIcon } from '../icons/icon-set.js';
+import { categoryHasRules } from '../recurring/rule-repository.js';
 
 /** Every reply: the user's list of categories, or a refusal. */
 const LIST_REPLY = {
@@ -88,13 +89,13 @@ export async function expenseTypeRoutes(app: FastifyInstance) {
         if (!(await isUsersCategory(trx, userId, id))) throw new Refusal(NOT_FOUND);
         const used = await countExpensesOfCategory(trx, id);
         if (used > 0) throw new Refusal(inUseMessage(used));
+        if (await categoryHasRules(trx, id)) throw new Refusal(RULES_USE_IT);
         await deleteCategory(trx, userId, id);
       });
     } catch (error) {
-      // An expense filed under it between the count and the delete, or a recurring expense.
+      // An expense filed under it between the count and the delete.
       if (!isForeignKeyViolation(error)) throw error;
-      const used = await countExpensesOfCategory(app.db, id);
-      throw new Refusal(used > 0 ? inUseMessage(used) : RULES_USE_IT);
+      throw new Refusal(inUseMessage(await countExpensesOfCategory(app.db, id)));
     }
     return ok('The category has been deleted.', await listCategories(app.db, userId));
   });

@@ -1,3 +1,4 @@
+import { recurringTexts } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, requireSession } from '../auth/guard.js';
 import { ok, Refusal } from '../http/envelope.js';
@@ -14,22 +15,10 @@ import {
   updateRule,
 } from '../recurring/rule-repository.js';
 
-/** The words of one kind's rule outcomes: "Recurring income added successfully." */
-function ruleTexts(kind: RecordKind) {
-  const noun = `Recurring ${kind.name}`;
-  return {
-    added: `${noun} added successfully.`,
-    updated: `${noun} updated successfully.`,
-    deleted: `${noun} deleted successfully.`,
-    notFound: `${noun} not found.`,
-    keyLabel: `${noun} id`,
-  };
-}
-
 /** The five rule endpoints of one kind; every reply but by-id carries the user's rules. */
 function kindRoutes(kind: RecordKind) {
   const paths = kind.recurringPaths;
-  const texts = ruleTexts(kind);
+  const texts = recurringTexts(kind);
   const notFound = () => new Refusal(texts.notFound);
 
   return async function routes(app: FastifyInstance): Promise<void> {
