@@ -55,7 +55,8 @@ export interface RecordKind {
   };
 }
 
-function texts(noun: string): RecordKind['texts'] {
+/** The outcome texts of a thing named `noun`: "Expense added successfully.". */
+export function outcomeTexts(noun: string): RecordKind['texts'] {
   return {
     added: `${noun} added successfully.`,
     updated: `${noun} updated successfully.`,
@@ -106,7 +107,7 @@ export const EXPENSE_KIND = {
     { member: 'unit', type: 'unit', label: 'Unit' },
     { member: 'expense_date', type: 'date', label: 'Date' },
   ],
-  texts: texts('Expense'),
+  texts: outcomeTexts('Expense'),
 } as const satisfies RecordKind;
 
 /** Incomes and investments share one shape: a title, an amount and a date. */
@@ -128,7 +129,7 @@ function amountKind<const N extends 'income' | 'investment', const Noun extends 
       { member: 'amount', type: 'amount', label: 'Amount' },
       { member: `${name}_date`, type: 'date', label: 'Date' },
     ],
-    texts: texts(noun),
+    texts: outcomeTexts(noun),
   } as const satisfies RecordKind;
 }
 

@@ -18,6 +18,7 @@ import { expenseTypeRoutes } from './routes/expense-types.js';
 import { iconFiles, iconRoutes } from './routes/icons.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { recordRoutes } from './routes/records.js';
+import { recurringRoutes } from './routes/recurring.js';
 import { recordKinds } from './records/descriptor.js';
 import type { Settings } from './settings.js';
 
@@ -113,6 +114,7 @@ export async function buildApp(
         await json.register(iconRoutes);
         for (const kind of recordKinds) await json.register(recordRoutes(kind));
         await json.register(dashboardRoutes);
+        await json.register(recurringRoutes);
       });
     },
     { prefix: '/rest-api' },

@@ -20,6 +20,8 @@ export interface UsersTable {
   email_key: string;
   password_hash: string;
   currency: string;
+  /** IANA name of the zone that decides the user's "today"; 'UTC' until the client tells. */
+  time_zone: Generated<string>;
   created_at: number;
 }
 
@@ -75,6 +77,8 @@ export interface ExpensesTable {
   /** '' or one of KG, LT, PA, PI. */
   unit: string;
   expense_date: string;
+  /** The rule that wrote it; null for records the user wrote. */
+  recurring_id: number | null;
   created_at: number;
 }
 
@@ -84,6 +88,8 @@ export interface IncomesTable {
   name: string;
   amount: string;
   income_date: string;
+  /** The rule that wrote it; null for records the user wrote. */
+  recurring_id: number | null;
   created_at: number;
 }
 
@@ -93,6 +99,8 @@ export interface InvestmentsTable {
   name: string;
   amount: string;
   investment_date: string;
+  /** The rule that wrote it; null for records the user wrote. */
+  recurring_id: number | null;
   created_at: number;
 }
 
@@ -109,6 +117,29 @@ export interface RecordTotalsTable {
   record_count: number;
 }
 
+/** A recurring rule (recurring/rule-repository.ts). */
+export interface RecurringRulesTable {
+  recurring_id: Generated<number>;
+  user_id: number;
+  /** The record kind's name: 'expense', 'income' or 'investment'. */
+  kind: string;
+  name: string;
+  /** The expenses' price, the other kinds' amount. */
+  amount: string;
+  expensetype_id: number | null;
+  quantity: string;
+  unit: string;
+  frequency: string;
+  start_date: string;
+  /** '' for none. */
+  end_date: string;
+  /** The first occurrence not yet written. */
+  next_date: string;
+  /** next_date while it is not past end_date; null once the rule has run out. */
+  due_date: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -120,4 +151,5 @@ export interface Database {
   incomes: IncomesTable;
   investments: InvestmentsTable;
   record_totals: RecordTotalsTable;
+  recurring_rules: RecurringRulesTable;
 }

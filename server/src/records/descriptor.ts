@@ -40,8 +40,6 @@ export interface RecordKind extends ProtocolKind {
   categoryMember: string | null;
   /** The refusal of a category that is not the user's, for the kinds that have one. */
   categoryMissing: string | null;
-  /** Recurring operations that are answered as not available. */
-  recurring: { paths: readonly string[]; message: string };
 }
 
 function categoryMissing(label: string): string {
@@ -79,18 +77,6 @@ function recordField(rule: FieldRule): RecordField {
   }
 }
 
-/** The kinds whose recurring operations the client offers without the server having them yet. */
-const RECURRING_UNAVAILABLE: readonly ProtocolKind[] = [INCOME_KIND, INVESTMENT_KIND];
-
-function recurring(kind: ProtocolKind): RecordKind['recurring'] {
-  if (!RECURRING_UNAVAILABLE.includes(kind)) return { paths: [], message: '' };
-  const { byId, list, update, remove } = kind.recurringPaths;
-  return {
-    paths: [byId, list, update, remove],
-    message: `Recurring ${kind.name}s are not available yet.`,
-  };
-}
-
 export const recordKinds: readonly RecordKind[] = RECORD_KINDS.map((kind) => {
   const category = kind.fields.find((field) => field.type === 'category');
   return {
@@ -99,7 +85,6 @@ export const recordKinds: readonly RecordKind[] = RECORD_KINDS.map((kind) => {
     fields: kind.fields.map(recordField),
     categoryMember: category?.member ?? null,
     categoryMissing: category ? categoryMissing(category.label) : null,
-    recurring: recurring(kind),
   };
 });
 

@@ -1,3 +1,4 @@
+import { RECURRING_MEMBER } from '@tallivane/protocol';
 import { envelopeSchema } from '../http/envelope.js';
 import type { RecordField, RecordKind } from './descriptor.js';
 
@@ -11,6 +12,8 @@ const VALUE_SCHEMAS: Record<RecordField['output'], { type: string }> = {
 function recordSchema(kind: RecordKind) {
   const properties: Record<string, { type: string }> = { [kind.key]: VALUE_SCHEMAS.id };
   for (const field of kind.fields) properties[field.member] = VALUE_SCHEMAS[field.output];
+  // Generated records only; a record without it is sent without it.
+  properties[RECURRING_MEMBER] = VALUE_SCHEMAS.id;
   return { type: 'object', properties } as const;
 }
 

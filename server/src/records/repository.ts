@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { RECURRING_MEMBER } from '@tallivane/protocol';
+import { type Kysely, sql } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
@@ -32,7 +33,7 @@ function loose(db: Kysely<Database>): Kysely<RecordDb> {
 }
 
 function columns(kind: RecordKind): string[] {
-  return [kind.key, ...kind.fields.map((f) => f.member)];
+  return [kind.key, ...kind.fields.map((f) => f.member), RECURRING_MEMBER];
 }
 
 export function toReply(kind: RecordKind, row: Row): RecordReply {
@@ -46,6 +47,9 @@ export function toReply(kind: RecordKind, row: Row): RecordReply {
           ? Number(value)
           : String(value ?? '');
   }
+  // Last, and only on records that a rule wrote: the others' replies stay as they were.
+  const rule = row[RECURRING_MEMBER];
+  if (rule !== null && rule !== undefined) reply[RECURRING_MEMBER] = Number(rule);
   return reply;
 }
 
@@ -130,7 +134,7 @@ export async function findRecord(
  * (and on PostgreSQL held) cannot go before the write. Should the foreign key break all the same,
  * the write gets the refusal of a missing category rather than a fault.
  */
-async function checkedWrite<T>(
+export async function checkedWrite<T>(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
@@ -168,7 +172,37 @@ export async function insertRecord(
   });
 }
 
-/** Undefined when the user has no such record; nothing is changed then. */
+/**
+ * Writes occurrences of a recurring rule (each values with its `recurring_id`), in the caller's
+ * transaction. An occurrence already written (the unique key on rule and date) is skipped; only
+ * the records written count in the totals. Returns how many were written.
+ */
+export async function insertGeneratedRecords(
+  trx: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  records: readonly RecordValues[],
+  now: number,
+): Promise<number> {
+  if (records.length === 0) return 0;
+  const rows = await loose(trx)
+    .insertInto(kind.table)
+    .values(records.map((values) => ({ ...values, user_id: userId, created_at: now })))
+    .onConflict((conflict) => conflict.columns([RECURRING_MEMBER, kind.dateMember]).doNothing())
+    .returning(shareColumns(kind))
+    .execute();
+  await changeTotals(
+    trx,
+    rows.map((row) => shareOf(kind, userId, row)),
+  );
+  return rows.length;
+}
+
+/**
+ * Undefined when the user has no such record; nothing is changed then. A generated record
+ * moved to another date is the user's own from then on: it leaves its rule, so that it can
+ * never stand in the way of an occurrence the rule writes later.
+ */
 export async function updateRecord(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -188,9 +222,12 @@ export async function updateRecord(
     if (dialectOf(trx) === 'postgres') current = current.forUpdate();
     const before = await current.executeTakeFirst();
     if (!before) return undefined;
+    const sameDate = sql<number | null>`case when ${sql.ref(kind.dateMember)} = ${
+      values[kind.dateMember]
+    } then ${sql.ref(RECURRING_MEMBER)} else null end`;
     const row = await loose(trx)
       .updateTable(kind.table)
-      .set(values)
+      .set({ ...values, [RECURRING_MEMBER]: sameDate })
       .where(kind.key, '=', id)
       .where('user_id', '=', userId)
       .returning(columns(kind))

@@ -5,12 +5,13 @@ import { DASHBOARD_REPLY_SCHEMA, dashboardCharts } from '../dashboard/dashboard-
 import { periodTotals } from '../dashboard/dashboard-repository.js';
 import { Refusal } from '../http/envelope.js';
 import { readBody } from '../http/fields.js';
+import { writeDueRecords } from '../recurring/catch-up.js';
 import { periodRange, readMonth, readYear } from '../records/fields.js';
 
 /** "/home.php": the period's totals per kind and the expenses per category. */
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const options = {
-    preHandler: requireSession,
+    preHandler: [requireSession, writeDueRecords],
     schema: { response: { 200: DASHBOARD_REPLY_SCHEMA } },
   };
   app.post(ENDPOINTS.home, options, async (request) => {

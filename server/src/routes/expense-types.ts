@@ -13,6 +13,7 @@ import { isForeignKeyViolation } from '../db/errors.js';
 import { envelopeSchema, NOT_FOUND, ok, Refusal } from '../http/envelope.js';
 import { type Body, readBody, readId, readText } from '../http/fields.js';
 import { isIcon } from '../icons/icon-set.js';
+import { categoryHasRules } from '../recurring/rule-repository.js';
 
 /** Every reply: the user's list of categories, or a refusal. */
 const LIST_REPLY = {
@@ -52,6 +53,8 @@ function inUseMessage(count: number) {
   return `This category cannot be deleted: ${expenses} it.`;
 }
 
+const RULES_USE_IT = 'This category cannot be deleted: a recurring expense uses it.';
+
 /** Expense categories; every reply carries the user's whole list after the change. */
 export async function expenseTypeRoutes(app: FastifyInstance) {
   app.addHook('preHandler', requireSession);
@@ -86,6 +89,7 @@ export async function expenseTypeRoutes(app: FastifyInstance) {
         if (!(await isUsersCategory(trx, userId, id))) throw new Refusal(NOT_FOUND);
         const used = await countExpensesOfCategory(trx, id);
         if (used > 0) throw new Refusal(inUseMessage(used));
+        if (await categoryHasRules(trx, id)) throw new Refusal(RULES_USE_IT);
         await deleteCategory(trx, userId, id);
       });
     } catch (error) {

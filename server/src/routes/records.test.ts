@@ -293,7 +293,7 @@ describe.each(kinds)('$kind.noun records', (c) => {
   });
 
   it('answers every endpoint without a live token with 401', async () => {
-    const urls = [...Object.values(c.urls), ...kind.recurring.paths];
+    const urls = [...Object.values(c.urls), ...Object.values(kind.recurringPaths)];
     const noSession: Record<string, string>[] = [
       {},
       { authorization: 'Bearer not-a-live-token-at-all' },
@@ -449,40 +449,5 @@ describe('a category deleted while an expense is written', () => {
       updateRecord(t.app.db, unchecked, alice.user_id, own.expense_id!, gone),
     ).rejects.toMatchObject(missing);
     expect(await tableRows(t.app, expenseKind)).toEqual(before);
-  });
-});
-
-describe('recurring operations', () => {
-  it.each([
-    {
-      kind: incomeKind,
-      paths: [
-        'get_recurring_income_by_id.php',
-        'get_income_recurring.php',
-        'update_income_recurring.php',
-        'delete_income_recurring.php',
-      ],
-      message: 'Recurring incomes are not available yet.',
-    },
-    {
-      kind: investmentKind,
-      paths: [
-        'get_recurring_investment_by_id.php',
-        'get_investment_recurring.php',
-        'update_investment_recurring.php',
-        'delete_investment_recurring.php',
-      ],
-      message: 'Recurring investments are not available yet.',
-    },
-  ])('$kind.folder answers that they are not available', async ({ kind, paths, message }) => {
-    for (const p of paths) {
-      const { status, reply } = await post(
-        `${kind.folder}${p}`,
-        { id: 1, user_id: alice.user_id },
-        alice.auth,
-      );
-      expect(status).toBe(200);
-      expect(reply).toEqual({ success: false, message });
-    }
   });
 });

@@ -6,6 +6,7 @@ import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, readRecordValues } from '../records/descriptor.js';
 import { monthOf, periodRange, readMonth, readYear } from '../records/fields.js';
 import { recordReplySchemas } from '../records/reply-schema.js';
+import { writeDueRecords } from '../recurring/catch-up.js';
 import {
   deleteRecord,
   findRecord,
@@ -17,7 +18,7 @@ import {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The five record endpoints of one kind, and its recurring operations answered as unavailable. */
+/** The five record endpoints of one kind. */
 export function recordRoutes(kind: RecordKind) {
   const { paths, texts } = kind;
   const notFound = () => new Refusal(texts.notFound);
@@ -27,6 +28,7 @@ export function recordRoutes(kind: RecordKind) {
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('preHandler', requireSession);
+    app.addHook('preHandler', writeDueRecords);
 
     app.post(paths.list, list, async (request, reply) => {
       const body = readBody(request.body);
@@ -88,11 +90,5 @@ export function recordRoutes(kind: RecordKind) {
       const rest = await listRecords(app.db, kind, request.userId, monthOf(date));
       return ok(texts.deleted, rest);
     });
-
-    for (const path of kind.recurring.paths) {
-      app.post(path, async () => {
-        throw new Refusal(kind.recurring.message);
-      });
-    }
   };
 }

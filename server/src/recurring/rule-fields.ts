@@ -1,0 +1,55 @@
+import { FREQUENCY_IDS, type FrequencyId } from '@tallivane/protocol';
+import { Refusal } from '../http/envelope.js';
+import type { Body } from '../http/fields.js';
+import type { RecordField, RecordKind, RecordValues } from '../records/descriptor.js';
+import { isCalendarDate, readDate } from '../records/fields.js';
+import type { Schedule } from './calendar.js';
+
+/*
+ * A rule's members: the record kind's fields but its date, then the schedule. The kind's field
+ * readers read them, so that a rule refuses what a record of its kind would.
+ */
+
+/** How many years back a rule may start: as far as the lists' year filter reaches. */
+export const START_YEARS_BACK = 19;
+
+export interface RuleInput {
+  values: RecordValues;
+  schedule: Schedule;
+}
+
+/** The kind's fields that a rule holds: all but the date. */
+export function ruleFields(kind: RecordKind): readonly RecordField[] {
+  return kind.fields.filter((field) => field.type !== 'date');
+}
+
+export function readFrequency(body: Body): FrequencyId {
+  const value = body.frequency;
+  if (typeof value === 'string' && (FREQUENCY_IDS as readonly string[]).includes(value)) {
+    return value as FrequencyId;
+  }
+  throw new Refusal(`Frequency must be one of ${FREQUENCY_IDS.join(', ')}.`);
+}
+
+export function readSchedule(body: Body, today: string): Schedule {
+  const frequency = readFrequency(body);
+  const start_date = readDate(body, 'start_date', 'Start date');
+  const earliest = `${String(Number(today.slice(0, 4)) - START_YEARS_BACK).padStart(4, '0')}-01-01`;
+  if (start_date < earliest) throw new Refusal(`Start date cannot be before ${earliest}.`);
+  const end = body.end_date;
+  let end_date = '';
+  if (end !== undefined && end !== null && end !== '') {
+    if (typeof end !== 'string' || !isCalendarDate(end)) {
+      throw new Refusal('End date must be empty or a real date written YYYY-MM-DD.');
+    }
+    if (end < start_date) throw new Refusal('End date cannot be before the start date.');
+    end_date = end;
+  }
+  return { frequency, start_date, end_date };
+}
+
+export function readRule(kind: RecordKind, body: Body, today: string): RuleInput {
+  const values: RecordValues = {};
+  for (const field of ruleFields(kind)) values[field.member] = field.read(body);
+  return { values, schedule: readSchedule(body, today) };
+}

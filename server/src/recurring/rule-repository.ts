@@ -1,0 +1,201 @@
+import type { FrequencyId } from '@tallivane/protocol';
+import type { Kysely, Selectable } from 'kysely';
+import { dialectOf } from '../db/connection.js';
+import { normalizeAmount } from '../db/decimal.js';
+import type { Database, RecurringRulesTable } from '../db/types.js';
+import type { RecordKind, RecordValues, StoredValue } from '../records/descriptor.js';
+import { checkedWrite } from '../records/repository.js';
+import { addDays, firstOnOrAfter, nextDates, type Schedule } from './calendar.js';
+import { ruleFields, type RuleInput } from './rule-fields.js';
+
+/*
+ * All SQL of the recurring rules but the catch-up's. One table holds the rules of every kind;
+ * a rule's members are stored in the columns of their names, but the amount (an expense's
+ * `price`), which has the column `amount` for every kind.
+ */
+
+export type RuleRow = Selectable<RecurringRulesTable>;
+export type RuleReply = Record<string, StoredValue | string[]>;
+
+type RuleColumn = keyof RecurringRulesTable;
+
+export function ruleColumn(kind: RecordKind, member: string): RuleColumn {
+  return (member === kind.amountMember ? 'amount' : member) as RuleColumn;
+}
+
+export function scheduleOf(row: RuleRow): Schedule {
+  return {
+    frequency: row.frequency as FrequencyId,
+    start_date: row.start_date,
+    end_date: row.end_date,
+  };
+}
+
+/** The next date while it is not past the end; null once the rule has run out. */
+export function dueDateOf(schedule: Schedule, nextDate: string): string | null {
+  return schedule.end_date !== '' && nextDate > schedule.end_date ? null : nextDate;
+}
+
+/** A rule's stored values as a record of its kind holds them (the date aside). */
+export function recordValuesOf(kind: RecordKind, row: RuleRow): RecordValues {
+  const values: RecordValues = {};
+  for (const field of ruleFields(kind)) {
+    values[field.member] = row[ruleColumn(kind, field.member)] as StoredValue;
+  }
+  return values;
+}
+
+/** A rule as it is sent: its key, the kind's members, the schedule and the next three dates. */
+export function toRuleReply(kind: RecordKind, row: RuleRow, today: string): RuleReply {
+  const reply: RuleReply = { recurring_id: Number(row.recurring_id) };
+  for (const field of ruleFields(kind)) {
+    const value = row[ruleColumn(kind, field.member)];
+    reply[field.member] =
+      field.output === 'amount'
+        ? normalizeAmount(value as StoredValue)
+        : field.output === 'id'
+          ? Number(value)
+          : String(value ?? '');
+  }
+  const schedule = scheduleOf(row);
+  reply.frequency = schedule.frequency;
+  reply.start_date = schedule.start_date;
+  reply.end_date = schedule.end_date;
+  reply.next_dates = nextDates(schedule, today);
+  return reply;
+}
+
+// The column names come from the kind's description, never from a request.
+function ruleColumns(kind: RecordKind, input: RuleInput): Record<string, StoredValue> {
+  const columns: Record<string, StoredValue> = {};
+  for (const field of ruleFields(kind)) {
+    columns[ruleColumn(kind, field.member)] = input.values[field.member];
+  }
+  return { ...columns, ...input.schedule };
+}
+
+/** The user's rules of the kind, newest first: start date descending, then key descending. */
+export async function listRules(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  today: string,
+): Promise<RuleReply[]> {
+  const rows = await db
+    .selectFrom('recurring_rules')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind.name)
+    .orderBy('start_date', 'desc')
+    .orderBy('recurring_id', 'desc')
+    .execute();
+  return rows.map((row) => toRuleReply(kind, row, today));
+}
+
+export async function findRule(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  id: number,
+): Promise<RuleRow | undefined> {
+  return db
+    .selectFrom('recurring_rules')
+    .selectAll()
+    .where('recurring_id', '=', id)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind.name)
+    .executeTakeFirst();
+}
+
+export async function insertRule(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  input: RuleInput,
+  now: number,
+): Promise<number> {
+  return checkedWrite(db, kind, userId, input.values, async (trx) => {
+    const next = input.schedule.start_date;
+    const row = await trx
+      .insertInto('recurring_rules')
+      .values({
+        ...ruleColumns(kind, input),
+        user_id: userId,
+        kind: kind.name,
+        next_date: next,
+        due_date: dueDateOf(input.schedule, next),
+        created_at: now,
+      } as never)
+      .returning('recurring_id')
+      .executeTakeFirstOrThrow();
+    return row.recurring_id;
+  });
+}
+
+/**
+ * Changes a rule from the next occurrence not yet written on: a rule that has written nothing
+ * yet starts afresh from its new start date; one that has written occurrences goes on with the
+ * new schedule after today (the catch-up has written up to today before any rule request).
+ * False when the user has no such rule.
+ */
+export async function updateRule(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  id: number,
+  input: RuleInput,
+  today: string,
+): Promise<boolean> {
+  return checkedWrite(db, kind, userId, input.values, async (trx) => {
+    let current = trx
+      .selectFrom('recurring_rules')
+      .select(['next_date', 'start_date'])
+      .where('recurring_id', '=', id)
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind.name);
+    if (dialectOf(trx) === 'postgres') current = current.forUpdate();
+    const before = await current.executeTakeFirst();
+    if (!before) return false;
+    const schedule = input.schedule;
+    const untouched = before.next_date === before.start_date;
+    const from = untouched ? schedule.start_date : addDays(today, 1);
+    // A rule that has run out keeps a next date past its end, for a later longer end.
+    const next = firstOnOrAfter({ ...schedule, end_date: '' }, from)!;
+    await trx
+      .updateTable('recurring_rules')
+      .set({
+        ...ruleColumns(kind, input),
+        next_date: next,
+        due_date: dueDateOf(schedule, next),
+      } as never)
+      .where('recurring_id', '=', id)
+      .execute();
+    return true;
+  });
+}
+
+/** The records it wrote stay, as the user's own. False when the user has no such rule. */
+export async function deleteRule(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  id: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('recurring_rules')
+    .where('recurring_id', '=', id)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind.name)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Whether a rule files its expenses under the category, which then cannot be deleted. */
+export async function categoryHasRules(db: Kysely<Database>, categoryId: number) {
+  const row = await db
+    .selectFrom('recurring_rules')
+    .select('recurring_id')
+    .where('expensetype_id', '=', categoryId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

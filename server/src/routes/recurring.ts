@@ -1,0 +1,79 @@
+import { recurringTexts } from '@tallivane/protocol';
+import type { FastifyInstance } from 'fastify';
+import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { ok, Refusal } from '../http/envelope.js';
+import { readBody, readId } from '../http/fields.js';
+import { type RecordKind, recordKinds } from '../records/descriptor.js';
+import { catchUp, writeDueRecords } from '../recurring/catch-up.js';
+import { readRule } from '../recurring/rule-fields.js';
+import {
+  deleteRule,
+  findRule,
+  insertRule,
+  listRules,
+  toRuleReply,
+  updateRule,
+} from '../recurring/rule-repository.js';
+
+/** The five rule endpoints of one kind; every reply but by-id carries the user's rules. */
+function kindRoutes(kind: RecordKind) {
+  const paths = kind.recurringPaths;
+  const texts = recurringTexts(kind);
+  const notFound = () => new Refusal(texts.notFound);
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.addHook('preHandler', requireSession);
+    // Rules are read and changed on a caught-up account: next dates then lie after today.
+    app.addHook('preHandler', writeDueRecords);
+
+    const rules = (request: { userId: number; today: string }) =>
+      listRules(app.db, kind, request.userId, request.today);
+
+    app.post(paths.list, async (request) => {
+      assertOwnUser(request, readBody(request.body).user_id);
+      return ok('', await rules(request));
+    });
+
+    app.post(paths.byId, async (request) => {
+      const body = readBody(request.body);
+      assertOwnUser(request, body.user_id);
+      const rule = await findRule(app.db, kind, request.userId, readId(body, 'id', texts.keyLabel));
+      if (!rule) throw notFound();
+      return ok('', toRuleReply(kind, rule, request.today));
+    });
+
+    app.post(paths.add, async (request) => {
+      const body = readBody(request.body);
+      assertOwnUser(request, body.user_id);
+      const input = readRule(kind, body, request.today);
+      await insertRule(app.db, kind, request.userId, input, app.now());
+      await catchUp(app.db, request.userId, request.today, app.now());
+      return ok(texts.added, await rules(request));
+    });
+
+    app.post(paths.update, async (request) => {
+      const body = readBody(request.body);
+      assertOwnUser(request, body.user_id);
+      const id = readId(body, 'recurring_id', texts.keyLabel);
+      const input = readRule(kind, body, request.today);
+      if (!(await updateRule(app.db, kind, request.userId, id, input, request.today))) {
+        throw notFound();
+      }
+      await catchUp(app.db, request.userId, request.today, app.now());
+      return ok(texts.updated, await rules(request));
+    });
+
+    // The body is the rule as the list holds it; only its key and the token's user count.
+    app.post(paths.remove, async (request) => {
+      const body = readBody(request.body);
+      const id = readId(body, 'recurring_id', texts.keyLabel);
+      if (!(await deleteRule(app.db, kind, request.userId, id))) throw notFound();
+      return ok(texts.deleted, await rules(request));
+    });
+  };
+}
+
+/** The recurring rules of every record kind. */
+export async function recurringRoutes(app: FastifyInstance): Promise<void> {
+  for (const kind of recordKinds) await app.register(kindRoutes(kind));
+}
