@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createAccount } from '../support/api';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { createAccount, type Account } from '../support/api';
 import { choose } from '../support/form-controls';
-import { dateGroups, recordRow } from '../support/record-lists';
+import { answerDeleteSheet, dateGroups, recordRow, tapRowAction } from '../support/record-lists';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
 
@@ -15,17 +15,22 @@ const iso = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pa
 const rulesScreen = (page: Page) => page.locator('app-recurring-list');
 const ruleForm = (page: Page) => page.locator('app-recurring-form');
 
+/** Signs a new account in and opens the rules from the side menu, on the expenses' ones. */
+async function openRules(page: Page, request: APIRequestContext): Promise<Account> {
+  const account = await createAccount(request);
+  await signIn(page, account);
+  await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu ion-item', { hasText: /^Recurring$/ }).click();
+  await expect(page).toHaveURL(/\/recurring-expenses$/);
+  return account;
+}
+
 test.describe('recurring entries', () => {
   test('a monthly income rule added in the form writes its incomes, shown in the list and on the dashboard', async ({
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await signIn(page, account);
-
-    await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
-    await page.locator('ion-menu ion-item', { hasText: /^Recurring$/ }).click();
-    await expect(page).toHaveURL(/\/recurring-expenses$/);
+    const account = await openRules(page, request);
     await expect(rulesScreen(page).getByText('No recurring expense found.')).toBeVisible();
     await rulesScreen(page).locator('ion-segment-button', { hasText: 'Income' }).click();
     await expect(page).toHaveURL(/\/recurring-income$/);
@@ -108,5 +113,61 @@ test.describe('recurring entries', () => {
     const summary = homeScreen(page).locator('table').first();
     await expect(summary.locator('tr', { hasText: 'Income' })).toContainText('7,500.00');
     await saveScreen(page, 'recurring-home');
+  });
+
+  test('an expense rule: its category, a refusal in plain words, then edited and deleted from its list', async ({
+    page,
+    request,
+  }) => {
+    await openRules(page, request);
+    const rules = rulesScreen(page);
+    await rules.getByRole('button', { name: 'Add Recurring Expense' }).click();
+    const form = ruleForm(page);
+    await form.getByLabel('Title').fill('Rent');
+    await choose(page, form.locator('app-category-field ion-select'), 'Home');
+    await form.locator('app-amount-field input').fill('900');
+    await choose(page, form.locator('ion-select[formcontrolname="frequency"]'), 'Weekly');
+    // An end date before the start (today): the server says why, and nothing is written.
+    const endLine = form.locator('app-date-line').nth(1);
+    await endLine.getByRole('button', { name: 'Change' }).click();
+    await endLine.getByRole('button', { name: 'Previous month' }).click();
+    const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+    await expect(endLine.locator('ion-datetime')).toContainText(
+      `${lastMonth.toLocaleString('en', { month: 'long' })} ${lastMonth.getFullYear()}`,
+    );
+    await endLine
+      .locator(
+        `ion-datetime button[data-day="1"][data-month="${lastMonth.getMonth() + 1}"][data-year="${lastMonth.getFullYear()}"]`,
+      )
+      .click();
+    await expect(endLine.locator('ion-datetime')).toHaveCount(0);
+    await form.getByRole('button', { name: 'ADD' }).click();
+    await expect(form.getByText('End date cannot be before the start date.')).toBeVisible();
+    await saveScreen(page, 'recurring-expense-form');
+    await form.getByRole('button', { name: 'Remove end date' }).click();
+    await form.getByRole('button', { name: 'ADD' }).click();
+    await expect(form.getByText('Recurring expense added successfully.')).toBeVisible();
+    await form.locator('app-header-bar ion-buttons[slot="start"] ion-button').click();
+
+    const rule = recordRow(rules, 'Rent');
+    await expect(rule).toContainText('Weekly, next ');
+    await tapRowAction(rule, 'Edit');
+    await expect(page).toHaveURL(/\/edit-recurring-expense\/\d+$/);
+    const editForm = ruleForm(page).last();
+    await expect(editForm.locator('app-amount-field input')).toHaveValue('900');
+    await editForm.locator('app-amount-field input').fill('950');
+    await editForm.getByRole('button', { name: 'UPDATE' }).click();
+    await expect(page).toHaveURL(/\/recurring-expenses$/);
+    await expect(rules.getByText('Recurring expense updated successfully.')).toBeVisible();
+    await expect(rule).toContainText('$950.00');
+
+    // Today's occurrence was written when the rule was added, and stays after the rule goes.
+    await tapRowAction(rule, 'Delete');
+    await answerDeleteSheet(page, 'Rent', 'Yes');
+    await expect(rules.getByText('No recurring expense found.')).toBeVisible();
+    await expect(rules.getByText('Recurring expense deleted successfully.')).toBeVisible();
+    await rules.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: /^Expenses$/ }).click();
+    await expect(recordRow(page.locator('app-expense-list'), 'Rent')).toContainText('$900.00');
   });
 });

@@ -1,5 +1,6 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
@@ -19,6 +20,7 @@ import { RecurringScreenKind } from '../shared/recurring-kind';
  */
 export class RuleList {
   readonly helperService = inject(HelperService);
+  private readonly sheets = inject(ActionSheetController);
   private readonly loads = new Latest();
   private destroyed = false;
 
@@ -62,7 +64,7 @@ export class RuleList {
 
   /** Asks as the record lists do; only "Yes" deletes. The records it wrote stay. */
   async onDeleteClick(rule: ListRecord): Promise<void> {
-    if (!(await confirmDelete(String(rule['name'] ?? '')))) return;
+    if (!(await confirmDelete(String(rule['name'] ?? ''), this.sheets))) return;
     const reply = await onFailure(this.records.deleteRecurring(rule), (failure) => {
       if (!this.destroyed) this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
     });
