@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { createAccount, type Account } from '../support/api';
 import { choose } from '../support/form-controls';
 import { answerDeleteSheet, dateGroups, recordRow, tapRowAction } from '../support/record-lists';
@@ -86,6 +87,7 @@ test.describe('recurring entries', () => {
     );
     await expect(rule).toContainText('$2,500.00');
     await saveScreen(page, 'recurring-income-rules');
+    await expectAccessible(page, 'recurring-rules');
 
     // This month's income list holds this month's occurrence, marked as recurring.
     await rulesScreen(page).last().getByRole('button', { name: 'Menu' }).click();
@@ -144,6 +146,7 @@ test.describe('recurring entries', () => {
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect(form.getByText('End date cannot be before the start date.')).toBeVisible();
     await saveScreen(page, 'recurring-expense-form');
+    await expectAccessible(page, 'recurring-expense-form');
     await form.getByRole('button', { name: 'Remove end date' }).click();
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect(form.getByText('Recurring expense added successfully.')).toBeVisible();
