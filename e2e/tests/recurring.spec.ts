@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { createAccount, type Account } from '../support/api';
 import { choose } from '../support/form-controls';
@@ -9,12 +9,33 @@ import { homeScreen, signIn } from '../support/sign-in';
 // The server writes what is due by its own clock, which the browser's clock follows here.
 const today = new Date();
 const pad = (n: number) => String(n).padStart(2, '0');
-/** The first of the month two months back, and the two firsts after it: all due by today. */
-const firsts = [2, 1, 0].map((back) => new Date(today.getFullYear(), today.getMonth() - back, 1));
 const iso = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
 const rulesScreen = (page: Page) => page.locator('app-recurring-list');
 const ruleForm = (page: Page) => page.locator('app-recurring-form');
+
+/**
+ * In a date line's open calendar, goes `back` months, each time until the calendar shows that
+ * month (a tap while it still slides lands elsewhere), and picks the first of that month.
+ */
+async function pickFirstOf(line: Locator, back: number): Promise<Date> {
+  const month = new Date(today.getFullYear(), today.getMonth() - back, 1);
+  const calendar = line.locator('ion-datetime');
+  for (let i = 1; i <= back; i++) {
+    const shown = new Date(today.getFullYear(), today.getMonth() - i, 1);
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await expect(calendar).toContainText(
+      `${shown.toLocaleString('en', { month: 'long' })} ${shown.getFullYear()}`,
+    );
+  }
+  await calendar
+    .locator(
+      `button[data-day="1"][data-month="${month.getMonth() + 1}"][data-year="${month.getFullYear()}"]`,
+    )
+    .click();
+  await expect(calendar).toHaveCount(0);
+  return month;
+}
 
 /** Signs a new account in and opens the rules from the side menu, on the expenses' ones. */
 async function openRules(page: Page, request: APIRequestContext): Promise<Account> {
@@ -47,20 +68,10 @@ test.describe('recurring entries', () => {
     await form.locator('app-amount-field input').fill('2500');
     await choose(page, form.locator('ion-select[formcontrolname="frequency"]'), 'Monthly');
 
-    // The start date: the first of the month two months back, picked in the calendar.
+    // The start date: the first of the month two months back, so that three firsts are due by today.
     const startLine = form.locator('app-date-line').first();
     await startLine.getByRole('button', { name: 'Change' }).click();
-    const calendar = startLine.locator('ion-datetime');
-    for (let i = 0; i < 2; i++) {
-      await calendar.getByRole('button', { name: 'Previous month' }).click();
-    }
-    const start = firsts[0]!;
-    await calendar
-      .locator(
-        `button[data-day="1"][data-month="${start.getMonth() + 1}"][data-year="${start.getFullYear()}"]`,
-      )
-      .click();
-    await expect(calendar).toHaveCount(0);
+    const start = await pickFirstOf(startLine, 2);
     await expect(startLine).toContainText(
       `1st ${start.toLocaleString('en', { month: 'short' })}, ${start.getFullYear()}`,
     );
@@ -132,17 +143,7 @@ test.describe('recurring entries', () => {
     // An end date before the start (today): the server says why, and nothing is written.
     const endLine = form.locator('app-date-line').nth(1);
     await endLine.getByRole('button', { name: 'Change' }).click();
-    await endLine.getByRole('button', { name: 'Previous month' }).click();
-    const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-    await expect(endLine.locator('ion-datetime')).toContainText(
-      `${lastMonth.toLocaleString('en', { month: 'long' })} ${lastMonth.getFullYear()}`,
-    );
-    await endLine
-      .locator(
-        `ion-datetime button[data-day="1"][data-month="${lastMonth.getMonth() + 1}"][data-year="${lastMonth.getFullYear()}"]`,
-      )
-      .click();
-    await expect(endLine.locator('ion-datetime')).toHaveCount(0);
+    await pickFirstOf(endLine, 1);
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect(form.getByText('End date cannot be before the start date.')).toBeVisible();
     await saveScreen(page, 'recurring-expense-form');
