@@ -8,7 +8,7 @@ import { recordKinds } from '../records/descriptor.js';
 import { insertGeneratedRecords } from '../records/repository.js';
 import { addDays, firstOnOrAfter, occurrencesBetween } from './calendar.js';
 import { dueDateOf, recordValuesOf, scheduleOf } from './rule-repository.js';
-import { dateInZone, readTimeZone } from './time-zone.js';
+import { DEFAULT_TIME_ZONE, dateInZone, readTimeZone } from './time-zone.js';
 
 /*
  * Writing the occurrences that have fallen due, each exactly once. A rule's `next_date` is its
@@ -124,7 +124,10 @@ export async function writeDueRecords(request: FastifyRequest, reply: FastifyRep
   const { db, now } = request.server;
   const userId = request.userId;
   const [state] = await dueState(db, userId);
-  if (!state) return;
+  if (!state) {
+    request.today = dateInZone(DEFAULT_TIME_ZONE, now());
+    return;
+  }
   const sent = readTimeZone(request.headers[TIME_ZONE_HEADER.toLowerCase()]);
   if (sent !== null && sent !== state.time_zone) {
     await db.updateTable('users').set({ time_zone: sent }).where('user_id', '=', userId).execute();

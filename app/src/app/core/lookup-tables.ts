@@ -1,4 +1,4 @@
-import { Id } from '@tallivane/protocol';
+import { Id, RECURRING_TABLE } from '@tallivane/protocol';
 
 /** A row of a drop-down table: select options show `name` and yield `id`. */
 export interface LookupRow {
@@ -68,12 +68,8 @@ export const DAY_ARRAY: readonly LookupRow[] = [
   { id: '7', name: 'Sunday' },
 ];
 
-export const RECURRING_ARRAY: readonly LookupRow[] = [
-  { id: 'daily', name: 'Daily' },
-  { id: 'weekly', name: 'Weekly' },
-  { id: 'monthly', name: 'Monthly' },
-  { id: 'yearly', name: 'Yearly' },
-];
+/** How often a recurring rule falls due: the protocol's table. */
+export const RECURRING_ARRAY: readonly LookupRow[] = RECURRING_TABLE;
 
 /** The year filter: the current year and the 19 before it, newest first. */
 export function buildYearArray(currentYear: number): YearRow[] {

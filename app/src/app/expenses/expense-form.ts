@@ -2,20 +2,16 @@ import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Expense } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
-import { sameId } from '../core/lookup-tables';
 import { DateLine } from '../shared/date-line/date-line';
-import { FieldError } from '../shared/field-error';
-import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { AmountField } from '../shared/record-form/amount-field';
 import { TitleField } from '../shared/record-form/title-field';
 import { StatusLineView } from '../shared/status/status-line';
+import { CategoryField } from './category-field';
 import { ExpenseForm } from './expense-form-state';
+import { QuantityField } from './quantity-field';
 import { ExpenseService } from './expense.service';
 
 /** Adds an expense ("/add-expense") or changes one ("/edit-expense/:edit_id"). */
@@ -25,15 +21,13 @@ import { ExpenseService } from './expense.service';
     ReactiveFormsModule,
     HeaderBar,
     IonContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
     IonButton,
     StatusLineView,
     DateLine,
     TitleField,
     AmountField,
-    FieldError,
+    CategoryField,
+    QuantityField,
   ],
   templateUrl: './expense-form.html',
   styleUrl: './expense-form.scss',
@@ -42,12 +36,6 @@ export class ExpenseFormScreen {
   readonly helperService = inject(HelperService);
   readonly expenseService = inject(ExpenseService);
   readonly form = new ExpenseForm();
-  readonly compareIds = sameId;
-  protected readonly errorIds = {
-    expenseType: uniqueId('expense-type-error'),
-    quantity: uniqueId('quantity-error'),
-    unit: uniqueId('unit-error'),
-  };
 
   readonly kind = this.form.kind;
   readonly reactiveForm = this.form.reactiveForm;

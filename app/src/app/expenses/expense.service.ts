@@ -47,4 +47,24 @@ export class ExpenseService {
   deleteExpense(record: Expense): Promise<ApiResponse> {
     return this.records.remove(record);
   }
+
+  getRecurringExpenseById(id: Id, user_id: Id): Promise<ApiResponse> {
+    return this.records.recurringById(id, user_id);
+  }
+
+  getRecurringExpense(body: object): Promise<ApiResponse> {
+    return this.records.recurringList(body);
+  }
+
+  addRecurringExpense(body: object): Promise<ApiResponse> {
+    return this.records.addRecurring(body);
+  }
+
+  updateRecurringExpense(body: object): Promise<ApiResponse> {
+    return this.records.updateRecurring(body);
+  }
+
+  deleteRecurringExpense(body: object): Promise<ApiResponse> {
+    return this.records.deleteRecurring(body);
+  }
 }

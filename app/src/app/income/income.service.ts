@@ -39,6 +39,10 @@ export class IncomeService {
     return this.records.recurringList(body);
   }
 
+  addRecurringIncome(body: object): Promise<ApiResponse> {
+    return this.records.addRecurring(body);
+  }
+
   updateRecurringIncome(body: object): Promise<ApiResponse> {
     return this.records.updateRecurring(body);
   }

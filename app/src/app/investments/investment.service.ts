@@ -39,6 +39,10 @@ export class InvestmentService {
     return this.records.recurringList(body);
   }
 
+  addRecurringInvestment(body: object): Promise<ApiResponse> {
+    return this.records.addRecurring(body);
+  }
+
   updateRecurringInvestment(body: object): Promise<ApiResponse> {
     return this.records.updateRecurring(body);
   }

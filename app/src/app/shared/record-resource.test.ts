@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
+import { ExpenseService } from '../expenses/expense.service';
 import { IncomeService } from '../income/income.service';
 import { InvestmentService } from '../investments/investment.service';
 
@@ -27,10 +28,19 @@ function operations(word: string, key: string, date: string, paths: string[]): O
     [op('add$'), [added], paths[2], JSON.stringify(added)],
     [op('update$'), [updated], paths[3], JSON.stringify(updated)],
     [op('delete$'), [record], paths[4], JSON.stringify(record)],
-    [op('getRecurring$ById'), [7, 3], paths[5], '{"id":7,"user_id":3}'],
-    [op('getRecurring$'), [recurring], paths[6], JSON.stringify(recurring)],
-    [op('updateRecurring$'), [recurring], paths[7], JSON.stringify(recurring)],
-    [op('deleteRecurring$'), [recurring], paths[8], JSON.stringify(recurring)],
+    ...recurringOperations(word, paths.slice(5)),
+  ];
+}
+
+/** The five rule operations of a kind, at its by-id, list, update, delete and add paths. */
+function recurringOperations(word: string, paths: string[]): Operation[] {
+  const op = (stem: string) => stem.replace('$', word[0].toUpperCase() + word.slice(1));
+  return [
+    [op('getRecurring$ById'), [7, 3], paths[0], '{"id":7,"user_id":3}'],
+    [op('getRecurring$'), [recurring], paths[1], JSON.stringify(recurring)],
+    [op('updateRecurring$'), [recurring], paths[2], JSON.stringify(recurring)],
+    [op('deleteRecurring$'), [recurring], paths[3], JSON.stringify(recurring)],
+    [op('addRecurring$'), [recurring], paths[4], JSON.stringify(recurring)],
   ];
 }
 
@@ -48,6 +58,7 @@ const kinds: { name: string; service: Type<unknown>; operations: Operation[] }[]
       '/income/get_income_recurring.php',
       '/income/update_income_recurring.php',
       '/income/delete_income_recurring.php',
+      '/income/add_income_recurring.php',
     ]),
   },
   {
@@ -63,12 +74,24 @@ const kinds: { name: string; service: Type<unknown>; operations: Operation[] }[]
       '/investment/get_investment_recurring.php',
       '/investment/update_investment_recurring.php',
       '/investment/delete_investment_recurring.php',
+      '/investment/add_investment_recurring.php',
+    ]),
+  },
+  {
+    name: 'ExpenseService',
+    service: ExpenseService,
+    operations: recurringOperations('expense', [
+      '/expense/get_recurring_expense_by_id.php',
+      '/expense/get_expense_recurring.php',
+      '/expense/update_expense_recurring.php',
+      '/expense/delete_expense_recurring.php',
+      '/expense/add_expense_recurring.php',
     ]),
   },
 ];
 
 describe.each(kinds)('$name', ({ service, operations }) => {
-  it('posts each of its nine operations as one JSON request with the body as given', async () => {
+  it('posts each of its operations as one JSON request with the body as given', async () => {
     const http = setUpBackendTest();
     const api = TestBed.inject(service) as Record<string, (...args: unknown[]) => Promise<unknown>>;
 

@@ -40,6 +40,10 @@ export class RecordResource {
     return this.backend.post(this.kind.recurringPaths.list, body);
   }
 
+  addRecurring(body: object): Promise<ApiResponse> {
+    return this.backend.post(this.kind.recurringPaths.add, body);
+  }
+
   updateRecurring(body: object): Promise<ApiResponse> {
     return this.backend.post(this.kind.recurringPaths.update, body);
   }

@@ -1,4 +1,11 @@
-import { homeOutline, keyOutline, personCircleOutline, pricetagsOutline } from 'ionicons/icons';
+import {
+  homeOutline,
+  keyOutline,
+  personCircleOutline,
+  pricetagsOutline,
+  repeatOutline,
+} from 'ionicons/icons';
+import { RECURRING_TITLE, recurringScreenKind } from '../shared/recurring-kind';
 import { KIND_SCREENS } from './record-kinds';
 
 /** One side-menu entry; `icon` is an icon from 'ionicons/icons' (its SVG data). */
@@ -16,6 +23,12 @@ export const MENU_ENTRIES: MenuEntry[] = [
     url: `/${kind.listRoute}`,
     icon: kind.menuIcon,
   })),
+  // One line for the rules of all three kinds; the screen switches between them.
+  {
+    title: RECURRING_TITLE,
+    url: `/${recurringScreenKind(KIND_SCREENS[0]!.kind).listRoute}`,
+    icon: repeatOutline,
+  },
   { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },
   { title: 'Change Password', url: '/change-password', icon: keyOutline },

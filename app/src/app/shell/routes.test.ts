@@ -4,6 +4,7 @@ import {
   keyOutline,
   personCircleOutline,
   pricetagsOutline,
+  repeatOutline,
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -21,6 +22,8 @@ import { IncomeFormScreen } from '../income/income-form';
 import { IncomeListScreen } from '../income/income-list';
 import { InvestmentFormScreen } from '../investments/investment-form';
 import { InvestmentListScreen } from '../investments/investment-list';
+import { RecurringFormScreen } from '../recurring/recurring-form';
+import { RecurringListScreen } from '../recurring/recurring-list';
 import { MENU_ENTRIES } from './menu-entries';
 import { routes } from './routes';
 
@@ -43,6 +46,15 @@ describe('routes and side menu', () => {
       ['investment', InvestmentListScreen],
       ['add-investment', InvestmentFormScreen],
       ['edit-investment/:edit_id', InvestmentFormScreen],
+      ['recurring-expenses', RecurringListScreen],
+      ['add-recurring-expense', RecurringFormScreen],
+      ['edit-recurring-expense/:edit_id', RecurringFormScreen],
+      ['recurring-income', RecurringListScreen],
+      ['add-recurring-income', RecurringFormScreen],
+      ['edit-recurring-income/:edit_id', RecurringFormScreen],
+      ['recurring-investment', RecurringListScreen],
+      ['add-recurring-investment', RecurringFormScreen],
+      ['edit-recurring-investment/:edit_id', RecurringFormScreen],
       ['expense-types', ExpenseTypeListScreen],
       ['add-expense-type', ExpenseTypeFormScreen],
       ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
@@ -58,6 +70,7 @@ describe('routes and side menu', () => {
       { title: 'Expenses', url: '/expenses', icon: walletOutline },
       { title: 'Income', url: '/income', icon: cashOutline },
       { title: 'Investment', url: '/investment', icon: trendingUpOutline },
+      { title: 'Recurring', url: '/recurring-expenses', icon: repeatOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
       { title: 'Profile', url: '/profile', icon: personCircleOutline },
       { title: 'Change Password', url: '/change-password', icon: keyOutline },

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { recurringRoutes } from '../recurring/recurring-routes';
 import { KIND_SCREENS } from './record-kinds';
 
 /** Every screen, loaded with its own chunk the first time it is shown. Unknown paths go to "/". */
@@ -22,6 +23,7 @@ export const routes: Routes = [
     { path: kind.addRoute, loadComponent: form },
     { path: `${kind.editRoute}/:edit_id`, loadComponent: form },
   ]),
+  ...recurringRoutes(KIND_SCREENS.map(({ kind }) => kind)),
   {
     path: 'expense-types',
     loadComponent: () =>

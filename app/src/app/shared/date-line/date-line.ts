@@ -18,7 +18,7 @@ import { isDateEnabled } from './local-date';
 
 /**
  * The form line that shows a record's date with a "Change"/"Cancel" link, and the day picker beneath it
- * that offers today and earlier days only. Any change of the date, picked or set by the form, closes it.
+ * that offers today and earlier days only (any day with `anyDay`). Any change of the date, picked or set by the form, closes it.
  */
 @Component({
   selector: 'app-date-line',
@@ -35,9 +35,11 @@ export class DateLine implements OnInit {
   readonly control = input.required<FormControl<string>>();
   /** Whether the day picker shows; the form holds it as its `showDatepicker`. */
   readonly open = model(false);
+  /** Offers days after today too, for dates still to come. */
+  readonly anyDay = input(false);
 
   protected readonly value = signal('');
-  protected readonly dayEnabled = (day: string) => isDateEnabled(day);
+  protected readonly dayEnabled = (day: string) => this.anyDay() || isDateEnabled(day);
   private readonly calendar = viewChild('calendar', { read: ElementRef<HTMLElement> });
 
   constructor() {

@@ -84,4 +84,29 @@ describe('MonthlyListView', () => {
     ]);
     expect(spacerHeight()).toBeLessThan(6 * 100);
   });
+
+  it('marks the records that a recurring rule wrote, and only those', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    const fixture = TestBed.createComponent(Host);
+    const element = fixture.nativeElement as HTMLElement;
+    fixture.componentInstance.datasource.set([
+      {
+        display_date: '31st Jan, 2026',
+        total: 3,
+        items: [
+          { income_id: 2, name: 'Salary', amount: 2, recurring_id: 7 },
+          { income_id: 1, name: 'Gift', amount: 1 },
+        ],
+      },
+    ]);
+    await fixture.whenStable();
+    const marks = Array.from(element.querySelectorAll('app-sliding-row')).map((row) => [
+      row.querySelector('ion-label')?.textContent?.trim(),
+      row.querySelector('.repeat')?.getAttribute('aria-label') ?? null,
+    ]);
+    expect(marks).toEqual([
+      ['Salary', 'Recurring'],
+      ['Gift', null],
+    ]);
+  });
 });

@@ -16,11 +16,15 @@ import {
   untracked,
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { RECURRING_MEMBER } from '@tallivane/protocol';
+import { addIcons } from 'ionicons';
+import { repeatOutline } from 'ionicons/icons';
 import { HelperService } from '../../core/helper.service';
 import { GroupedScrollStrategy } from '../grouped-list/grouped-scroll-strategy';
 import { IonContentScrollable } from '../grouped-list/ion-content-scrollable';
@@ -29,6 +33,8 @@ import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
 import { MonthlyList } from './monthly-list';
+
+addIcons({ repeatOutline });
 
 /** What the view draws of a `MonthlyList`, whatever its record kind. */
 export interface MonthlyListModel {
@@ -60,6 +66,7 @@ export interface MonthlyListModel {
     IonList,
     IonListHeader,
     IonLabel,
+    IonIcon,
     IonSelect,
     IonSelectOption,
     SlidingRow,
@@ -98,6 +105,11 @@ export class MonthlyListView {
 
   protected nameOf(record: ListRecord): string {
     return String(record['name'] ?? '');
+  }
+
+  /** Whether a recurring rule wrote the record: such rows carry a small repeat mark. */
+  protected isGenerated(record: ListRecord): boolean {
+    return record[RECURRING_MEMBER] !== undefined && record[RECURRING_MEMBER] !== null;
   }
 
   protected keyOf(record: ListRecord): unknown {
