@@ -109,6 +109,22 @@ export interface RecordTotalsTable {
   record_count: number;
 }
 
+export interface BudgetsTable {
+  budget_id: Generated<number>;
+  user_id: number;
+  /** null: the budget on all expenses. */
+  expensetype_id: number | null;
+  created_at: number;
+}
+
+/** A budget's amount from a month on, until its next change. */
+export interface BudgetAmountsTable {
+  budget_id: number;
+  /** 'YYYY-MM' */
+  from_month: string;
+  amount: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -120,4 +136,6 @@ export interface Database {
   incomes: IncomesTable;
   investments: InvestmentsTable;
   record_totals: RecordTotalsTable;
+  budgets: BudgetsTable;
+  budget_amounts: BudgetAmountsTable;
 }
