@@ -1,4 +1,10 @@
-import { homeOutline, keyOutline, personCircleOutline, pricetagsOutline } from 'ionicons/icons';
+import {
+  homeOutline,
+  keyOutline,
+  personCircleOutline,
+  pricetagsOutline,
+  speedometerOutline,
+} from 'ionicons/icons';
 import { KIND_SCREENS } from './record-kinds';
 
 /** One side-menu entry; `icon` is an icon from 'ionicons/icons' (its SVG data). */
@@ -17,6 +23,7 @@ export const MENU_ENTRIES: MenuEntry[] = [
     icon: kind.menuIcon,
   })),
   { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
+  { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },
   { title: 'Change Password', url: '/change-password', icon: keyOutline },
 ];

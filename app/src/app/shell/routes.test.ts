@@ -4,6 +4,7 @@ import {
   keyOutline,
   personCircleOutline,
   pricetagsOutline,
+  speedometerOutline,
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -12,6 +13,7 @@ import { LoginScreen } from '../account/login';
 import { PasswordScreen } from '../account/password';
 import { ProfileScreen } from '../account/profile';
 import { RegisterScreen } from '../account/register';
+import { BudgetListScreen } from '../budgets/budget-list';
 import { ExpenseTypeFormScreen } from '../categories/expense-type-form';
 import { ExpenseTypeListScreen } from '../categories/expense-type-list';
 import { HomeScreen } from '../dashboard/home';
@@ -46,6 +48,7 @@ describe('routes and side menu', () => {
       ['expense-types', ExpenseTypeListScreen],
       ['add-expense-type', ExpenseTypeFormScreen],
       ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
+      ['budgets', BudgetListScreen],
       ['profile', ProfileScreen],
       ['change-password', PasswordScreen],
       ['**', undefined],
@@ -59,6 +62,7 @@ describe('routes and side menu', () => {
       { title: 'Income', url: '/income', icon: cashOutline },
       { title: 'Investment', url: '/investment', icon: trendingUpOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
+      { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
       { title: 'Profile', url: '/profile', icon: personCircleOutline },
       { title: 'Change Password', url: '/change-password', icon: keyOutline },
     ]);

@@ -19,12 +19,11 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { HelperService } from '../../core/helper.service';
 import { GroupedScrollStrategy } from '../grouped-list/grouped-scroll-strategy';
 import { IonContentScrollable } from '../grouped-list/ion-content-scrollable';
 import { visibleBlocks } from '../grouped-list/list-layout';
+import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
@@ -60,8 +59,7 @@ export interface MonthlyListModel {
     IonList,
     IonListHeader,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
+    PeriodSelects,
     SlidingRow,
     StatusLineView,
   ],
