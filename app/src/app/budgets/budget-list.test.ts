@@ -276,4 +276,19 @@ describe('BudgetListScreen', () => {
     query.next(convertToParamMap({ month: '10', year: '2026' }));
     http.expectNone(LIST);
   });
+
+  it("takes the focus to the form's heading when it opens, and to the screen's title when it goes", async () => {
+    await start();
+    await answer(http.expectOne(LIST), { success: true, data: [] });
+    document.body.appendChild(element());
+    screen().addBudget();
+    await step();
+    expect(document.activeElement?.textContent?.trim()).toBe('Add Budget');
+    expect(document.activeElement?.classList.contains('editor-title')).toBe(true);
+    (element().querySelector('ion-button.cancel') as HTMLElement).focus();
+    screen().cancelEdit();
+    await step();
+    expect(element().querySelector('form.editor')).toBeNull();
+    expect(document.activeElement?.classList.contains('screen-title')).toBe(true);
+  });
 });

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -21,6 +30,7 @@ import { confirmDelete } from '../shared/confirm-delete';
 import { currentPeriod } from '../shared/date-line/local-date';
 import { FieldError } from '../shared/field-error';
 import { HeaderBar } from '../shared/header-bar/header-bar';
+import { focusIsLost, focusScreenTitle } from '../shared/screen-focus';
 import { PeriodSelects } from '../shared/period-selects/period-selects';
 import { AmountField } from '../shared/record-form/amount-field';
 import { SlidingRow } from '../shared/sliding-row';
@@ -67,6 +77,8 @@ export class BudgetListScreen {
   readonly budgetService = inject(BudgetService);
   private readonly sheets = inject(ActionSheetController);
   private readonly loads = new Latest();
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private destroyed = false;
   private entered = false;
 
@@ -102,11 +114,11 @@ export class BudgetListScreen {
         const shown = this.reactiveForm.getRawValue();
         if (shown.month === month && shown.year === year) return;
         this.reactiveForm.setValue({ month, year }, { emitEvent: false });
-        this.editor.close();
+        this.closeEditor();
         if (this.entered) void this.getBudgets();
       });
     this.reactiveForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
-      this.editor.close();
+      this.closeEditor();
       void this.getBudgets();
     });
   }
@@ -139,10 +151,12 @@ export class BudgetListScreen {
 
   addBudget(): void {
     this.editor.openAdd();
+    this.focusEditor();
   }
 
   onEditClick(budget: Budget): void {
     this.editor.openEdit(budget);
+    this.focusEditor();
   }
 
   onDeleteClick(budget: Budget): Promise<void> {
@@ -161,7 +175,7 @@ export class BudgetListScreen {
       ...this.period(),
       budget_id: budget.budget_id,
     });
-    if (this.editor.editing()?.budget_id === budget.budget_id) this.editor.close();
+    if (this.editor.editing()?.budget_id === budget.budget_id) this.closeEditor();
     await this.applyChange(request);
   }
 
@@ -178,11 +192,32 @@ export class BudgetListScreen {
           amount,
         });
     this.status.processing('Please wait . . .');
-    if (await this.applyChange(request)) this.editor.close();
+    if (await this.applyChange(request)) this.closeEditor();
   }
 
   cancelEdit(): void {
+    this.closeEditor();
+  }
+
+  /** The form opens at the top of the screen: the focus goes to its heading, in view. */
+  private focusEditor(): void {
+    afterNextRender(() => this.host.querySelector<HTMLElement>('.editor-title')?.focus(), {
+      injector: this.injector,
+    });
+  }
+
+  /** A form that goes while it holds the focus hands it to the screen's title. */
+  private closeEditor(): void {
+    const document = this.host.ownerDocument;
+    const hadFocus = !!this.host.querySelector('.editor')?.contains(document.activeElement);
     this.editor.close();
+    if (!hadFocus) return;
+    afterNextRender(
+      () => {
+        if (focusIsLost(document)) focusScreenTitle(this.host);
+      },
+      { injector: this.injector },
+    );
   }
 
   /**
