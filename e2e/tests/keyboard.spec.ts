@@ -55,6 +55,17 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await expectScreen(page, 'Home');
 }
 
+/** Deletes a list row through its action sheet and the confirmation, with the keyboard. */
+async function deleteRow(page: Page, row: Locator, name: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await tabTo(page, row.locator('ion-item'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, sheet.getByRole('button', { name: `Delete ${name}` }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, sheet.getByRole('button', { name: 'Yes' }));
+  await page.keyboard.press('Enter');
+}
+
 test('signs in, adds, edits and deletes an expense, adds and deletes a category', async ({
   page,
   request,
@@ -168,12 +179,7 @@ test('signs in, adds, edits and deletes an expense, adds and deletes a category'
   const pets = categories
     .locator('app-sliding-row')
     .filter({ has: page.locator('ion-label', { hasText: /^Pets$/ }) });
-  await tabTo(page, pets.locator('ion-item'));
-  await page.keyboard.press('Enter');
-  await tabTo(page, sheet.getByRole('button', { name: 'Delete Pets' }));
-  await page.keyboard.press('Enter');
-  await tabTo(page, sheet.getByRole('button', { name: 'Yes' }));
-  await page.keyboard.press('Enter');
+  await deleteRow(page, pets, 'Pets');
   await expect(categories.locator('.status-line')).toHaveText('The category has been deleted.');
   await expect(pets).toHaveCount(0);
   await expectScreen(page, 'Expense Categories');
@@ -239,12 +245,7 @@ test('adds, edits and deletes a budget, and opens it from the home screen', asyn
   await page.keyboard.press('Enter');
   await expectScreen(page, 'Budgets');
 
-  await tabTo(page, row.locator('ion-item'));
-  await page.keyboard.press('Enter');
-  await tabTo(page, sheet.getByRole('button', { name: 'Delete Groceries' }));
-  await page.keyboard.press('Enter');
-  await tabTo(page, sheet.getByRole('button', { name: 'Yes' }));
-  await page.keyboard.press('Enter');
+  await deleteRow(page, row, 'Groceries');
   await expect(screen.locator('.status-line')).toHaveText('Budget deleted successfully.');
   await expect(screen.getByText('No budget for this month.')).toBeVisible();
 });
