@@ -361,6 +361,56 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'category-form-edit');
   });
 
+  test('budgets: empty, the form and its errors, with data, row actions, and on the home screen', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await seedRecords(request, account, {
+      expenses: [{ name: 'Groceries', price: 85, date: today, category: 'Groceries' }],
+    });
+    await signIn(page, account);
+    await openFromMenu(page, 'Budgets', /\/budgets$/);
+    const screen = page.locator('app-budget-list');
+    await expect(screen.getByText('No budget for this month.')).toBeVisible();
+    await expectAccessible(page, 'budgets-empty');
+
+    await screen.getByRole('button', { name: 'Add Budget' }).click();
+    await screen.getByRole('button', { name: 'ADD', exact: true }).click();
+    const amount = screen.getByLabel('Amount');
+    await expect(amount).toHaveAttribute('aria-invalid', 'true');
+    await expect(amount).toHaveAccessibleDescription('Amount is required.');
+    expect(await describedAs(page, /^Category/)).toBe('Category is required.');
+    await expectAccessible(page, 'budgets-form-errors');
+    const category = screen.locator('ion-select[formcontrolname="expensetype_id"]');
+    await checkPopover(page, category, 'budgets-category-list');
+
+    for (const [name, limit] of [
+      ['All expenses', '500'],
+      ['Groceries', '100'],
+    ] as const) {
+      await screen.getByRole('button', { name: 'Add Budget' }).click();
+      await category.click();
+      await page.locator('ion-popover').getByRole('radio', { name, exact: true }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await amount.fill(limit);
+      await screen.getByRole('button', { name: 'ADD', exact: true }).click();
+      await expect(screen.locator('app-sliding-row', { hasText: name })).toBeVisible();
+    }
+    // Each bar is named by its budget and says how far it has come.
+    await expect(screen.getByRole('progressbar', { name: 'Groceries' })).toHaveAttribute(
+      'aria-valuetext',
+      '$85.00 of $100.00, 85%',
+    );
+    await expectAccessible(page, 'budgets-data');
+    await checkRowActions(page, screen.locator('app-sliding-row').last(), 'budgets');
+
+    await openFromMenu(page, 'Home', /\/home$/);
+    const budgets = homeScreen(page).locator('app-home-budgets');
+    await expect(budgets.getByRole('button')).toHaveCount(2);
+    await expectAccessible(page, 'home-budgets');
+  });
+
   test('profile and password: forms, errors, the currency list', async ({ page, request }) => {
     const account = await createAccount(request);
     await signIn(page, account);

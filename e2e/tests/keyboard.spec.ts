@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createAccount } from '../support/api';
+import { createAccount, type Account } from '../support/api';
 import { recordRow } from '../support/record-lists';
 import { saveScreen } from '../support/screens';
 
@@ -40,12 +40,8 @@ async function expectScreen(page: Page, title: string): Promise<void> {
   await expect(page).toHaveTitle(`${title} – Tallivane`);
 }
 
-test('signs in, adds, edits and deletes an expense, adds and deletes a category', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  const account = await createAccount(request);
+/** Signs in from the login screen with the keyboard, and waits for the home screen. */
+async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await expectScreen(page, 'Login');
   const login = page.locator('app-login');
@@ -57,6 +53,26 @@ test('signs in, adds, edits and deletes an expense, adds and deletes a category'
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/home$/);
   await expectScreen(page, 'Home');
+}
+
+/** Deletes a list row through its action sheet and the confirmation, with the keyboard. */
+async function deleteRow(page: Page, row: Locator, name: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await tabTo(page, row.locator('ion-item'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, sheet.getByRole('button', { name: `Delete ${name}` }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, sheet.getByRole('button', { name: 'Yes' }));
+  await page.keyboard.press('Enter');
+}
+
+test('signs in, adds, edits and deletes an expense, adds and deletes a category', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const account = await createAccount(request);
+  await signIn(page, account);
 
   const home = page.locator('app-home');
   // The menu, left with Escape, gives the focus back to its button.
@@ -163,13 +179,73 @@ test('signs in, adds, edits and deletes an expense, adds and deletes a category'
   const pets = categories
     .locator('app-sliding-row')
     .filter({ has: page.locator('ion-label', { hasText: /^Pets$/ }) });
-  await tabTo(page, pets.locator('ion-item'));
-  await page.keyboard.press('Enter');
-  await tabTo(page, sheet.getByRole('button', { name: 'Delete Pets' }));
-  await page.keyboard.press('Enter');
-  await tabTo(page, sheet.getByRole('button', { name: 'Yes' }));
-  await page.keyboard.press('Enter');
+  await deleteRow(page, pets, 'Pets');
   await expect(categories.locator('.status-line')).toHaveText('The category has been deleted.');
   await expect(pets).toHaveCount(0);
   await expectScreen(page, 'Expense Categories');
+});
+
+test('adds, edits and deletes a budget, and opens it from the home screen', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const account = await createAccount(request);
+  await signIn(page, account);
+  const home = page.locator('app-home');
+  await tabTo(page, home.getByRole('button', { name: 'Menu' }), { back: true });
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.locator('ion-menu').getByRole('link', { name: 'Budgets' }));
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Budgets');
+
+  const screen = page.locator('app-budget-list');
+  await tabTo(page, screen.getByRole('button', { name: 'Add Budget' }));
+  await page.keyboard.press('Enter');
+  // The form opens above the list with the focus on its heading.
+  await expect.poll(() => holdsFocus(screen.locator('.editor-title'))).toBe(true);
+  await tabTo(page, screen.locator('ion-select[formcontrolname="expensetype_id"]'));
+  await page.keyboard.press('Enter');
+  // The choices are one stop of the Tab key, "All expenses" first; the arrow keys go from one to the next.
+  const popover = page.locator('ion-popover');
+  await expect.poll(() => holdsFocus(popover)).toBe(true);
+  await tabTo(page, popover.getByRole('radio', { name: 'All expenses' }));
+  await pressTo(page, popover.getByRole('radio', { name: 'Groceries' }), 'ArrowDown');
+  await page.keyboard.press('Space');
+  await expect(popover).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Category *, Groceries' })).toBeVisible();
+  await expect(screen.locator('.field-error')).toHaveCount(0);
+  await tabTo(page, screen.getByLabel('Amount'));
+  await page.keyboard.type('100');
+  await page.keyboard.press('Enter');
+  await expect(screen.locator('.status-line')).toHaveText('Budget added successfully.');
+  await expect.poll(() => holdsFocus(page.locator('app-budget-list .screen-title'))).toBe(true);
+
+  const row = screen.locator('app-sliding-row', { hasText: 'Groceries' });
+  const sheet = page.locator('ion-action-sheet');
+  await tabTo(page, row.locator('ion-item'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, sheet.getByRole('button', { name: 'Edit Groceries' }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => holdsFocus(screen.locator('.editor-title'))).toBe(true);
+  await tabTo(page, screen.getByLabel('Amount'));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('250');
+  await tabTo(page, screen.getByRole('button', { name: 'UPDATE' }));
+  await page.keyboard.press('Enter');
+  await expect(screen.locator('.status-line')).toHaveText('Budget updated successfully.');
+  await expect(row.locator('.spent')).toHaveText('$0.00 of $250.00');
+
+  await tabTo(page, screen.getByRole('button', { name: 'Menu' }), { back: true });
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.locator('ion-menu').getByRole('link', { name: 'Home' }));
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Home');
+  await tabTo(page, home.locator('app-home-budgets').getByRole('button', { name: /^Groceries/ }));
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Budgets');
+
+  await deleteRow(page, row, 'Groceries');
+  await expect(screen.locator('.status-line')).toHaveText('Budget deleted successfully.');
+  await expect(screen.getByText('No budget for this month.')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 export * from './account.js';
+export * from './budgets.js';
 export * from './currencies.js';
 export * from './endpoints.js';
 export * from './envelope.js';

@@ -14,6 +14,7 @@ import { RequestLog } from './http/request-log.js';
 import { registerSecurity } from './http/security.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
+import { budgetRoutes } from './routes/budgets.js';
 import { expenseTypeRoutes } from './routes/expense-types.js';
 import { iconFiles, iconRoutes } from './routes/icons.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -115,6 +116,7 @@ export async function buildApp(
         for (const kind of recordKinds) await json.register(recordRoutes(kind));
         await json.register(dashboardRoutes);
         await json.register(recurringRoutes);
+        await json.register(budgetRoutes);
       });
     },
     { prefix: '/rest-api' },

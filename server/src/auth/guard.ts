@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_FOUND, Refusal } from '../http/envelope.js';
-import { parseId } from '../http/fields.js';
+import { type Body, parseId, readBody } from '../http/fields.js';
 import { findSession } from './sessions.js';
 
 export const SESSION_ENDED = 'Please log in again.';
@@ -30,4 +30,11 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
 /** A body's `user_id` (text or number) that is not the token's user is "not found". */
 export function assertOwnUser(request: FastifyRequest, bodyUserId: unknown): void {
   if (parseId(bodyUserId) !== request.userId) throw new Refusal(NOT_FOUND);
+}
+
+/** The request's body, when it names the token's user. */
+export function readOwnBody(request: FastifyRequest): Body {
+  const body = readBody(request.body);
+  assertOwnUser(request, body.user_id);
+  return body;
 }

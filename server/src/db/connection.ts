@@ -17,6 +17,7 @@ import * as initial from './migrations/0001-initial.js';
 import * as recordTotals from './migrations/0002-record-totals.js';
 import * as deviceMarks from './migrations/0003-device-marks.js';
 import * as recurring from './migrations/0004-recurring.js';
+import * as budgets from './migrations/0005-budgets.js';
 import { withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0002-record-totals': recordTotals,
   '0003-device-marks': deviceMarks,
   '0004-recurring': recurring,
+  '0005-budgets': budgets,
 };
 
 const INT8_OID = 20;

@@ -140,6 +140,22 @@ export interface RecurringRulesTable {
   created_at: number;
 }
 
+export interface BudgetsTable {
+  budget_id: Generated<number>;
+  user_id: number;
+  /** null: the budget on all expenses. */
+  expensetype_id: number | null;
+  created_at: number;
+}
+
+/** A budget's amount from a month on, until its next change. */
+export interface BudgetAmountsTable {
+  budget_id: number;
+  /** 'YYYY-MM' */
+  from_month: string;
+  amount: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -152,4 +168,6 @@ export interface Database {
   investments: InvestmentsTable;
   record_totals: RecordTotalsTable;
   recurring_rules: RecurringRulesTable;
+  budgets: BudgetsTable;
+  budget_amounts: BudgetAmountsTable;
 }

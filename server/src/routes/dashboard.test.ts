@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, signUp, type TestApp } from '../test/harness.js';
-import { addCategory, poster } from '../test/record-fixtures.js';
+import { addCategory, expenseBody, poster } from '../test/record-fixtures.js';
 
 let t: TestApp;
 let post: ReturnType<typeof poster>;
@@ -28,15 +28,7 @@ async function seed(
     await post('/investment/add_investment.php', body, user.auth);
   }
   for (const [date, category, price] of expenses) {
-    const body = {
-      name: 'Ex',
-      expensetype_id: category,
-      price,
-      quantity: '',
-      unit: '',
-      expense_date: date,
-      user_id: user.user_id,
-    };
+    const body = expenseBody(user.user_id, category, price, date);
     const { reply } = await post('/expense/add_expense.php', body, user.auth);
     expect(reply.success).toBe(true);
   }

@@ -1,6 +1,6 @@
 import { ENDPOINTS, TITLE_MAX_LENGTH } from '@tallivane/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertOwnUser, requireSession } from '../auth/guard.js';
+import type { FastifyInstance } from 'fastify';
+import { readOwnBody, requireSession } from '../auth/guard.js';
 import {
   addCategory,
   countExpensesOfCategory,
@@ -11,7 +11,7 @@ import {
 } from '../categories/category-repository.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import { envelopeSchema, NOT_FOUND, ok, Refusal } from '../http/envelope.js';
-import { type Body, readBody, readId, readText } from '../http/fields.js';
+import { type Body, readId, readText } from '../http/fields.js';
 import { isIcon } from '../icons/icon-set.js';
 import { categoryHasRules } from '../recurring/rule-repository.js';
 
@@ -34,12 +34,6 @@ const LIST_REPLY = {
     },
   },
 };
-
-function readOwnBody(request: FastifyRequest): Body {
-  const body = readBody(request.body);
-  assertOwnUser(request, body.user_id);
-  return body;
-}
 
 function readCategory(body: Body) {
   const name = readText(body, 'name', { label: 'Title', max: TITLE_MAX_LENGTH });

@@ -20,6 +20,19 @@ export function poster(app: FastifyInstance) {
   };
 }
 
+/** The body of an expense add, with no quantity or unit. */
+export function expenseBody(userId: unknown, category: unknown, price: unknown, date: string) {
+  return {
+    name: 'Ex',
+    expensetype_id: category,
+    price,
+    quantity: '',
+    unit: '',
+    expense_date: date,
+    user_id: userId,
+  };
+}
+
 export async function addCategory(app: FastifyInstance, userId: number, name: string) {
   const row = await app.db
     .insertInto('expense_types')

@@ -1,13 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { API_BASE } from '../core/config';
 import { HelperService } from '../core/helper.service';
 import { HomeScreen } from './home';
 
 const HOME = 'https://tallivane.test/rest-api/home.php';
+const BUDGETS = 'https://tallivane.test/rest-api/budget/get_budgets.php';
 
 const withCharts = {
   success: true,
@@ -43,6 +44,8 @@ describe('HomeScreen', () => {
   });
 
   afterEach(() => {
+    // The budget section asks beside the charts; the tests of the charts leave it unanswered.
+    http.match(BUDGETS).forEach((request) => request.flush({ success: false }));
     http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -135,5 +138,77 @@ describe('HomeScreen', () => {
     request.flush({ success: true, barchart_data: [], piechart_lable: [], piechart_data: [] });
     await fixture.whenStable();
     expect(text()).toContain('No record found.');
+  });
+
+  describe('budget section', () => {
+    const food = {
+      budget_id: 1,
+      expensetype_id: 7,
+      name: 'Food',
+      image: 'cart.svg',
+      amount: '100',
+      spent: '105.5',
+    };
+
+    function lines() {
+      return Array.from(fixture.nativeElement.querySelectorAll('app-home-budgets li')).map(
+        (line) => [
+          (line as HTMLElement).textContent?.replace(/\s+/g, ' ').trim(),
+          (line as HTMLElement).querySelector('ion-progress-bar')?.getAttribute('color'),
+        ],
+      );
+    }
+
+    it("asks for the month's budgets beside the charts and shows them under the charts", async () => {
+      TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+      screen.ionViewWillEnter();
+      const [charts, budgets] = [http.expectOne(HOME), http.expectOne(BUDGETS)];
+      expect(JSON.stringify(budgets.request.body)).toBe(
+        '{"user_id":42,"month":"03","year":"2025"}',
+      );
+      budgets.flush({ success: true, data: [food] });
+      await fixture.whenStable();
+      expect(lines()).toEqual([['Food, €105.50 of €100.00', 'danger']]);
+      charts.flush(withCharts);
+      // The charts' reply is applied a few promise turns after the flush.
+      await vi.waitFor(() => expect(screen.piechartData()).toBe(true));
+      await fixture.whenStable();
+      const order = Array.from(
+        fixture.nativeElement.querySelectorAll('app-dashboard-chart, app-home-budgets h3'),
+      ).map((node) => (node as HTMLElement).tagName);
+      expect(order).toEqual(['APP-DASHBOARD-CHART', 'APP-DASHBOARD-CHART', 'H3']);
+    });
+
+    it.each([
+      {
+        period: 'All Month',
+        act: (form: HomeScreen['reactiveForm']) => form.controls.month.setValue(''),
+      },
+      {
+        period: 'All time',
+        act: (form: HomeScreen['reactiveForm']) => form.controls.alltime.setValue(true),
+      },
+    ])('is hidden for $period, asking nothing', async ({ act }) => {
+      screen.ionViewWillEnter();
+      http.expectOne(HOME).flush({ success: false });
+      http.expectOne(BUDGETS).flush({ success: true, data: [food] });
+      await fixture.whenStable();
+      expect(lines()).toHaveLength(1);
+      act(screen.reactiveForm);
+      http.expectOne(HOME).flush({ success: false });
+      http.expectNone(BUDGETS);
+      await fixture.whenStable();
+      expect(lines()).toEqual([]);
+    });
+
+    it('opens the Budgets screen on the month shown when a line is tapped', async () => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      screen.ionViewWillEnter();
+      http.expectOne(HOME).flush({ success: false });
+      http.expectOne(BUDGETS).flush({ success: true, data: [food] });
+      await fixture.whenStable();
+      (fixture.nativeElement.querySelector('app-home-budgets button') as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledWith('/budgets?month=03&year=2025');
+    });
   });
 });

@@ -9,6 +9,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add, funnel } from 'ionicons/icons';
+import { HomeBudgets, HomeBudgetsView } from '../budgets/home-budgets';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
@@ -35,6 +36,7 @@ addIcons({ add, funnel });
     IonSelectOption,
     IonCheckbox,
     DashboardChart,
+    HomeBudgetsView,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -50,6 +52,8 @@ export class HomeScreen {
   });
 
   private readonly charts = signal(emptyCharts());
+  /** The month's budgets, under the charts; asked for beside their figures. */
+  readonly budgets = new HomeBudgets();
   /** Filter changes and returns to the screen overlap; the newest request decides the charts. */
   private readonly loads = new Latest();
   readonly barchartData = computed(() => this.charts().barchartData);
@@ -100,5 +104,6 @@ export class HomeScreen {
     void this.loads.track(this.dbService.getHomePageData(request)).then((reply) => {
       this.charts.update((state) => applyDashboardReply(state, reply));
     });
+    this.budgets.load(request);
   }
 }

@@ -4,6 +4,7 @@ import {
   personCircleOutline,
   pricetagsOutline,
   repeatOutline,
+  speedometerOutline,
 } from 'ionicons/icons';
 import { RECURRING_TITLE, recurringScreenKind } from '../shared/recurring-kind';
 import { KIND_SCREENS } from './record-kinds';
@@ -30,6 +31,7 @@ export const MENU_ENTRIES: MenuEntry[] = [
     icon: repeatOutline,
   },
   { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
+  { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },
   { title: 'Change Password', url: '/change-password', icon: keyOutline },
 ];

@@ -5,6 +5,7 @@ import {
   personCircleOutline,
   pricetagsOutline,
   repeatOutline,
+  speedometerOutline,
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -13,6 +14,7 @@ import { LoginScreen } from '../account/login';
 import { PasswordScreen } from '../account/password';
 import { ProfileScreen } from '../account/profile';
 import { RegisterScreen } from '../account/register';
+import { BudgetListScreen } from '../budgets/budget-list';
 import { ExpenseTypeFormScreen } from '../categories/expense-type-form';
 import { ExpenseTypeListScreen } from '../categories/expense-type-list';
 import { HomeScreen } from '../dashboard/home';
@@ -58,6 +60,7 @@ describe('routes and side menu', () => {
       ['expense-types', ExpenseTypeListScreen],
       ['add-expense-type', ExpenseTypeFormScreen],
       ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
+      ['budgets', BudgetListScreen],
       ['profile', ProfileScreen],
       ['change-password', PasswordScreen],
       ['**', undefined],
@@ -72,6 +75,7 @@ describe('routes and side menu', () => {
       { title: 'Investment', url: '/investment', icon: trendingUpOutline },
       { title: 'Recurring', url: '/recurring-expenses', icon: repeatOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
+      { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
       { title: 'Profile', url: '/profile', icon: personCircleOutline },
       { title: 'Change Password', url: '/change-password', icon: keyOutline },
     ]);

@@ -40,6 +40,10 @@ export const routes: Routes = [
       import('../categories/expense-type-form').then((m) => m.ExpenseTypeFormScreen),
   },
   {
+    path: 'budgets',
+    loadComponent: () => import('../budgets/budget-list').then((m) => m.BudgetListScreen),
+  },
+  {
     path: 'profile',
     loadComponent: () => import('../account/profile').then((m) => m.ProfileScreen),
   },

@@ -20,8 +20,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { RECURRING_MEMBER } from '@tallivane/protocol';
 import { addIcons } from 'ionicons';
 import { repeatOutline } from 'ionicons/icons';
@@ -29,6 +27,7 @@ import { HelperService } from '../../core/helper.service';
 import { GroupedScrollStrategy } from '../grouped-list/grouped-scroll-strategy';
 import { IonContentScrollable } from '../grouped-list/ion-content-scrollable';
 import { visibleBlocks } from '../grouped-list/list-layout';
+import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
@@ -67,8 +66,7 @@ export interface MonthlyListModel {
     IonListHeader,
     IonLabel,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
+    PeriodSelects,
     SlidingRow,
     StatusLineView,
   ],

@@ -57,11 +57,15 @@ export class AmountField implements ControlValueAccessor {
   protected readonly errorId = uniqueId('amount-error');
   /** What stands in the field: as typed, or as the form set it. */
   protected readonly text = signal('');
+  /** Whether only amounts above zero are taken; the form's own rule refuses the others. */
+  readonly positive = input(false);
+
   protected readonly errorText = computed(() => {
     const reading = readAmountInput(this.text());
-    return reading.ok
-      ? `${this.label()} is required.`
-      : amountFaultMessage(reading.fault, this.label());
+    if (!reading.ok) return amountFaultMessage(reading.fault, this.label());
+    return this.positive() && reading.value !== ''
+      ? `${this.label()} must be greater than zero.`
+      : `${this.label()} is required.`;
   });
   protected readonly currencySymbol = computed(
     () => this.helperService.usercurrencyObj()?.symbol ?? '',

@@ -1,0 +1,87 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { Budget } from '@tallivane/protocol';
+import { HelperService } from '../core/helper.service';
+import { budgetProgress } from './budget-progress';
+
+/**
+ * One budget as a line: its name, "€75.50 of €100.00", and a bar in the theme's primary, warning
+ * (from 80%) or danger (past 100%) colour; with `rest`, also what is left or how much over.
+ */
+@Component({
+  selector: 'app-budget-line',
+  imports: [IonProgressBar],
+  template: `
+    <div class="figures">
+      <span class="name">{{ budget().name }}</span>
+      <span class="visually-hidden">, </span>
+      <span class="spent">{{ spentText() }}</span>
+    </div>
+    <ion-progress-bar
+      [value]="progress().fill"
+      [color]="progress().level"
+      [attr.aria-label]="budget().name"
+      [attr.aria-valuetext]="valueText()"
+    ></ion-progress-bar>
+    @if (rest()) {
+      <div class="rest" [class.over]="progress().over">{{ restText() }}</div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+      padding: 6px 0;
+    }
+    .figures {
+      display: flex;
+      justify-content: space-between;
+      align-items: baseline;
+      gap: 8px;
+      margin-bottom: 6px;
+    }
+    .name {
+      font-weight: 600;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .spent {
+      flex: none;
+      font-variant-numeric: tabular-nums;
+    }
+    ion-progress-bar {
+      height: 8px;
+      border-radius: 4px;
+    }
+    .rest {
+      margin-top: 4px;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium-shade, #5f5f5f);
+    }
+    .rest.over {
+      color: var(--ion-color-danger, #c5000f);
+      font-weight: 600;
+    }
+  `,
+})
+export class BudgetLine {
+  private readonly helperService = inject(HelperService);
+
+  readonly budget = input.required<Budget>();
+  /** Whether the line ends with what is left or how much over. */
+  readonly rest = input(false);
+
+  protected readonly progress = computed(() =>
+    budgetProgress(this.budget().amount, this.budget().spent),
+  );
+  protected readonly spentText = computed(
+    () =>
+      `${this.helperService.money(this.budget().spent)} of ${this.helperService.money(this.budget().amount)}`,
+  );
+  protected readonly restText = computed(() => {
+    const { rest, over } = this.progress();
+    return `${this.helperService.money(rest)} ${over ? 'over' : 'left'}`;
+  });
+  protected readonly valueText = computed(() => `${this.spentText()}, ${this.progress().percent}%`);
+}

@@ -1,0 +1,252 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { ApiResponse, Budget, MONTH_PATTERN, YEAR_PATTERN } from '@tallivane/protocol';
+import { FailureContext, failureMessage } from '../core/failure-message';
+import { HelperService } from '../core/helper.service';
+import { Latest } from '../core/latest';
+import { RequestFailure, onFailure } from '../core/request-failure';
+import { iconAddress } from '../categories/icon-address';
+import { confirmDelete } from '../shared/confirm-delete';
+import { currentPeriod } from '../shared/date-line/local-date';
+import { FieldError } from '../shared/field-error';
+import { HeaderBar } from '../shared/header-bar/header-bar';
+import { focusIsLost, focusScreenTitle } from '../shared/screen-focus';
+import { PeriodSelects } from '../shared/period-selects/period-selects';
+import { AmountField } from '../shared/record-form/amount-field';
+import { SlidingRow } from '../shared/sliding-row';
+import { StatusLineView, createStatusLine } from '../shared/status/status-line';
+import { uniqueId } from '../shared/unique-id';
+import { BudgetEditor, categoryChoices } from './budget-editor';
+import { BudgetLine } from './budget-line';
+import { BudgetService } from './budget.service';
+
+export const NO_BUDGET_TEXT = 'No budget for this month.';
+
+/**
+ * The budgets of a month: each with its category's icon and name, what was spent of it, its bar
+ * and what is left or over; a month and year filter (from the route's `month` and `year` when
+ * given), a form to add a budget or change one's amount, and the rows' delete. Every reply brings
+ * the month's list anew; the newest request decides what shows.
+ */
+@Component({
+  selector: 'app-budget-list',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonThumbnail,
+    HeaderBar,
+    StatusLineView,
+    SlidingRow,
+    AmountField,
+    FieldError,
+    BudgetLine,
+    PeriodSelects,
+  ],
+  templateUrl: './budget-list.html',
+  styleUrl: './budget-list.scss',
+})
+export class BudgetListScreen {
+  readonly noBudgetText = NO_BUDGET_TEXT;
+  readonly helperService = inject(HelperService);
+  readonly budgetService = inject(BudgetService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly loads = new Latest();
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private destroyed = false;
+  private entered = false;
+
+  /** A budget is always of one month: the month select has no "All Month". */
+  readonly months = this.helperService.monthArray.filter((row) => row.id !== '');
+  readonly reactiveForm = new FormGroup({
+    month: new FormControl(currentPeriod().month, { nonNullable: true }),
+    year: new FormControl(currentPeriod().year, { nonNullable: true }),
+  });
+  /** The latest reply's list, as received; unset before the first. */
+  readonly budgets = signal<Budget[] | undefined>(undefined);
+  readonly isEmpty = computed(() => this.budgets()?.length === 0);
+  readonly status = createStatusLine({
+    resting: { message: this.helperService.defaultListpageMessage, messageclass: 'defaultmessage' },
+  });
+
+  readonly editor = new BudgetEditor();
+  readonly choices = computed(() =>
+    categoryChoices(this.helperService.expenseTypes() ?? [], this.budgets() ?? []),
+  );
+  protected readonly categoryErrorId = uniqueId('budget-category-error');
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
+    // The home screen opens this one on the month it shows, also when it is alive beneath.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const month = params.get('month') ?? '';
+        const year = params.get('year') ?? '';
+        if (!MONTH_PATTERN.test(month) || !YEAR_PATTERN.test(year)) return;
+        const shown = this.reactiveForm.getRawValue();
+        if (shown.month === month && shown.year === year) return;
+        this.reactiveForm.setValue({ month, year }, { emitEvent: false });
+        this.closeEditor();
+        if (this.entered) void this.getBudgets();
+      });
+    this.reactiveForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.closeEditor();
+      void this.getBudgets();
+    });
+  }
+
+  /** Each time the screen is about to be shown: the month's budgets anew, since expenses change them. */
+  ionViewWillEnter(): void {
+    this.entered = true;
+    void this.getBudgets();
+  }
+
+  iconAddress(image: string): string {
+    return iconAddress(this.budgetService.apiBase, image);
+  }
+
+  /** The month on screen, for the requests. */
+  private period() {
+    return { user_id: this.helperService.user_id(), ...this.reactiveForm.getRawValue() };
+  }
+
+  async getBudgets(): Promise<void> {
+    const request = this.budgetService.getBudgets(this.period());
+    const reply = await this.loads.track(request, (failure) => this.tellFailure(failure, 'load'));
+    if (this.destroyed) return;
+    if (reply.success === true) {
+      this.budgets.set(Array.isArray(reply.data) ? reply.data : []);
+    } else {
+      this.status.show(reply.message ?? '', 'errormessage');
+    }
+  }
+
+  addBudget(): void {
+    this.editor.openAdd();
+    this.focusEditor();
+  }
+
+  onEditClick(budget: Budget): void {
+    this.editor.openEdit(budget);
+    this.focusEditor();
+  }
+
+  onDeleteClick(budget: Budget): Promise<void> {
+    return this.showDeleteConfirmationActions(budget);
+  }
+
+  /** Only "Yes" deletes; "No", "Cancel" and a tap outside the sheet change nothing. */
+  async showDeleteConfirmationActions(budget: Budget): Promise<void> {
+    if (await confirmDelete(budget.name, this.sheets)) {
+      await this.deleteFromDb(budget);
+    }
+  }
+
+  async deleteFromDb(budget: Budget): Promise<void> {
+    const request = this.budgetService.deleteBudget({
+      ...this.period(),
+      budget_id: budget.budget_id,
+    });
+    if (this.editor.editing()?.budget_id === budget.budget_id) this.closeEditor();
+    await this.applyChange(request);
+  }
+
+  /** ADD or UPDATE: the rules first, then "Please wait . . ." until the reply. */
+  async saveBudget(): Promise<void> {
+    if (!this.editor.passesRules()) return;
+    const editing = this.editor.editing();
+    const amount = this.editor.amount();
+    const request = editing
+      ? this.budgetService.updateBudget({ ...this.period(), edit_id: editing.budget_id, amount })
+      : this.budgetService.addBudget({
+          ...this.period(),
+          expensetype_id: this.editor.category(),
+          amount,
+        });
+    this.status.processing('Please wait . . .');
+    if (await this.applyChange(request)) this.closeEditor();
+  }
+
+  cancelEdit(): void {
+    this.closeEditor();
+  }
+
+  /** The form opens at the top of the screen: the focus goes to its heading, in view. */
+  private focusEditor(): void {
+    afterNextRender(() => this.host.querySelector<HTMLElement>('.editor-title')?.focus(), {
+      injector: this.injector,
+    });
+  }
+
+  /** A form that goes while it holds the focus hands it to the screen's title. */
+  private closeEditor(): void {
+    const document = this.host.ownerDocument;
+    const hadFocus = !!this.host.querySelector('.editor')?.contains(document.activeElement);
+    this.editor.close();
+    if (!hadFocus) return;
+    afterNextRender(
+      () => {
+        if (focusIsLost(document)) focusScreenTitle(this.host);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /**
+   * Shows a change's reply: its message for 5000 ms and, on success, its list of the month that
+   * was on screen when it was sent, unless the filter has moved on meanwhile (then a reload).
+   */
+  private async applyChange(request: Promise<ApiResponse>): Promise<boolean> {
+    const sent = JSON.stringify(this.reactiveForm.getRawValue());
+    const reply = await onFailure(request, (failure) => this.tellFailure(failure, 'change'));
+    if (this.destroyed) return false;
+    if (reply.success !== true) {
+      this.status.showTimed(reply.message ?? '', 'errormessage');
+      return false;
+    }
+    this.status.showTimed(reply.message ?? '', 'successmessage');
+    if (sent === JSON.stringify(this.reactiveForm.getRawValue())) {
+      this.loads.start();
+      this.budgets.set(Array.isArray(reply.data) ? reply.data : []);
+    } else {
+      void this.getBudgets();
+    }
+    return true;
+  }
+
+  /** A load's failure stays, like its refusal; a change's goes after 5000 ms. */
+  private tellFailure(failure: RequestFailure, context: FailureContext): void {
+    if (this.destroyed) return;
+    const text = failureMessage(failure, context);
+    if (context === 'load') this.status.show(text, 'errormessage');
+    else this.status.showTimed(text, 'errormessage');
+  }
+}

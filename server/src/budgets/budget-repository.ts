@@ -1,0 +1,125 @@
+import { type Budget, OVERALL_BUDGET_NAME } from '@tallivane/protocol';
+import { type Kysely, sql } from 'kysely';
+import { inTransaction } from '../db/connection.js';
+import { normalizeAmount, sumAmounts } from '../db/decimal.js';
+import type { Database } from '../db/types.js';
+import { expenseKind } from '../records/descriptor.js';
+
+/*
+ * Budgets and what the month's expenses add up to against them. A budget holds from the month
+ * it was added on; a change of its amount holds from the month of the change on, so that the
+ * months before keep the limit they had. What was spent comes from the running totals
+ * (records/totals.ts): a few rows per month, whatever the number of expenses.
+ */
+
+/** The user's budgets that hold in a month ('YYYY-MM'), the overall one first. */
+export async function listBudgets(
+  db: Kysely<Database>,
+  userId: number,
+  month: string,
+): Promise<Budget[]> {
+  const [budgets, totals] = await Promise.all([
+    db
+      .selectFrom('budgets as b')
+      .innerJoin('budget_amounts as a', 'a.budget_id', 'b.budget_id')
+      .leftJoin('expense_types as t', 't.expensetype_id', 'b.expensetype_id')
+      .select(['b.budget_id', 'b.expensetype_id', 't.name', 't.image', 'a.amount'])
+      .where('b.user_id', '=', userId)
+      .where('a.from_month', '=', (eb) =>
+        eb
+          .selectFrom('budget_amounts as l')
+          .select((l) => l.fn.max('l.from_month').as('m'))
+          .whereRef('l.budget_id', '=', 'b.budget_id')
+          .where('l.from_month', '<=', month),
+      )
+      .orderBy(sql`coalesce(b.expensetype_id, 0)`)
+      .execute(),
+    db
+      .selectFrom('record_totals')
+      .select(['expensetype_id', 'total'])
+      .where('user_id', '=', userId)
+      .where('month', '=', month)
+      .where('kind', '=', expenseKind.name)
+      .execute(),
+  ]);
+  const spent = new Map(totals.map((row) => [row.expensetype_id, normalizeAmount(row.total)]));
+  const overall = sumAmounts(spent.values());
+  return budgets.map((row) => ({
+    budget_id: row.budget_id,
+    expensetype_id: row.expensetype_id,
+    name: row.expensetype_id === null ? OVERALL_BUDGET_NAME : (row.name ?? ''),
+    image: row.expensetype_id === null ? '' : (row.image ?? ''),
+    amount: normalizeAmount(row.amount),
+    spent: row.expensetype_id === null ? overall : (spent.get(row.expensetype_id) ?? '0'),
+  }));
+}
+
+/** A new budget holding from `month` on. The unique key refuses a second one per category. */
+export async function addBudget(
+  db: Kysely<Database>,
+  userId: number,
+  budget: { categoryId: number | null; amount: string; month: string },
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const { budget_id } = await trx
+      .insertInto('budgets')
+      .values({ user_id: userId, expensetype_id: budget.categoryId, created_at: now })
+      .returning('budget_id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('budget_amounts')
+      .values({ budget_id, from_month: budget.month, amount: budget.amount })
+      .execute();
+  });
+}
+
+/**
+ * Sets the amount from `month` on; the months before keep theirs, later changes give way.
+ * False when the user has no such budget, or it does not hold yet in that month.
+ */
+export async function changeBudgetAmount(
+  db: Kysely<Database>,
+  userId: number,
+  budgetId: number,
+  change: { amount: string; month: string },
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const held = await trx
+      .selectFrom('budgets as b')
+      .innerJoin('budget_amounts as a', 'a.budget_id', 'b.budget_id')
+      .select('b.budget_id')
+      .where('b.budget_id', '=', budgetId)
+      .where('b.user_id', '=', userId)
+      .where('a.from_month', '<=', change.month)
+      .executeTakeFirst();
+    if (!held) return false;
+    await trx
+      .deleteFrom('budget_amounts')
+      .where('budget_id', '=', budgetId)
+      .where('from_month', '>', change.month)
+      .execute();
+    await trx
+      .insertInto('budget_amounts')
+      .values({ budget_id: budgetId, from_month: change.month, amount: change.amount })
+      .onConflict((c) =>
+        c.columns(['budget_id', 'from_month']).doUpdateSet({ amount: change.amount }),
+      )
+      .execute();
+    return true;
+  });
+}
+
+/** Removes the budget from every month; false when the user has no such budget. */
+export async function deleteBudget(
+  db: Kysely<Database>,
+  userId: number,
+  budgetId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('budgets')
+    .where('budget_id', '=', budgetId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
