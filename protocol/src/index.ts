@@ -5,3 +5,5 @@ export * from './envelope.js';
 export * from './kinds.js';
 export * from './tables.js';
 export * from './values.js';
+export * from './search.js';
+export * from './data-io.js';

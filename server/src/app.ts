@@ -18,6 +18,8 @@ import { expenseTypeRoutes } from './routes/expense-types.js';
 import { iconFiles, iconRoutes } from './routes/icons.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { recordRoutes } from './routes/records.js';
+import { searchRoutes } from './routes/search.js';
+import { dataRoutes } from './routes/data-io.js';
 import { recordKinds } from './records/descriptor.js';
 import type { Settings } from './settings.js';
 
@@ -113,6 +115,8 @@ export async function buildApp(
         await json.register(iconRoutes);
         for (const kind of recordKinds) await json.register(recordRoutes(kind));
         await json.register(dashboardRoutes);
+        await json.register(searchRoutes);
+        await json.register(dataRoutes);
       });
     },
     { prefix: '/rest-api' },

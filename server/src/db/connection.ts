@@ -12,10 +12,11 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
-import { registerDecimalAdd, registerDecimalSum } from './decimal.js';
+import { registerDecimalAdd, registerDecimalCompare, registerDecimalSum } from './decimal.js';
 import * as initial from './migrations/0001-initial.js';
 import * as recordTotals from './migrations/0002-record-totals.js';
 import * as deviceMarks from './migrations/0003-device-marks.js';
+import * as search from './migrations/0006-search.js';
 import { withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-record-totals': recordTotals,
   '0003-device-marks': deviceMarks,
+  '0006-search': search,
 };
 
 const INT8_OID = 20;
@@ -74,6 +76,7 @@ export async function openDatabase(
   file.pragma('busy_timeout = 5000');
   registerDecimalSum(file);
   registerDecimalAdd(file);
+  registerDecimalCompare(file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(file) }),
   });

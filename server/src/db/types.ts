@@ -76,6 +76,8 @@ export interface ExpensesTable {
   unit: string;
   expense_date: string;
   created_at: number;
+  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  name_folded: Generated<string>;
 }
 
 export interface IncomesTable {
@@ -85,6 +87,8 @@ export interface IncomesTable {
   amount: string;
   income_date: string;
   created_at: number;
+  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  name_folded: Generated<string>;
 }
 
 export interface InvestmentsTable {
@@ -94,6 +98,8 @@ export interface InvestmentsTable {
   amount: string;
   investment_date: string;
   created_at: number;
+  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  name_folded: Generated<string>;
 }
 
 /** Running totals of the records per user, month, kind and category (records/totals.ts). */
