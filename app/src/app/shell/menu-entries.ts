@@ -1,4 +1,11 @@
-import { homeOutline, keyOutline, personCircleOutline, pricetagsOutline } from 'ionicons/icons';
+import {
+  homeOutline,
+  keyOutline,
+  personCircleOutline,
+  pricetagsOutline,
+  searchOutline,
+  swapVerticalOutline,
+} from 'ionicons/icons';
 import { KIND_SCREENS } from './record-kinds';
 
 /** One side-menu entry; `icon` is an icon from 'ionicons/icons' (its SVG data). */
@@ -17,6 +24,8 @@ export const MENU_ENTRIES: MenuEntry[] = [
     icon: kind.menuIcon,
   })),
   { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
+  { title: 'Search', url: '/search', icon: searchOutline },
+  { title: 'Data', url: '/data', icon: swapVerticalOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },
   { title: 'Change Password', url: '/change-password', icon: keyOutline },
 ];

@@ -4,6 +4,8 @@ import {
   keyOutline,
   personCircleOutline,
   pricetagsOutline,
+  searchOutline,
+  swapVerticalOutline,
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -12,6 +14,8 @@ import { LoginScreen } from '../account/login';
 import { PasswordScreen } from '../account/password';
 import { ProfileScreen } from '../account/profile';
 import { RegisterScreen } from '../account/register';
+import { DataScreen } from '../data-io/data';
+import { SearchScreen } from '../search/search';
 import { ExpenseTypeFormScreen } from '../categories/expense-type-form';
 import { ExpenseTypeListScreen } from '../categories/expense-type-list';
 import { HomeScreen } from '../dashboard/home';
@@ -46,6 +50,8 @@ describe('routes and side menu', () => {
       ['expense-types', ExpenseTypeListScreen],
       ['add-expense-type', ExpenseTypeFormScreen],
       ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
+      ['search', SearchScreen],
+      ['data', DataScreen],
       ['profile', ProfileScreen],
       ['change-password', PasswordScreen],
       ['**', undefined],
@@ -59,6 +65,8 @@ describe('routes and side menu', () => {
       { title: 'Income', url: '/income', icon: cashOutline },
       { title: 'Investment', url: '/investment', icon: trendingUpOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
+      { title: 'Search', url: '/search', icon: searchOutline },
+      { title: 'Data', url: '/data', icon: swapVerticalOutline },
       { title: 'Profile', url: '/profile', icon: personCircleOutline },
       { title: 'Change Password', url: '/change-password', icon: keyOutline },
     ]);
