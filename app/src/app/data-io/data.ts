@@ -1,17 +1,15 @@
 import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { ApiResponse, CSV_COLUMNS, ENDPOINTS, ImportReport } from '@tallivane/protocol';
 import { Backend, DownloadedFile } from '../core/backend';
 import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { onFailure } from '../core/request-failure';
 import { HeaderBar } from '../shared/header-bar/header-bar';
+import { KindPeriodFields } from '../shared/kind-period-fields';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
-import { screenKindOf } from '../search/search-results';
 import { canImport, exportBody, fileFault, importButtonText } from './data-requests';
 import { saveFile } from './save-file';
 
@@ -30,8 +28,7 @@ const PLEASE_WAIT = 'Please wait . . .';
     StatusLineView,
     IonContent,
     IonButton,
-    IonCheckbox,
-    IonInput,
+    KindPeriodFields,
   ],
   templateUrl: './data.html',
   styleUrl: './data.scss',
@@ -48,10 +45,6 @@ export class DataScreen {
     income: new FormControl(true, { nonNullable: true }),
     investment: new FormControl(true, { nonNullable: true }),
   });
-  readonly kinds = (['expense', 'income', 'investment'] as const).map((name) => ({
-    name,
-    title: screenKindOf(name).title,
-  }));
   readonly columns = CSV_COLUMNS.join(', ');
   readonly exportStatus = createStatusLine();
   readonly importStatus = createStatusLine();

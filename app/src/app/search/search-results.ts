@@ -1,7 +1,9 @@
 import { Id, KindName, SearchRecord } from '@tallivane/protocol';
 import { ScreenKind } from '../shared/record-kind';
 import { groupByDate } from '../shared/monthly-list/group-by-date';
-import { KIND_SCREENS } from '../shell/record-kinds';
+import { EXPENSE_SCREEN_KIND } from '../expenses/expense-kind';
+import { INCOME_SCREEN_KIND } from '../income/income-kind';
+import { INVESTMENT_SCREEN_KIND } from '../investments/investment-kind';
 
 /** The search's filters as the screen's form holds them; "" is open. */
 export interface SearchFilterValues {
@@ -46,10 +48,17 @@ export function searchBody(userId: Id, values: SearchFilterValues) {
   };
 }
 
+const SCREEN_KINDS: readonly ScreenKind[] = [
+  EXPENSE_SCREEN_KIND,
+  INCOME_SCREEN_KIND,
+  INVESTMENT_SCREEN_KIND,
+];
+
+/** The screens' description of a kind: its texts, routes and members. */
 export function screenKindOf(name: KindName): ScreenKind {
-  const screens = KIND_SCREENS.find((entry) => entry.kind.name === name);
-  if (!screens) throw new Error(`No screens for the kind "${name}".`);
-  return screens.kind;
+  const kind = SCREEN_KINDS.find((candidate) => candidate.name === name);
+  if (!kind) throw new Error(`No screens for the kind "${name}".`);
+  return kind;
 }
 
 /** A match with what a row needs: its kind's screens, its date and its amount. */

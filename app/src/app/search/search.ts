@@ -1,7 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -27,6 +26,7 @@ import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { categoryIconUrl } from '../expenses/category-icon';
 import { HeaderBar } from '../shared/header-bar/header-bar';
+import { KindPeriodFields } from '../shared/kind-period-fields';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { SearchRunner } from './search-runner';
 import {
@@ -60,7 +60,7 @@ const ROW_ICONS: Record<KindName, string> = {
     StatusLineView,
     IonContent,
     IonSearchbar,
-    IonCheckbox,
+    KindPeriodFields,
     IonSelect,
     IonSelectOption,
     IonInput,
