@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { createAccount, seedRecords } from '../support/api';
 import { saveScreen } from '../support/screens';
 import { signIn } from '../support/sign-in';
@@ -35,7 +36,7 @@ test('search finds entries of every kind as one types, and a tap opens the edit 
   page.on('request', (r) => {
     if (r.url().endsWith('/rest-api/search.php')) searches.push(r.postDataJSON().text);
   });
-  await screen.locator('ion-searchbar input').pressSequentially('cafe', { delay: 40 });
+  await screen.locator('.search-text input').pressSequentially('cafe', { delay: 40 });
   await expect(screen.getByText('3 entries found.')).toBeVisible();
   // One search for the whole burst of typing.
   expect(searches).toEqual(['cafe']);
@@ -52,6 +53,7 @@ test('search finds entries of every kind as one types, and a tap opens the edit 
   await expect(screen.locator('ion-item .kind')).toHaveText(['Expense', 'Income', 'Expense']);
   await expect(screen.locator('.sums')).toContainText('Expenses€7.30');
   await saveScreen(page, 'search-results');
+  await expectAccessible(page, 'search-results');
 
   await screen.getByRole('checkbox', { name: 'Expenses' }).click();
   await expect(screen.getByText('1 entry found.')).toBeVisible();
@@ -133,4 +135,5 @@ test('a bad file shows every error with its line and offers no import', async ({
   ]);
   await expect(screen.getByRole('button', { name: /^Import/ })).toHaveCount(0);
   await saveScreen(page, 'data-errors');
+  await expectAccessible(page, 'data-errors');
 });

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import {
@@ -59,7 +58,6 @@ const ROW_ICONS: Record<KindName, string> = {
     HeaderBar,
     StatusLineView,
     IonContent,
-    IonSearchbar,
     KindPeriodFields,
     IonSelect,
     IonSelectOption,
