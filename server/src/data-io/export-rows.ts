@@ -56,9 +56,8 @@ async function* kindRows(
     if (bounds.from) where.push(sql<SqlBool>`${date} >= ${bounds.from}`);
     if (bounds.to) where.push(sql<SqlBool>`${date} <= ${bounds.to}`);
     if (after) {
-      where.push(
-        sql<SqlBool>`(${date} > ${after.date} or (${date} = ${after.date} and ${key} > ${after.key}))`,
-      );
+      // A row value, which both databases match on the (user, date) index.
+      where.push(sql<SqlBool>`(${date}, ${key}) > (${after.date}, ${after.key})`);
     }
     const rows = await loose
       .selectFrom(kind.table)

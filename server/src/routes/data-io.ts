@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
 import { assertOwnUser, requireSession } from '../auth/guard.js';
 import { exportRows } from '../data-io/export-rows.js';
+import { gathered } from '../data-io/gathered.js';
 import { readImportFile } from '../data-io/import-file.js';
 import { importFile } from '../data-io/import-writer.js';
 import type { Envelope } from '@tallivane/protocol';
@@ -38,7 +39,8 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       quoted_match: /[\r\n]/,
     });
     const rows = Readable.from(exportRows(app.db, request.userId, kinds, bounds));
-    pipeline(rows, csv, (error) => {
+    const file = gathered();
+    pipeline(rows, csv, file, (error) => {
       if (error) request.log.error({ err: error, reqId: request.id }, 'export failed');
     });
     return reply
@@ -47,7 +49,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
         'content-disposition',
         `attachment; filename="${exportFileName(bounds.from, bounds.to)}"`,
       )
-      .send(csv);
+      .send(file);
   });
 
   app.post(ENDPOINTS.import, { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
