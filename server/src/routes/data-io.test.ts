@@ -1,5 +1,8 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expenseKind } from '../records/descriptor.js';
+import { insertRecords } from '../records/repository.js';
 import { startTestApp, signUp, type TestApp } from '../test/harness.js';
 import { poster } from '../test/record-fixtures.js';
 
@@ -218,6 +221,36 @@ describe('export and import', () => {
       success: false,
       message: 'Kinds must be a list of expense, income, investment.',
     });
+  });
+
+  it('pages through many records, same-day ones across the pages, each row once', async () => {
+    const user = await newUser();
+    const [food] = await categories(user);
+    // Three days of 1,000 records: every page of the export ends inside a day.
+    const values = Array.from({ length: 2500 }, (_, i) => ({
+      name: `Item ${i}`,
+      expensetype_id: food!.expensetype_id,
+      price: '1',
+      quantity: '',
+      unit: '',
+      expense_date: `2026-01-0${1 + (i % 3)}`,
+    }));
+    await insertRecords(t.app.db, expenseKind, user.user_id, values, Date.now());
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/rest-api/export.php',
+      body: { user_id: user.user_id, from: '', to: '', kinds: [] },
+      headers: { ...user.auth, 'accept-encoding': 'br' },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    const lines = brotliDecompressSync(response.rawPayload)
+      .toString('utf8')
+      .split('\r\n')
+      .slice(1, -1);
+    expect(lines).toHaveLength(2500);
+    expect(new Set(lines).size).toBe(2500);
+    const dates = lines.map((line) => line.split(',')[1]);
+    expect(dates).toEqual([...dates].sort());
   });
 
   it('reads columns in any order, other date and amount forms, without quantity and unit', async () => {
