@@ -7,3 +7,5 @@ export * from './kinds.js';
 export * from './recurring.js';
 export * from './tables.js';
 export * from './values.js';
+export * from './search.js';
+export * from './data-io.js';

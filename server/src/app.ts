@@ -20,6 +20,8 @@ import { iconFiles, iconRoutes } from './routes/icons.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { recordRoutes } from './routes/records.js';
 import { recurringRoutes } from './routes/recurring.js';
+import { searchRoutes } from './routes/search.js';
+import { dataRoutes } from './routes/data-io.js';
 import { recordKinds } from './records/descriptor.js';
 import type { Settings } from './settings.js';
 
@@ -117,6 +119,8 @@ export async function buildApp(
         await json.register(dashboardRoutes);
         await json.register(recurringRoutes);
         await json.register(budgetRoutes);
+        await json.register(searchRoutes);
+        await json.register(dataRoutes);
       });
     },
     { prefix: '/rest-api' },

@@ -12,12 +12,13 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
-import { registerDecimalAdd, registerDecimalSum } from './decimal.js';
+import { registerDecimalAdd, registerDecimalCompare, registerDecimalSum } from './decimal.js';
 import * as initial from './migrations/0001-initial.js';
 import * as recordTotals from './migrations/0002-record-totals.js';
 import * as deviceMarks from './migrations/0003-device-marks.js';
 import * as recurring from './migrations/0004-recurring.js';
 import * as budgets from './migrations/0005-budgets.js';
+import * as search from './migrations/0006-search.js';
 import { withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0003-device-marks': deviceMarks,
   '0004-recurring': recurring,
   '0005-budgets': budgets,
+  '0006-search': search,
 };
 
 const INT8_OID = 20;
@@ -78,6 +80,7 @@ export async function openDatabase(
   file.pragma('busy_timeout = 5000');
   registerDecimalSum(file);
   registerDecimalAdd(file);
+  registerDecimalCompare(file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(file) }),
   });

@@ -147,3 +147,23 @@ export function registerDecimalSum(db: AggregateHost): void {
     result: (total) => fromScaled(total),
   });
 }
+
+interface CompareHost {
+  function(
+    name: string,
+    options: { deterministic: boolean },
+    compare: (a: unknown, b: unknown) => number,
+  ): unknown;
+}
+
+/**
+ * Registers `dec_cmp(a, b)` on a better-sqlite3 connection: -1, 0 or 1 as the decimal text `a`
+ * is below, equal to or above `b`, exactly, for amount filters on SQLite's text amounts.
+ */
+export function registerDecimalCompare(db: CompareHost): void {
+  db.function('dec_cmp', { deterministic: true }, (a, b) => {
+    const x = toScaled(String(a ?? '0')) ?? 0n;
+    const y = toScaled(String(b ?? '0')) ?? 0n;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}

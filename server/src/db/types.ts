@@ -80,6 +80,8 @@ export interface ExpensesTable {
   /** The rule that wrote it; null for records the user wrote. */
   recurring_id: number | null;
   created_at: number;
+  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  name_folded: Generated<string>;
 }
 
 export interface IncomesTable {
@@ -91,6 +93,8 @@ export interface IncomesTable {
   /** The rule that wrote it; null for records the user wrote. */
   recurring_id: number | null;
   created_at: number;
+  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  name_folded: Generated<string>;
 }
 
 export interface InvestmentsTable {
@@ -102,6 +106,8 @@ export interface InvestmentsTable {
   /** The rule that wrote it; null for records the user wrote. */
   recurring_id: number | null;
   created_at: number;
+  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  name_folded: Generated<string>;
 }
 
 /** Running totals of the records per user, month, kind and category (records/totals.ts). */

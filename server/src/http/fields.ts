@@ -22,6 +22,9 @@ export function charLength(value: string): number {
 // Control characters have no place in names, and PostgreSQL cannot store NUL in text.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// The same, but for line feeds and carriage returns.
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
 
 export interface TextRule {
   label: string;
@@ -31,10 +34,12 @@ export interface TextRule {
   max?: number;
   /** Remove surrounding blanks before checking and returning. Off unless given. */
   trim?: boolean;
+  /** Allow line feeds and carriage returns. Off unless given. */
+  lineBreaks?: boolean;
 }
 
 export function readText(body: Body, key: string, rule: TextRule): string {
-  const { label, min = 1, max = 1000, trim = false } = rule;
+  const { label, min = 1, max = 1000, trim = false, lineBreaks = false } = rule;
   const raw = body[key];
   if (raw === undefined || raw === null) throw new Refusal(`${label} is required.`);
   if (typeof raw !== 'string') throw new Refusal(`${label} must be text.`);
@@ -43,7 +48,8 @@ export function readText(body: Body, key: string, rule: TextRule): string {
   if (length === 0 && min > 0) throw new Refusal(`${label} is required.`);
   if (length < min) throw new Refusal(`${label} must have at least ${min} characters.`);
   if (length > max) throw new Refusal(`${label} must have at most ${max} characters.`);
-  if (CONTROL.test(value)) throw new Refusal(`${label} contains characters that are not allowed.`);
+  if ((lineBreaks ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(value))
+    throw new Refusal(`${label} contains characters that are not allowed.`);
   return value;
 }
 

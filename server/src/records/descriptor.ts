@@ -53,7 +53,8 @@ function recordField(rule: FieldRule): RecordField {
       return {
         ...rule,
         output: 'text',
-        read: (body) => readText(body, member, { label, max: TITLE_MAX_LENGTH }),
+        // A title may run over lines (a pasted note, an imported spreadsheet cell).
+        read: (body) => readText(body, member, { label, max: TITLE_MAX_LENGTH, lineBreaks: true }),
       };
     case 'amount':
       return { ...rule, output: 'amount', read: (body) => readAmount(body, member, label) };

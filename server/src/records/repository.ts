@@ -13,6 +13,7 @@ import {
   type StoredValue,
 } from './descriptor.js';
 import type { DateRange } from './fields.js';
+import { FOLDED_TITLE_COLUMN, foldTitle } from './folded-title.js';
 import { changeTotals, shareColumns, shareOf } from './totals.js';
 
 /*
@@ -154,6 +155,11 @@ export async function checkedWrite<T>(
   }
 }
 
+/** The values with the title's folded form, which search compares; every write goes through it. */
+function withFoldedTitle(values: RecordValues): RecordValues {
+  return { ...values, [FOLDED_TITLE_COLUMN]: foldTitle(String(values.name ?? '')) };
+}
+
 export async function insertRecord(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -164,7 +170,7 @@ export async function insertRecord(
   return checkedWrite(db, kind, userId, values, async (trx) => {
     const row = await loose(trx)
       .insertInto(kind.table)
-      .values({ ...values, user_id: userId, created_at: now })
+      .values({ ...withFoldedTitle(values), user_id: userId, created_at: now })
       .returning(columns(kind))
       .executeTakeFirstOrThrow();
     await changeTotals(trx, [shareOf(kind, userId, row)]);
@@ -187,7 +193,9 @@ export async function insertGeneratedRecords(
   if (records.length === 0) return 0;
   const rows = await loose(trx)
     .insertInto(kind.table)
-    .values(records.map((values) => ({ ...values, user_id: userId, created_at: now })))
+    .values(
+      records.map((values) => ({ ...withFoldedTitle(values), user_id: userId, created_at: now })),
+    )
     .onConflict((conflict) => conflict.columns([RECURRING_MEMBER, kind.dateMember]).doNothing())
     .returning(shareColumns(kind))
     .execute();
@@ -227,7 +235,7 @@ export async function updateRecord(
     } then ${sql.ref(RECURRING_MEMBER)} else null end`;
     const row = await loose(trx)
       .updateTable(kind.table)
-      .set({ ...values, [RECURRING_MEMBER]: sameDate })
+      .set({ ...withFoldedTitle(values), [RECURRING_MEMBER]: sameDate })
       .where(kind.key, '=', id)
       .where('user_id', '=', userId)
       .returning(columns(kind))
@@ -254,5 +262,42 @@ export async function deleteRecord(
     if (!row) return undefined;
     await changeTotals(trx, [], [shareOf(kind, userId, row)]);
     return String(row[kind.dateMember]);
+  });
+}
+
+// Rows per INSERT of a bulk write: well below SQLite's limit of bound values per statement.
+const BULK_ROWS = 500;
+
+/**
+ * Writes many records of one kind in the caller's transaction (or one of its own): each distinct
+ * value of a field that needs the database is checked once, the rows go in slices, and the
+ * running totals change once for all of them. Returns how many were written.
+ */
+export async function insertRecords(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  list: readonly RecordValues[],
+  now: number,
+): Promise<number> {
+  if (list.length === 0) return 0;
+  return inTransaction(db, async (trx) => {
+    for (const field of kind.fields) {
+      if (!field.check) continue;
+      for (const value of new Set(list.map((values) => values[field.member]!))) {
+        await field.check(trx, userId, value);
+      }
+    }
+    for (let start = 0; start < list.length; start += BULK_ROWS) {
+      const rows = list
+        .slice(start, start + BULK_ROWS)
+        .map((values) => ({ ...withFoldedTitle(values), user_id: userId, created_at: now }));
+      await loose(trx).insertInto(kind.table).values(rows).execute();
+    }
+    await changeTotals(
+      trx,
+      list.map((values) => shareOf(kind, userId, values)),
+    );
+    return list.length;
   });
 }

@@ -23,6 +23,8 @@ export interface TestAppOptions {
   now?: () => number;
   /** Fastify logger options, e.g. a stream that the test reads; silent unless given. */
   logger?: object;
+  /** False leaves the database empty, for a test that runs the migrations itself. */
+  migrate?: boolean;
 }
 
 export interface TestApp {
@@ -80,7 +82,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       settings.databaseUrl = url.toString();
     }
     handle = await openDatabase(settings);
-    await migrateToLatest(handle.db);
+    if (options.migrate !== false) await migrateToLatest(handle.db);
     const mailer: Mailer = options.mailer ?? {
       send: async (mail) => {
         outbox.push(mail);

@@ -7,6 +7,12 @@ import { RequestFailure, retryAfterSeconds, withFailures } from './request-failu
 import { StorageService } from './storage.service';
 import { USER_DATA_KEY, tokenOf } from './user-data';
 
+/** A file the server sent: its bytes and its name. */
+export interface DownloadedFile {
+  blob: Blob;
+  name: string;
+}
+
 /** How one request goes out, beyond its path and body. */
 export interface SendOptions {
   /** The key of an add sent again, so that the server writes it only once. */
@@ -32,6 +38,46 @@ export class Backend {
   /** `path` starting with "/" is an endpoint under `apiBase`; anything else a full address. */
   post<T = ApiResponse>(path: string, body: object, options: SendOptions = {}): Promise<T> {
     return this.send<T>('POST', path, body, options);
+  }
+
+  /**
+   * A POST whose reply is a file: its bytes and the name the server gave it, or the envelope the
+   * server sent instead (a refusal). Settles and fails as `post` does.
+   */
+  postForFile(path: string, body: object): Promise<DownloadedFile | ApiResponse> {
+    const url = this.apiBase + path;
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    return withFailures(
+      (fail) =>
+        new Promise<DownloadedFile | ApiResponse>((resolve) => {
+          const timer = setTimeout(() => fail({ kind: 'timeout' }), this.timeoutMs);
+          this.http
+            .post(url, body, { headers, observe: 'response', responseType: 'blob' })
+            .subscribe({
+              next: (response) => {
+                clearTimeout(timer);
+                const blob = response.body ?? new Blob();
+                if ((response.headers.get('Content-Type') ?? '').startsWith('application/json')) {
+                  void blob.text().then((text) => {
+                    const reply = parseReply(text);
+                    if (reply !== undefined) resolve(reply as ApiResponse);
+                    else fail({ kind: 'unreadable' });
+                  });
+                  return;
+                }
+                const disposition = response.headers.get('Content-Disposition') ?? '';
+                resolve({ blob, name: /filename="([^"]+)"/.exec(disposition)?.[1] ?? 'download' });
+              },
+              error: (error: unknown) => {
+                clearTimeout(timer);
+                const failure = failureOf(error);
+                if (failure) {
+                  fail(failure);
+                }
+              },
+            });
+        }),
+    );
   }
 
   get<T>(path: string): Promise<T> {

@@ -4,7 +4,9 @@ import {
   personCircleOutline,
   pricetagsOutline,
   repeatOutline,
+  searchOutline,
   speedometerOutline,
+  swapVerticalOutline,
 } from 'ionicons/icons';
 import { RECURRING_TITLE, recurringScreenKind } from '../shared/recurring-kind';
 import { KIND_SCREENS } from './record-kinds';
@@ -32,6 +34,8 @@ export const MENU_ENTRIES: MenuEntry[] = [
   },
   { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
   { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
+  { title: 'Search', url: '/search', icon: searchOutline },
+  { title: 'Data', url: '/data', icon: swapVerticalOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },
   { title: 'Change Password', url: '/change-password', icon: keyOutline },
 ];

@@ -5,7 +5,9 @@ import {
   personCircleOutline,
   pricetagsOutline,
   repeatOutline,
+  searchOutline,
   speedometerOutline,
+  swapVerticalOutline,
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -15,6 +17,8 @@ import { PasswordScreen } from '../account/password';
 import { ProfileScreen } from '../account/profile';
 import { RegisterScreen } from '../account/register';
 import { BudgetListScreen } from '../budgets/budget-list';
+import { DataScreen } from '../data-io/data';
+import { SearchScreen } from '../search/search';
 import { ExpenseTypeFormScreen } from '../categories/expense-type-form';
 import { ExpenseTypeListScreen } from '../categories/expense-type-list';
 import { HomeScreen } from '../dashboard/home';
@@ -61,6 +65,8 @@ describe('routes and side menu', () => {
       ['add-expense-type', ExpenseTypeFormScreen],
       ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
       ['budgets', BudgetListScreen],
+      ['search', SearchScreen],
+      ['data', DataScreen],
       ['profile', ProfileScreen],
       ['change-password', PasswordScreen],
       ['**', undefined],
@@ -76,6 +82,8 @@ describe('routes and side menu', () => {
       { title: 'Recurring', url: '/recurring-expenses', icon: repeatOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
       { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
+      { title: 'Search', url: '/search', icon: searchOutline },
+      { title: 'Data', url: '/data', icon: swapVerticalOutline },
       { title: 'Profile', url: '/profile', icon: personCircleOutline },
       { title: 'Change Password', url: '/change-password', icon: keyOutline },
     ]);

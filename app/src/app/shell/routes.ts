@@ -39,6 +39,8 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../categories/expense-type-form').then((m) => m.ExpenseTypeFormScreen),
   },
+  { path: 'search', loadComponent: () => import('../search/search').then((m) => m.SearchScreen) },
+  { path: 'data', loadComponent: () => import('../data-io/data').then((m) => m.DataScreen) },
   {
     path: 'budgets',
     loadComponent: () => import('../budgets/budget-list').then((m) => m.BudgetListScreen),

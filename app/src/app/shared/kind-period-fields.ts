@@ -1,0 +1,71 @@
+import { Component, input } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
+import { EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND } from '@tallivane/protocol';
+
+/** The menu's words for the kinds, in its order. */
+const KINDS = [
+  { name: EXPENSE_KIND.name, title: 'Expenses' },
+  { name: INCOME_KIND.name, title: 'Income' },
+  { name: INVESTMENT_KIND.name, title: 'Investment' },
+] as const;
+
+/**
+ * A tick box for each record kind and a from/to pair of dates, bound to the controls of the same
+ * names ("expense", "income", "investment", "from", "to") in the form group it is given.
+ */
+@Component({
+  selector: 'app-kind-period-fields',
+  imports: [ReactiveFormsModule, IonCheckbox, IonInput],
+  template: `
+    <ng-container [formGroup]="group()">
+      <div class="kinds" role="group" aria-label="Kinds">
+        @for (kind of kinds; track kind.name) {
+          <ion-checkbox [formControlName]="kind.name" labelPlacement="end">{{
+            kind.title
+          }}</ion-checkbox>
+        }
+      </div>
+      <div class="dates">
+        <ion-input
+          type="date"
+          formControlName="from"
+          label="From"
+          labelPlacement="stacked"
+          fill="outline"
+        ></ion-input>
+        <ion-input
+          type="date"
+          formControlName="to"
+          label="To"
+          labelPlacement="stacked"
+          fill="outline"
+        ></ion-input>
+      </div>
+    </ng-container>
+  `,
+  styles: `
+    :host {
+      display: grid;
+      gap: 8px;
+    }
+    .kinds {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 4px 16px;
+    }
+    ion-checkbox {
+      min-height: 44px;
+    }
+    .dates {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 8px;
+    }
+  `,
+})
+export class KindPeriodFields {
+  readonly group = input.required<FormGroup>();
+  protected readonly kinds = KINDS;
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { guardText, readCsvAmount, readCsvDate, readCsvUnit, unguardText } from './cells.js';
+
+describe('the spreadsheet guard', () => {
+  it.each([
+    ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
+    ['+1', "'+1"],
+    ['-5 discount', "'-5 discount"],
+    ['@home', "'@home"],
+    ['\rx', "'\rx"],
+    ["'=already", "''=already"],
+    ["it's", "it's"],
+    ["'quoted'", "'quoted'"],
+    ['Café = good', 'Café = good'],
+  ])('writes %j as %j and reads it back', (text, cell) => {
+    expect(guardText(text)).toBe(cell);
+    expect(unguardText(cell)).toBe(text);
+  });
+});
+
+describe('cells of an import', () => {
+  it.each([
+    ['2026-03-01', '2026-03-01'],
+    [' 01/03/2026 ', '2026-03-01'],
+    ['1/3/2026', '2026-03-01'],
+    ['29/02/2028', '2028-02-29'],
+    ['29/02/2026', null],
+    ['2026-02-30', null],
+    ['03/01/26', null],
+    ['', null],
+  ])('reads the date %j as %j', (cell, date) => {
+    expect(readCsvDate(cell)).toBe(date);
+  });
+
+  it.each([
+    ['12.50', '12.5'],
+    ['12,50', '12.5'],
+    ['-3,5', '-3.5'],
+    ['1,234.56', '1234.56'],
+    ['1.234,56', '1234.56'],
+    ['1,234', '1.234'],
+    ['0.123456789', 'too-many-places'],
+    ['12.5 €', 'not-a-number'],
+    ['1,2,3', 'not-a-number'],
+    ['', 'not-a-number'],
+  ])('reads the amount %j as %j', (cell, expected) => {
+    const read = readCsvAmount(cell);
+    expect(read.ok ? read.value : read.reason).toBe(expected);
+  });
+
+  it.each([
+    ['', ''],
+    ['LT', 'LT'],
+    ['liter', 'LT'],
+    [' Piece ', 'PI'],
+    ['gallon', null],
+  ])('reads the unit %j as %j', (cell, unit) => {
+    expect(readCsvUnit(cell)).toBe(unit);
+  });
+});

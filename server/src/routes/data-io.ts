@@ -1,0 +1,87 @@
+import { CSV_COLUMNS, ENDPOINTS, IMPORT_MAX_BYTES, type ImportReport } from '@tallivane/protocol';
+import { stringify } from 'csv-stringify';
+import type { FastifyInstance } from 'fastify';
+import { Readable, pipeline } from 'node:stream';
+import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { writeDueRecords } from '../recurring/catch-up.js';
+import { exportRows } from '../data-io/export-rows.js';
+import { gathered } from '../data-io/gathered.js';
+import { readImportFile } from '../data-io/import-file.js';
+import { importFile } from '../data-io/import-writer.js';
+import type { Envelope } from '@tallivane/protocol';
+import { Refusal } from '../http/envelope.js';
+import { readBody } from '../http/fields.js';
+import { readDateBounds, readKinds } from '../search/filters.js';
+
+// The file travels inside a JSON text, where quotes and line breaks take two characters each.
+const IMPORT_BODY_LIMIT = 2 * IMPORT_MAX_BYTES + 64 * 1024;
+
+function exportFileName(from: string, to: string): string {
+  const span = from || to ? `${from || 'start'}_${to || 'end'}` : 'all';
+  return `tallivane-${span}.csv`;
+}
+
+/** The CSV export and import of the user's records. */
+export async function dataRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireSession);
+  // The export and the import's duplicates see the recurring occurrences that have fallen due.
+  app.addHook('preHandler', writeDueRecords);
+
+  app.post(ENDPOINTS.export, async (request, reply) => {
+    const body = readBody(request.body);
+    assertOwnUser(request, body.user_id);
+    const kinds = readKinds(body);
+    const bounds = readDateBounds(body);
+    const csv = stringify({
+      header: true,
+      columns: [...CSV_COLUMNS],
+      // RFC 4180 line ends; the mark tells spreadsheets that the file is UTF-8.
+      record_delimiter: 'windows',
+      bom: true,
+      // Quoted by the writer only around its own delimiter; a bare line feed needs quotes too.
+      quoted_match: /[\r\n]/,
+    });
+    const rows = Readable.from(exportRows(app.db, request.userId, kinds, bounds));
+    const file = gathered();
+    pipeline(rows, csv, file, (error) => {
+      if (error) request.log.error({ err: error, reqId: request.id }, 'export failed');
+    });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="${exportFileName(bounds.from, bounds.to)}"`,
+      )
+      .send(file);
+  });
+
+  app.post(ENDPOINTS.import, { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
+    const body = readBody(request.body);
+    assertOwnUser(request, body.user_id);
+    if (typeof body.csv !== 'string') throw new Refusal('The file is required.');
+    if (body.dry_run !== undefined && typeof body.dry_run !== 'boolean') {
+      throw new Refusal('Dry run must be true or false.');
+    }
+    const dryRun = body.dry_run !== false;
+    const file = readImportFile(body.csv);
+    const report = await importFile(app.db, request.userId, file, dryRun, app.now());
+    return envelope(report, dryRun);
+  });
+}
+
+function envelope(report: ImportReport, dryRun: boolean): Envelope<ImportReport> {
+  const { errors, added, duplicates, rows } = report;
+  if (errors.length > 0) {
+    const [first] = errors;
+    const message =
+      errors.length === 1
+        ? `Line ${first!.line}: ${first!.message} Nothing was imported.`
+        : `The file has ${errors.length} errors, the first on line ${first!.line}. Nothing was imported.`;
+    return { success: false, message, data: report };
+  }
+  const kept = duplicates > 0 ? `, ${duplicates} already kept` : '';
+  const message = dryRun
+    ? `${rows} ${rows === 1 ? 'row' : 'rows'} read: ${added} to import${kept}.`
+    : `${added} ${added === 1 ? 'entry' : 'entries'} imported${kept}.`;
+  return { success: true, message, data: report };
+}

@@ -1,0 +1,34 @@
+import { ENDPOINTS } from '@tallivane/protocol';
+import type { FastifyInstance } from 'fastify';
+import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { writeDueRecords } from '../recurring/catch-up.js';
+import { ok } from '../http/envelope.js';
+import { readBody } from '../http/fields.js';
+import {
+  readAmountBounds,
+  readCategoryFilter,
+  readDateBounds,
+  readKinds,
+  readSearchText,
+} from '../search/filters.js';
+import { searchRecords } from '../search/search-repository.js';
+
+/** Search over the user's records of every kind. */
+export async function searchRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireSession);
+  // The results hold the recurring occurrences that have fallen due.
+  app.addHook('preHandler', writeDueRecords);
+
+  app.post(ENDPOINTS.search, async (request) => {
+    const body = readBody(request.body);
+    assertOwnUser(request, body.user_id);
+    const filters = {
+      text: readSearchText(body),
+      kinds: readKinds(body),
+      ...readDateBounds(body),
+      ...readAmountBounds(body),
+      categoryId: readCategoryFilter(body),
+    };
+    return ok('', await searchRecords(app.db, request.userId, filters));
+  });
+}
