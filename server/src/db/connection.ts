@@ -16,6 +16,7 @@ import { registerDecimalAdd, registerDecimalSum } from './decimal.js';
 import * as initial from './migrations/0001-initial.js';
 import * as recordTotals from './migrations/0002-record-totals.js';
 import * as deviceMarks from './migrations/0003-device-marks.js';
+import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
 import { withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-record-totals': recordTotals,
   '0003-device-marks': deviceMarks,
+  '0007-idempotency-keys': idempotencyKeys,
 };
 
 const INT8_OID = 20;
