@@ -13,6 +13,7 @@ import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { AmountField } from '../shared/record-form/amount-field';
+import { KeepOnPhone } from '../shared/record-form/keep-on-phone';
 import { TitleField } from '../shared/record-form/title-field';
 import { StatusLineView } from '../shared/status/status-line';
 import { ExpenseForm } from './expense-form-state';
@@ -34,6 +35,7 @@ import { ExpenseService } from './expense.service';
     TitleField,
     AmountField,
     FieldError,
+    KeepOnPhone,
   ],
   templateUrl: './expense-form.html',
   styleUrl: './expense-form.scss',
