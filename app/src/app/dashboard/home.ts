@@ -10,6 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add, funnel } from 'ionicons/icons';
 import { HelperService } from '../core/helper.service';
+import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
@@ -34,6 +35,7 @@ addIcons({ add, funnel });
     IonSelectOption,
     IonCheckbox,
     DashboardChart,
+    WaitingSummary,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',

@@ -10,6 +10,8 @@ export interface OutboxEntry {
   kind: string;
   /** The add path under the API base. */
   path: string;
+  /** The route of the kind's add form, which edits the entry. */
+  formRoute: string;
   /** The add request's body, exactly as it is sent. */
   body: Record<string, unknown>;
   /** The Idempotency-Key of every sending of this body: the server writes it once. */
@@ -20,7 +22,7 @@ export interface OutboxEntry {
 }
 
 /** What a form hands the outbox: the add as it tried to send it. */
-export type OutboxDraft = Pick<OutboxEntry, 'kind' | 'path' | 'body' | 'key'>;
+export type OutboxDraft = Pick<OutboxEntry, 'kind' | 'path' | 'formRoute' | 'body' | 'key'>;
 
 const DATABASE = 'tallivane-outbox';
 const STORE = 'entries';

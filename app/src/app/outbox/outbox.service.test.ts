@@ -10,7 +10,13 @@ import { OutboxService } from './outbox.service';
 const ADD = EXPENSE_KIND.paths.add;
 
 function draft(name: string, key: string): OutboxDraft {
-  return { kind: 'expense', path: ADD, body: { name, price: 2, user_id: '7' }, key };
+  return {
+    kind: 'expense',
+    path: ADD,
+    formRoute: 'add-expense',
+    body: { name, price: 2, user_id: '7' },
+    key,
+  };
 }
 
 describe('OutboxService', () => {

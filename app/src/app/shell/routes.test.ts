@@ -22,6 +22,7 @@ import { IncomeListScreen } from '../income/income-list';
 import { InvestmentFormScreen } from '../investments/investment-form';
 import { InvestmentListScreen } from '../investments/investment-list';
 import { MENU_ENTRIES } from './menu-entries';
+import { WaitingListScreen } from '../outbox/waiting-list';
 import { routes } from './routes';
 
 describe('routes and side menu', () => {
@@ -47,6 +48,7 @@ describe('routes and side menu', () => {
       ['add-expense-type', ExpenseTypeFormScreen],
       ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
       ['profile', ProfileScreen],
+      ['waiting', WaitingListScreen],
       ['change-password', PasswordScreen],
       ['**', undefined],
     ]);

@@ -28,6 +28,9 @@ import { visibleBlocks } from '../grouped-list/list-layout';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
+import { OutboxEntry } from '../../outbox/outbox-store';
+import { waitingEntryOf } from '../../outbox/waiting-records';
+import { WAITING_ROUTE, waitingCountText } from '../../outbox/waiting-texts';
 import { MonthlyList } from './monthly-list';
 
 /** What the view draws of a `MonthlyList`, whatever its record kind. */
@@ -40,6 +43,8 @@ export interface MonthlyListModel {
   >;
   readonly listTotal: Signal<number>;
   readonly isEmpty: Signal<boolean>;
+  /** How many rows wait on this phone to be sent. */
+  readonly waitingCount?: Signal<number>;
   onEditClick(record: ListRecord): void;
   onDeleteClick(record: ListRecord): void;
 }
@@ -101,6 +106,23 @@ export class MonthlyListView {
   }
 
   protected keyOf(record: ListRecord): unknown {
-    return record[this.list().kind.key];
+    const waiting = waitingEntryOf(record);
+    return waiting ? `waiting-${waiting.id}` : record[this.list().kind.key];
+  }
+
+  protected waitingOf(record: ListRecord): OutboxEntry | undefined {
+    return waitingEntryOf(record);
+  }
+
+  protected hasWaiting(items: ListRecord[]): boolean {
+    return items.some((record) => waitingEntryOf(record) !== undefined);
+  }
+
+  protected readonly waitingNote = computed(() =>
+    waitingCountText(this.list().waitingCount?.() ?? 0),
+  );
+
+  protected openWaiting(): void {
+    void this.helperService.gotoPage(WAITING_ROUTE);
   }
 }

@@ -2,7 +2,7 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { ApiResponse, RecordKind } from '@tallivane/protocol';
+import { ApiResponse } from '@tallivane/protocol';
 import { SendOptions } from '../../core/backend';
 import { failureMessage } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
@@ -89,7 +89,7 @@ export class RecordForm {
    * it on the phone with that key, so that however often it goes out, the server writes it once.
    */
   sendNewAdd<B extends object>(
-    kind: Pick<RecordKind, 'name' | 'paths'>,
+    kind: Pick<ScreenKind, 'name' | 'paths' | 'addRoute'>,
     body: B,
     add: (body: B, options: SendOptions) => Promise<ApiResponse>,
   ): Promise<void> {
@@ -97,6 +97,7 @@ export class RecordForm {
     const draft: OutboxDraft = {
       kind: kind.name,
       path: kind.paths.add,
+      formRoute: kind.addRoute,
       body: { ...body } as Record<string, unknown>,
       key,
     };
