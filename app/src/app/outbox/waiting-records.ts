@@ -41,11 +41,8 @@ export function withWaiting(
   const merged = [...records];
   for (const record of waiting) {
     const date = String(record[dateMember] ?? '');
-    // Before the reply's records of its date, after the waiting ones saved before it.
-    const at = merged.findIndex((other) => {
-      const otherDate = String(other[dateMember] ?? '');
-      return waitingEntryOf(other) ? otherDate < date : otherDate <= date;
-    });
+    // Saved later than the records of its date, it is the newest of them.
+    const at = merged.findIndex((other) => String(other[dateMember] ?? '') <= date);
     merged.splice(at === -1 ? merged.length : at, 0, record);
   }
   return merged;
