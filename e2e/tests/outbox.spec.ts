@@ -117,6 +117,15 @@ test.describe('the outbox', () => {
     ]);
     await saveScreen(page, 'outbox-4-waiting-screen');
 
+    // Signing out asks first while entries wait; "Cancel" stays.
+    await waitingScreen(page).getByRole('button', { name: 'Logout' }).click();
+    const question = page.locator('ion-action-sheet');
+    await expect(question).toContainText('Are you sure to sign out? 2 entries are waiting to send');
+    await saveScreen(page, 'outbox-4b-sign-out-question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/\/waiting$/);
+
     // Closed and opened again with no network: the app starts, the entries are still there.
     await page.reload();
     await expect(page.getByText('Could not load: no connection to the server.')).toBeVisible();
@@ -191,5 +200,42 @@ test.describe('the outbox', () => {
     await expect(form.locator('.status-line')).toHaveText('Expense added successfully.');
     await expect.poll(() => expensesOnServer(request, account)).toEqual(['Gift']);
     await expect(page.locator('ion-menu ion-item.waiting-entry')).toHaveCount(0);
+  });
+});
+
+test.describe('a reply lost on its way back', () => {
+  // The page's routes see the API requests only without the service worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('an add that reached the server is not written again when the outbox sends it', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const [food] = await categoryNames(request, account);
+    await signIn(page, account);
+    await homeScreen(page).getByRole('button', { name: 'Expense' }).click();
+
+    // The first add reaches the server, and its reply is lost; later ones pass.
+    const keys: string[] = [];
+    await page.route('**/rest-api/expense/add_expense.php', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      const response = await route.fetch();
+      if (keys.length === 1) await route.abort('connectionreset');
+      else await route.fulfill({ response });
+    });
+    await addOffline(page, 'Lost reply', food!, '4');
+    await keepOnPhone(page);
+    expect(await expensesOnServer(request, account)).toEqual(['Lost reply']);
+
+    await expenseForm(page).getByRole('button', { name: 'Back' }).click();
+    await openWaitingFromMenu(page, 'app-expense-list', 1);
+    await waitingScreen(page).getByRole('button', { name: 'Send now' }).click();
+    await expect(waitingScreen(page).locator('.status-line')).toHaveText('Sent.');
+    await expect(waitingScreen(page).locator('.empty')).toHaveText('Nothing is waiting to send.');
+    await saveScreen(page, 'outbox-9-lost-reply-sent');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await expensesOnServer(request, account)).toEqual(['Lost reply']);
   });
 });

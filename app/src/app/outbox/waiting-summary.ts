@@ -47,7 +47,7 @@ export function waitingTotals(entries: readonly OutboxEntry[]): WaitingTotal[] {
     .waiting-summary {
       display: block;
       width: 100%;
-      margin: 0 0 16px;
+      margin: 12px 0 16px;
       padding: 10px 12px;
       border: 1px dashed var(--ion-color-warning-shade, #e0ac08);
       border-radius: 8px;
