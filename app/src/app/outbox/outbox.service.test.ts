@@ -4,6 +4,7 @@ import { EXPENSE_KIND, IDEMPOTENCY_KEY_HEADER } from '@tallivane/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { HelperService } from '../core/helper.service';
+import { StorageService } from '../core/storage.service';
 import { OutboxDraft } from './outbox-store';
 import { OutboxService } from './outbox.service';
 
@@ -26,6 +27,7 @@ describe('OutboxService', () => {
 
   /** Signs in as `userId` and lets the outbox read its entries and end its first run. */
   async function signIn(userId: string) {
+    await session(userId);
     helper.user_id.set(userId);
     TestBed.tick();
     await outbox.idle();
@@ -35,7 +37,14 @@ describe('OutboxService', () => {
   const nextAdd = (): Promise<TestRequest> => vi.waitFor(() => http.expectOne(`${BASE}${ADD}`));
   const names = () => outbox.entries().map((entry) => entry.body['name']);
 
+  const session = (userId: string) =>
+    TestBed.inject(StorageService).setStorage(
+      'user_data',
+      JSON.stringify({ user_id: userId, token: `token-of-${userId}` }),
+    );
+
   beforeEach(() => {
+    localStorage.clear();
     // A fresh IndexedDB for each test.
     globalThis.indexedDB = new IDBFactory();
     http = setUpBackendTest();
@@ -97,6 +106,16 @@ describe('OutboxService', () => {
     await vi.waitFor(() => expect(outbox.count()).toBe(0));
   });
 
+  it('sends nothing without a session: signed out, the entries wait', async () => {
+    await signIn('7');
+    await outbox.save(draft('Tea', 'key-1'));
+    await TestBed.inject(StorageService).removeStorage('user_data');
+    window.dispatchEvent(new Event('online'));
+    await outbox.sendAll();
+    http.expectNone(`${BASE}${ADD}`);
+    expect(names()).toEqual(['Tea']);
+  });
+
   it("keeps each account's entries to itself, and sends them when that account is back", async () => {
     await signIn('7');
     await outbox.save(draft('Tea', 'key-1'));
@@ -109,6 +128,7 @@ describe('OutboxService', () => {
     // The other account's entry can be neither found nor discarded from here.
     await outbox.discard(1);
 
+    await session('7');
     helper.user_id.set('7');
     TestBed.tick();
     const request = await nextAdd();

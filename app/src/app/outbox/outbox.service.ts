@@ -94,7 +94,7 @@ export class OutboxService {
       this.again = true;
       return this.latest;
     }
-    if (!this.userId) return Promise.resolve();
+    if (!this.userId || !this.backend.hasSession()) return Promise.resolve();
     this.latest = this.run();
     return this.latest;
   }
@@ -109,7 +109,8 @@ export class OutboxService {
       do {
         this.again = false;
         for (const entry of await this.store.list(this.userId)) {
-          if (session !== this.session) return;
+          // Signed out meanwhile: the entries wait for the account's next session.
+          if (session !== this.session || !this.backend.hasSession()) return;
           if (entry.refusal !== undefined) continue;
           const outcome = await this.sendOne(entry);
           if (outcome === 'stopped') {
@@ -159,7 +160,7 @@ export class OutboxService {
     this.entries.set([]);
     if (!userId) return;
     await this.refresh();
-    if (userId === this.userId) await this.run();
+    if (userId === this.userId && this.backend.hasSession()) await this.run();
   }
 
   private async refresh(): Promise<void> {

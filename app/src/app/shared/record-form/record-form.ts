@@ -1,6 +1,6 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormGroup } from '@angular/forms';
+import { AbstractControl, FormGroup, ValueChangeEvent } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ApiResponse } from '@tallivane/protocol';
 import { SendOptions } from '../../core/backend';
@@ -65,13 +65,11 @@ export class RecordForm {
     this.title = (this.editId === undefined ? 'Add' : 'Edit') + kind.formTitle;
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.ended = true));
-    reactiveForm.events
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.changes.update((n) => n + 1));
-    // The offer keeps what was sent: once the fields change, it no longer stands.
-    reactiveForm.valueChanges
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.keepOffer.set(undefined));
+    reactiveForm.events.pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => {
+      this.changes.update((n) => n + 1);
+      // The offer keeps what was sent: once the fields change, it no longer stands.
+      if (event instanceof ValueChangeEvent && this.keepOffer()) this.keepOffer.set(undefined);
+    });
   }
 
   /** Fills the fields with the outbox entry the form was opened for, if any. */
