@@ -1,3 +1,6 @@
+// jsdom has no IndexedDB; the outbox keeps its entries there.
+import 'fake-indexeddb/auto';
+
 // jsdom lacks a few browser interfaces that Ionic's components call when they attach.
 class NoopObserver {
   observe(): void {}

@@ -12,6 +12,7 @@ import { ok } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { RequestLog } from './http/request-log.js';
 import { registerSecurity } from './http/security.js';
+import { registerIdempotency } from './idempotency/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
 import { budgetRoutes } from './routes/budgets.js';
@@ -103,6 +104,7 @@ export async function buildApp(
 
   registerCacheHeaders(app);
   await registerSecurity(app, settings.corsOrigins);
+  registerIdempotency(app);
 
   await app.register(
     async (api) => {

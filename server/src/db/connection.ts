@@ -19,6 +19,7 @@ import * as deviceMarks from './migrations/0003-device-marks.js';
 import * as recurring from './migrations/0004-recurring.js';
 import * as budgets from './migrations/0005-budgets.js';
 import * as search from './migrations/0006-search.js';
+import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
 import { withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '0004-recurring': recurring,
   '0005-budgets': budgets,
   '0006-search': search,
+  '0007-idempotency-keys': idempotencyKeys,
 };
 
 const INT8_OID = 20;

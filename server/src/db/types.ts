@@ -162,6 +162,19 @@ export interface BudgetAmountsTable {
   amount: string;
 }
 
+/** The first reply to each add request sent with an Idempotency-Key, kept for a day. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** The header's UUID, lower-cased. */
+  idem_key: string;
+  /** SHA-256 of the request's path and body, hex. */
+  request_hash: string;
+  created_at: number;
+  /** Null while the first request is still running. */
+  reply_status: number | null;
+  reply_body: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -176,4 +189,5 @@ export interface Database {
   recurring_rules: RecurringRulesTable;
   budgets: BudgetsTable;
   budget_amounts: BudgetAmountsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { add, funnel } from 'ionicons/icons';
 import { HomeBudgets, HomeBudgetsView } from '../budgets/home-budgets';
 import { HelperService } from '../core/helper.service';
+import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
@@ -37,6 +38,7 @@ addIcons({ add, funnel });
     IonCheckbox,
     DashboardChart,
     HomeBudgetsView,
+    WaitingSummary,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',

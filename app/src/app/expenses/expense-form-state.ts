@@ -35,6 +35,8 @@ export class ExpenseForm {
   constructor() {
     if (this.recordForm.editId !== undefined) {
       void this.getExpenseById(this.recordForm.editId);
+    } else {
+      void this.recordForm.fillFromWaiting((body: Expense) => this.setFormValue(body));
     }
   }
 
@@ -88,7 +90,9 @@ export class ExpenseForm {
     const user_id = this.helperService.user_id();
     const editId = this.recordForm.editId;
     if (editId === undefined) {
-      await this.recordForm.sendAdd(this.expenseService.addExpense(expenseFields(value, user_id)));
+      await this.recordForm.sendNewAdd(this.kind, expenseFields(value, user_id), (body, options) =>
+        this.expenseService.addExpense(body, options),
+      );
     } else {
       const body = expenseUpdate(value, user_id, editId);
       await this.recordForm.sendUpdate(this.expenseService.updateExpense(body));

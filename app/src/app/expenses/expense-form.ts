@@ -7,6 +7,7 @@ import { HelperService } from '../core/helper.service';
 import { DateLine } from '../shared/date-line/date-line';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { AmountField } from '../shared/record-form/amount-field';
+import { KeepOnPhone } from '../shared/record-form/keep-on-phone';
 import { TitleField } from '../shared/record-form/title-field';
 import { StatusLineView } from '../shared/status/status-line';
 import { CategoryField } from './category-field';
@@ -28,6 +29,7 @@ import { ExpenseService } from './expense.service';
     AmountField,
     CategoryField,
     QuantityField,
+    KeepOnPhone,
   ],
   templateUrl: './expense-form.html',
   styleUrl: './expense-form.scss',

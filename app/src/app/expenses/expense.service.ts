@@ -7,6 +7,7 @@ import {
   Id,
   PeriodFilter,
 } from '@tallivane/protocol';
+import { SendOptions } from '../core/backend';
 import { API_BASE } from '../core/config';
 import { RecordResource } from '../shared/record-resource';
 
@@ -35,8 +36,8 @@ export class ExpenseService {
     return this.records.byId(expense_id, user_id);
   }
 
-  addExpense(fields: ExpenseFields): Promise<ApiResponse> {
-    return this.records.add(fields);
+  addExpense(fields: ExpenseFields, options?: SendOptions): Promise<ApiResponse> {
+    return this.records.add(fields, options);
   }
 
   updateExpense(fields: ExpenseUpdate): Promise<ApiResponse> {

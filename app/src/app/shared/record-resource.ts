@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ApiResponse, Id, PeriodFilter, RecordKind } from '@tallivane/protocol';
-import { Backend } from '../core/backend';
+import { Backend, SendOptions } from '../core/backend';
 
 /**
  * A record kind's endpoints, at the paths of its protocol entry. Bodies go out exactly as given;
@@ -19,8 +19,8 @@ export class RecordResource {
     return this.backend.post(this.kind.paths.byId, { [this.kind.key]: key, user_id });
   }
 
-  add(fields: object): Promise<ApiResponse> {
-    return this.backend.post(this.kind.paths.add, fields);
+  add(fields: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.backend.post(this.kind.paths.add, fields, options);
   }
 
   update(fields: object): Promise<ApiResponse> {

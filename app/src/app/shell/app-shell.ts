@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +23,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HelperService } from '../core/helper.service';
+import { OutboxService } from '../outbox/outbox.service';
+import { WAITING_MENU_ICON } from '../outbox/waiting-texts';
 import { AppUpdate } from '../shared/app-update/app-update';
 import { fixSelectPopovers } from '../shared/ionic-roles';
 import { focusIsLost, focusScreenTitle, pageTitle } from '../shared/screen-focus';
@@ -53,6 +56,7 @@ import { MENU_ENTRIES } from './menu-entries';
     RouterLink,
     RouterLinkActive,
     AppUpdate,
+    IonBadge,
   ],
   template: `
     <ion-app>
@@ -84,6 +88,22 @@ import { MENU_ENTRIES } from './menu-entries';
                 </ion-item>
               </ion-menu-toggle>
             }
+            @if (outbox.count(); as count) {
+              <ion-menu-toggle [autoHide]="false">
+                <ion-item
+                  button
+                  detail="false"
+                  class="waiting-entry"
+                  routerLink="/waiting"
+                  routerLinkActive="selected"
+                  routerDirection="root"
+                >
+                  <ion-icon slot="start" aria-hidden="true" [icon]="waitingIcon"></ion-icon>
+                  <ion-label>Waiting to send</ion-label>
+                  <ion-badge slot="end" color="warning">{{ count }}</ion-badge>
+                </ion-item>
+              </ion-menu-toggle>
+            }
           </ion-list>
         </ion-content>
       </ion-menu>
@@ -112,6 +132,9 @@ import { MENU_ENTRIES } from './menu-entries';
 export class AppShell {
   protected readonly helperService = inject(HelperService);
   protected readonly entries = MENU_ENTRIES;
+  /** Also starts the outbox, which sends what waits once a session starts. */
+  protected readonly outbox = inject(OutboxService);
+  protected readonly waitingIcon = WAITING_MENU_ICON;
   protected readonly menuEnabled = signal(false);
   private readonly document = inject(DOCUMENT);
   /** The screen that came up last, and the one on show when the menu opened. */

@@ -31,6 +31,7 @@ import { InvestmentListScreen } from '../investments/investment-list';
 import { RecurringFormScreen } from '../recurring/recurring-form';
 import { RecurringListScreen } from '../recurring/recurring-list';
 import { MENU_ENTRIES } from './menu-entries';
+import { WaitingListScreen } from '../outbox/waiting-list';
 import { routes } from './routes';
 
 describe('routes and side menu', () => {
@@ -68,6 +69,7 @@ describe('routes and side menu', () => {
       ['search', SearchScreen],
       ['data', DataScreen],
       ['profile', ProfileScreen],
+      ['waiting', WaitingListScreen],
       ['change-password', PasswordScreen],
       ['**', undefined],
     ]);

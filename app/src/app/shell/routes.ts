@@ -50,6 +50,10 @@ export const routes: Routes = [
     loadComponent: () => import('../account/profile').then((m) => m.ProfileScreen),
   },
   {
+    path: 'waiting',
+    loadComponent: () => import('../outbox/waiting-list').then((m) => m.WaitingListScreen),
+  },
+  {
     path: 'change-password',
     loadComponent: () => import('../account/password').then((m) => m.PasswordScreen),
   },

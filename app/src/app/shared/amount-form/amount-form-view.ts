@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { DateLine } from '../date-line/date-line';
 import { HeaderBar } from '../header-bar/header-bar';
 import { AmountField } from '../record-form/amount-field';
+import { KeepOnPhone } from '../record-form/keep-on-phone';
 import { RecordForm } from '../record-form/record-form';
 import { TitleField } from '../record-form/title-field';
 import { ScreenKind } from '../record-kind';
@@ -35,6 +36,7 @@ interface AmountFormModel {
     DateLine,
     TitleField,
     AmountField,
+    KeepOnPhone,
   ],
   templateUrl: './amount-form-view.html',
   styleUrl: './amount-form-view.scss',

@@ -49,6 +49,8 @@ export class AmountForm<D extends string = string> {
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
     if (this.recordForm.editId !== undefined) {
       void this.getById(this.recordForm.editId);
+    } else {
+      void this.recordForm.fillFromWaiting((body: AmountRecord<string, D>) => this.fill(body));
     }
   }
 
@@ -61,12 +63,14 @@ export class AmountForm<D extends string = string> {
    */
   getById(editId: string): Promise<void> {
     const request = this.records.byId(editId, this.helperService.user_id());
-    return this.recordForm.load(request, (record: AmountRecord<string, D>) => {
-      const { name, amount } = this.reactiveForm.controls;
-      name.setValue(record.name ?? '');
-      this.dateControl.setValue(record[this.kind.dateMember] ?? '');
-      amount.setValue(record.amount ?? '');
-    });
+    return this.recordForm.load(request, (record: AmountRecord<string, D>) => this.fill(record));
+  }
+
+  private fill(record: AmountRecord<string, D>): void {
+    const { name, amount } = this.reactiveForm.controls;
+    name.setValue(record.name ?? '');
+    this.dateControl.setValue(record[this.kind.dateMember] ?? '');
+    amount.setValue(record.amount ?? '');
   }
 
   /** The one button: ADD in add mode, UPDATE in edit mode. */
@@ -80,7 +84,9 @@ export class AmountForm<D extends string = string> {
       return;
     }
     const body = amountFields(this.kind.dateMember, this.value(), this.helperService.user_id());
-    await this.recordForm.sendAdd(this.records.add(body));
+    await this.recordForm.sendNewAdd(this.kind, body, (fields, options) =>
+      this.records.add(fields, options),
+    );
   }
 
   /** Saves the changes; on success the list receives the reply's message and is shown. */

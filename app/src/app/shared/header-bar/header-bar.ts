@@ -1,4 +1,5 @@
 import { Component, inject, input, output } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, exitOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
+import { confirmSignOut } from '../../outbox/confirm-sign-out';
+import { OutboxService } from '../../outbox/outbox.service';
 
 addIcons({ arrowBack, exitOutline });
 
@@ -50,12 +53,17 @@ addIcons({ arrowBack, exitOutline });
 })
 export class HeaderBar {
   private readonly authService = inject(AuthService);
+  private readonly outbox = inject(OutboxService);
+  private readonly sheets = inject(ActionSheetController);
 
   readonly title = input('');
   readonly back = input(false);
   readonly backClick = output<void>();
 
-  protected logout(): void {
-    void this.authService.logout();
+  /** Asks first while entries wait to send: they stay on the phone for the next sign-in. */
+  protected async logout(): Promise<void> {
+    if (await confirmSignOut(this.outbox.count(), this.sheets)) {
+      void this.authService.logout();
+    }
   }
 }

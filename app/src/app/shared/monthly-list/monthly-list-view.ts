@@ -31,6 +31,9 @@ import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
+import { OutboxEntry } from '../../outbox/outbox-store';
+import { waitingEntryOf } from '../../outbox/waiting-records';
+import { WAITING_ROUTE, waitingCountText } from '../../outbox/waiting-texts';
 import { MonthlyList } from './monthly-list';
 
 addIcons({ repeatOutline });
@@ -45,6 +48,8 @@ export interface MonthlyListModel {
   >;
   readonly listTotal: Signal<number>;
   readonly isEmpty: Signal<boolean>;
+  /** How many rows wait on this phone to be sent. */
+  readonly waitingCount?: Signal<number>;
   onEditClick(record: ListRecord): void;
   onDeleteClick(record: ListRecord): void;
 }
@@ -111,6 +116,23 @@ export class MonthlyListView {
   }
 
   protected keyOf(record: ListRecord): unknown {
-    return record[this.list().kind.key];
+    const waiting = waitingEntryOf(record);
+    return waiting ? `waiting-${waiting.id}` : record[this.list().kind.key];
+  }
+
+  protected waitingOf(record: ListRecord): OutboxEntry | undefined {
+    return waitingEntryOf(record);
+  }
+
+  protected hasWaiting(items: ListRecord[]): boolean {
+    return items.some((record) => waitingEntryOf(record) !== undefined);
+  }
+
+  protected readonly waitingNote = computed(() =>
+    waitingCountText(this.list().waitingCount?.() ?? 0),
+  );
+
+  protected openWaiting(): void {
+    void this.helperService.gotoPage(WAITING_ROUTE);
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -6,6 +6,9 @@ import { FailureContext, failureMessage } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
 import { Latest } from '../../core/latest';
 import { RequestFailure, onFailure } from '../../core/request-failure';
+import { OutboxService } from '../../outbox/outbox.service';
+import { waitingEntryOf, waitingRecords, withWaiting } from '../../outbox/waiting-records';
+import { DISCARDED_MESSAGE, waitingEditPath } from '../../outbox/waiting-texts';
 import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
 import { ListRecord, ScreenKind } from '../record-kind';
@@ -37,6 +40,9 @@ export class MonthlyList {
   readonly datasource = signal<DateGroup<ListRecord, string>[] | undefined>(undefined);
   readonly listTotal = signal(0);
   readonly isEmpty = computed(() => !this.datasource()?.length);
+  private readonly outbox = inject(OutboxService);
+  /** How many of the rows on screen wait on this phone to be sent; the totals include them. */
+  readonly waitingCount = signal(0);
 
   readonly status = createStatusLine({
     resting: {
@@ -59,6 +65,11 @@ export class MonthlyList {
     this.helperService.formSaveObserver
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((text) => this.onHandOver(text));
+    // Entries kept, edited, sent or discarded show at once.
+    effect(() => {
+      this.outbox.entries();
+      untracked(() => this.generateDatasource());
+    });
     void this.load();
   }
 
@@ -81,10 +92,16 @@ export class MonthlyList {
     }
   }
 
-  /** Rebuilds the groups and the period total from the records on hand. */
+  /** Rebuilds the groups and the period total from the records on hand and those waiting. */
   generateDatasource(): void {
+    const { month, year } = this.reactiveForm.getRawValue();
+    const waiting = waitingRecords(this.outbox.entries(), this.kind, month, year);
+    this.waitingCount.set(waiting.length);
+    if (this.rawDatasource() === undefined && waiting.length === 0) {
+      return;
+    }
     const { groups, total } = groupByDate(
-      this.rawDatasource() ?? [],
+      withWaiting(this.rawDatasource() ?? [], waiting, this.kind.dateMember),
       this.kind.dateMember,
       this.kind.amountMember,
       (date) => this.helperService.displayDate(date),
@@ -94,11 +111,28 @@ export class MonthlyList {
   }
 
   onEditClick(record: ListRecord): void {
+    const waiting = waitingEntryOf(record);
+    if (waiting) {
+      void this.helperService.gotoPage(waitingEditPath(waiting));
+      return;
+    }
     void this.helperService.gotoPage(`${this.kind.editRoute}/${String(record[this.kind.key])}`);
   }
 
   onDeleteClick(record: ListRecord): Promise<void> {
+    const waiting = waitingEntryOf(record);
+    if (waiting) {
+      return this.discardWaiting(record, waiting.id);
+    }
     return this.showDeleteConfirmationActions(record);
+  }
+
+  /** A row waiting to send is discarded from the phone, after the same question as a delete. */
+  private async discardWaiting(record: ListRecord, id: number): Promise<void> {
+    if (await confirmDelete(String(record['name'] ?? ''), this.sheets)) {
+      await this.outbox.discard(id);
+      if (!this.destroyed) this.status.showTimed(DISCARDED_MESSAGE, 'successmessage');
+    }
   }
 
   /** Only "Yes" deletes; "No", "Cancel" and a tap outside the sheet change nothing. */

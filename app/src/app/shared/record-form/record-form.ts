@@ -1,17 +1,24 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormGroup } from '@angular/forms';
+import { AbstractControl, FormGroup, ValueChangeEvent } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ApiResponse } from '@tallivane/protocol';
+import { SendOptions } from '../../core/backend';
 import { failureMessage } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
+import { newUuid } from '../../core/interceptors';
 import { onFailure } from '../../core/request-failure';
+import { OutboxDraft } from '../../outbox/outbox-store';
+import { OutboxService } from '../../outbox/outbox.service';
 import { ScreenKind } from '../record-kind';
 import { createStatusLine } from '../status/status-line';
 import { toStatusMessageText } from '../status/status-message';
 
 /** What a record form reads of its kind: its header text and the list it returns to. */
 type RecordFormKind = Pick<ScreenKind, 'formTitle' | 'listRoute'>;
+
+/** The status line after an add was kept on the phone. */
+export const KEPT_MESSAGE = 'Saved on this phone. It will be sent when the connection is back.';
 
 const isBlank = (value: unknown) => value === '' || value === null || value === undefined;
 
@@ -35,6 +42,12 @@ export class RecordForm {
   readonly showDatepicker = signal(false);
   readonly title: string;
 
+  private readonly outbox = inject(OutboxService);
+  /** The outbox entry that the form was opened to edit ("?waiting=" on the add route). */
+  private waitingId: number | undefined = waitingIdOf(inject(ActivatedRoute));
+  /** The add that just found no connection, which "Save on this phone" keeps. */
+  readonly keepOffer = signal<OutboxDraft | undefined>(undefined);
+
   private readonly changes = signal(0);
   /** Bumped by every value, touch and reset of the form: a rule that reads it redraws with it. */
   readonly formState = this.changes.asReadonly();
@@ -52,9 +65,69 @@ export class RecordForm {
     this.title = (this.editId === undefined ? 'Add' : 'Edit') + kind.formTitle;
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.ended = true));
-    reactiveForm.events
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.changes.update((n) => n + 1));
+    reactiveForm.events.pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => {
+      this.changes.update((n) => n + 1);
+      // The offer keeps what was sent: once the fields change, it no longer stands.
+      if (event instanceof ValueChangeEvent && this.keepOffer()) this.keepOffer.set(undefined);
+    });
+  }
+
+  /** Fills the fields with the outbox entry the form was opened for, if any. */
+  async fillFromWaiting<T>(fill: (body: T) => void): Promise<void> {
+    if (this.waitingId === undefined) return;
+    const entry = await this.outbox.find(this.waitingId);
+    if (entry && !this.ended) {
+      fill(entry.body as T);
+      this.keepOffer.set(undefined);
+    }
+  }
+
+  /**
+   * Sends a new add under a key of its own. Should it find no connection, the form offers to keep
+   * it on the phone with that key, so that however often it goes out, the server writes it once.
+   */
+  sendNewAdd<B extends object>(
+    kind: Pick<ScreenKind, 'name' | 'paths' | 'addRoute'>,
+    body: B,
+    add: (body: B, options: SendOptions) => Promise<ApiResponse>,
+  ): Promise<void> {
+    const key = newUuid();
+    const draft: OutboxDraft = {
+      kind: kind.name,
+      path: kind.paths.add,
+      formRoute: kind.addRoute,
+      body: { ...body } as Record<string, unknown>,
+      key,
+    };
+    const request = add(body, { idempotencyKey: key });
+    this.keepOffer.set(undefined);
+    onFailure(request, (failure) => {
+      if (!this.ended && failure.kind === 'offline') this.keepOffer.set(draft);
+    });
+    const waitingId = this.waitingId;
+    if (waitingId !== undefined) {
+      // The edited entry is the server's now, whether or not the screen is still there.
+      void request.then((reply) => {
+        if (reply.success !== true) return;
+        if (this.waitingId === waitingId) this.waitingId = undefined;
+        void this.outbox.discard(waitingId);
+      });
+    }
+    return this.sendAdd(request);
+  }
+
+  /** "Save on this phone": the outbox keeps the add, and the form is ready for the next entry. */
+  async keepOnPhone(): Promise<void> {
+    const draft = this.keepOffer();
+    if (!draft) return;
+    this.keepOffer.set(undefined);
+    const waitingId = this.waitingId;
+    this.waitingId = undefined;
+    if (waitingId !== undefined) await this.outbox.replace(waitingId, draft);
+    else await this.outbox.save(draft);
+    if (this.ended) return;
+    this.reset();
+    this.status.showTimed(KEPT_MESSAGE, 'successmessage');
   }
 
   showTitleBorder(): boolean {
@@ -133,4 +206,9 @@ export class RecordForm {
     this.helperService.formSaveObserver.next(toStatusMessageText(message, kind));
     void this.helperService.gotoPage(this.kind.listRoute);
   }
+}
+
+function waitingIdOf(route: ActivatedRoute): number | undefined {
+  const id = Number(route.snapshot.queryParamMap?.get('waiting'));
+  return Number.isInteger(id) && id > 0 ? id : undefined;
 }

@@ -1,0 +1,114 @@
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Database } from '../db/types.js';
+
+/** How long a key holds: a repeat within this time gets the first reply again. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export interface KeyRow {
+  request_hash: string;
+  created_at: number;
+  reply_status: number | null;
+  reply_body: string | null;
+}
+
+/** The user's key, if one is kept and not older than a day. */
+export async function findKey(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  now: number,
+): Promise<KeyRow | undefined> {
+  return db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'created_at', 'reply_status', 'reply_body'])
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('created_at', '>', now - KEY_LIFETIME_MS)
+    .executeTakeFirst();
+}
+
+/**
+ * Claims a key for a request about to run: true when this request holds it now, false when
+ * another request (running or finished) holds it. An expired row gives way.
+ */
+export async function claimKey(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  requestHash: string,
+  now: number,
+): Promise<boolean> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('created_at', '<=', now - KEY_LIFETIME_MS)
+    .execute();
+  try {
+    await db
+      .insertInto('idempotency_keys')
+      .values({ user_id: userId, idem_key: key, request_hash: requestHash, created_at: now })
+      .execute();
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * Takes over a claim whose request stopped without a reply (its process ended): true when this
+ * request holds it now. `since` is the claim's time as read; a claim renewed meanwhile stays.
+ */
+export async function renewStaleClaim(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  since: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('idempotency_keys')
+    .set({ created_at: now })
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('created_at', '=', since)
+    .where('reply_status', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Keeps the first reply under its key. */
+export async function storeReply(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  status: number,
+  body: string,
+): Promise<void> {
+  await db
+    .updateTable('idempotency_keys')
+    .set({ reply_status: status, reply_body: body })
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .execute();
+}
+
+/** Frees a key whose request failed, so that a repeat runs again. */
+export async function releaseKey(db: Kysely<Database>, userId: number, key: string): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('reply_status', 'is', null)
+    .execute();
+}
+
+/** Removes the keys older than a day. */
+export async function sweepIdempotencyKeys(db: Kysely<Database>, now: number): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<=', now - KEY_LIFETIME_MS)
+    .execute();
+}
