@@ -35,9 +35,10 @@ describe('FieldError', () => {
     const plain = element.querySelector('input')!;
     // Ionic draws the select's button in its shadow tree later, and marks the field when it does.
     const select = element.querySelector('ion-select')!;
-    const button = select
-      .attachShadow({ mode: 'open' })
-      .appendChild(document.createElement('button'));
+    // Test files share their page: another one may have defined Ionic's own select already.
+    const root = select.shadowRoot ?? select.attachShadow({ mode: 'open' });
+    const button =
+      root.querySelector('button') ?? root.appendChild(document.createElement('button'));
     select.classList.add('hydrated');
     await observed();
 
