@@ -22,7 +22,9 @@ describe("Ionic's roles put right", () => {
   });
 
   it('marks the chosen day of a calendar pressed instead of selected, as the choice moves', async () => {
-    const datetime = document.body.appendChild(document.createElement('ion-datetime'));
+    // A stand-in with the calendar's shadow tree: test files share their page, and another one
+    // may have defined Ionic's own datetime, which would draw a tree of its own.
+    const datetime = document.body.appendChild(document.createElement('stand-in-datetime'));
     const root = datetime.attachShadow({ mode: 'open' });
     root.innerHTML = `
       <button class="calendar-day calendar-day-active" aria-selected="true">1</button>
