@@ -10,7 +10,9 @@ const formats = new Map<string, Intl.DateTimeFormat>();
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
 
 function formatOf(zone: string): Intl.DateTimeFormat | null {
-  let format = formats.get(zone);
+  // Zone names are read without regard to case: one entry for all the ways of writing one.
+  const key = zone.toLowerCase();
+  let format = formats.get(key);
   if (format) return format;
   if (!ZONE_NAME.test(zone)) return null;
   try {
@@ -23,7 +25,7 @@ function formatOf(zone: string): Intl.DateTimeFormat | null {
   } catch {
     return null;
   }
-  formats.set(zone, format);
+  formats.set(key, format);
   return format;
 }
 
