@@ -155,6 +155,26 @@ describe('LoginScreen', () => {
     expect(navigate).toHaveBeenCalledWith('/home');
   });
 
+  it('tries a restore that found no connection again once the connection is back, and goes home', async () => {
+    await TestBed.inject(StorageService).setStorage('user_data', '{"user_id":"5","token":"t"}');
+    await screen.ionViewWillEnter();
+    http
+      .expectOne(`${BASE}/expense_type/get_expense_types.php`)
+      .error(new ProgressEvent('error'), { status: 0 });
+    await vi.waitFor(() => expect(screen.showLoader()).toBe(false));
+    expect(screen.message).toBe('Could not load: no connection to the server.');
+    expect(navigate).not.toHaveBeenCalledWith('/home');
+
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(screen.showLoader()).toBe(true));
+    http.expectOne(`${BASE}/expense_type/get_expense_types.php`).flush({ success: true, data: [] });
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/home'));
+
+    // Once: a later change of the connection sends nothing more.
+    window.dispatchEvent(new Event('online'));
+    http.expectNone(`${BASE}/expense_type/get_expense_types.php`);
+  });
+
   it('drops a stored record it cannot use and shows the form, once', async () => {
     const storage = TestBed.inject(StorageService);
     await storage.setStorage('user_data', '{"firstname":"Ann"}');

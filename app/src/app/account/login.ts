@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, DOCUMENT, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -63,6 +63,9 @@ export class LoginScreen {
 
   private readonly password = watchField(() => this.loginForm.controls.passwordtextbox);
   private onShow = false;
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly window = inject(DOCUMENT).defaultView;
+  private waitingForConnection = false;
 
   constructor() {
     // The server ended the session while this screen was on show, e.g. behind the spinner; a
@@ -97,10 +100,11 @@ export class LoginScreen {
     if (await this.authService.isLoggedIn()) {
       this.showLoader.set(true);
       // A restore that brings no reply gives the form back, with the reason; a reply that comes
-      // later still goes home.
+      // later still goes home, and one that found no connection is tried again when it is back.
       const failed = (failure: RequestFailure) => {
         this.showLoader.set(false);
         this.status.show(failureMessage(failure, 'load'), 'errormessage');
+        if (failure.kind === 'offline') this.restoreWhenOnline();
       };
       // A stored record that cannot start a session has been removed by then: show the form.
       if (!(await this.helperService.createUserInstance(true, failed))) {
@@ -109,6 +113,23 @@ export class LoginScreen {
     } else {
       this.showLoader.set(false);
     }
+  }
+
+  /** Tries the restore again, once, when the device's connection comes back. */
+  private restoreWhenOnline(): void {
+    const view = this.window;
+    if (!view || this.waitingForConnection) return;
+    this.waitingForConnection = true;
+    const retry = () => {
+      stop();
+      if (this.onShow) void this.ionViewWillEnter();
+    };
+    const stop = () => {
+      this.waitingForConnection = false;
+      view.removeEventListener('online', retry);
+    };
+    view.addEventListener('online', retry);
+    this.destroyRef.onDestroy(stop);
   }
 
   /** A password typed here does not stay in the page once the user has moved on. */
