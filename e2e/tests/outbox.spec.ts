@@ -137,8 +137,8 @@ test.describe('the outbox', () => {
       .poll(() => expensesOnServer(request, account))
       .toEqual(['Offline bread', 'Offline tea']);
 
-    // Back in, nothing waits any more, and nothing was sent twice.
-    await page.reload();
+    // With the connection back the app goes in by itself; nothing waits any more, and nothing
+    // was sent twice.
     await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
     await expect(homeScreen(page).locator('.waiting-summary')).toHaveCount(0);
     await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
