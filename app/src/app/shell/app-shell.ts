@@ -27,6 +27,7 @@ import { OutboxService } from '../outbox/outbox.service';
 import { WAITING_MENU_ICON } from '../outbox/waiting-texts';
 import { AppUpdate } from '../shared/app-update/app-update';
 import { fixSelectPopovers } from '../shared/ionic-roles';
+import { replaceMissingIcons } from '../shared/missing-icons';
 import { focusIsLost, focusScreenTitle, pageTitle } from '../shared/screen-focus';
 import { MENU_ENTRIES } from './menu-entries';
 
@@ -145,6 +146,7 @@ export class AppShell {
     const destroyRef = inject(DestroyRef);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     destroyRef.onDestroy(fixSelectPopovers(this.document));
+    destroyRef.onDestroy(replaceMissingIcons(this.document));
     afterNextRender(() => {
       // A screen's lifecycle events do not bubble; the stack hears them on their way down.
       const outlet = host.querySelector('ion-router-outlet');
