@@ -340,6 +340,15 @@ function shuffled(list, rng) {
   return copy;
 }
 
+/** Runs `task` over the items, `width` at a time. */
+async function inTurns(items, width, task) {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: width }, lane));
+}
+
 function rotate(list) {
   let next = 0;
   return () => list[next++ % list.length];
@@ -406,9 +415,15 @@ function makeTargets(marker) {
     request(ENDPOINTS.home, userId, { month: '', year: alltime ? lastYear : year, alltime });
   const wholeYear = (userId) => request(EXPENSE_KIND.paths.list, userId, { month: '', year });
 
+  // One month list per user: the visit in which a user's time zone was first kept.
+  const firstVisits = plan.map((user) =>
+    request(EXPENSE_KIND.paths.list, user.id, period(0, false)),
+  );
+
   return {
     year,
     writer: writers[0],
+    firstVisits,
     monthLists,
     addExpense,
     dashboard,
@@ -651,6 +666,12 @@ async function benchDatabase(kind) {
     `Server up (pid ${server.pid}, ${fmtMb(idle)} resident); checking the seed through the API ...`,
   );
   await checkSeed(server.base, marker, targets);
+  // The seeded users have used the app before: their time zone is kept, as after their first
+  // visit, so that no measured request pays for that one-time write.
+  log(`Keeping the time zone of ${targets.firstVisits.length.toLocaleString('en')} users ...`);
+  await inTurns(targets.firstVisits, 20, (visit) =>
+    expectSuccess(server.base, visit, 'first visit'),
+  );
 
   const nextMonthList = rotate(targets.monthLists);
   let listed = 0;

@@ -27,14 +27,17 @@ const COMPRESS_INLINE_LIMIT = 64 * 1024;
 export type Encoding = 'br' | 'gzip';
 
 // Quality 5 takes about as long as 4 on a year of records and sends a quarter less; 11 would take
-// seconds.
+// seconds. Below SMALL_REPLY, quality 3 sends a few dozen bytes more in two thirds of the time.
 const BROTLI_QUALITY = 5;
+const SMALL_REPLY_QUALITY = 3;
+const SMALL_REPLY = 16 * 1024;
 const GZIP_OPTIONS: ZlibOptions = { level: 6 };
 
 function brotliOptions(size: number): BrotliOptions {
   return {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]:
+        size > 0 && size < SMALL_REPLY ? SMALL_REPLY_QUALITY : BROTLI_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: size,
     },
   };

@@ -131,8 +131,20 @@ describe("the user's day", () => {
   });
 
   it.each([
+    // Midnight in Paris (UTC+1 in winter), then in Kathmandu (UTC+5:45), asked for in turn.
+    ['Europe/Paris', Date.UTC(2026, 0, 31, 22, 59, 59, 999), '2026-01-31'],
+    ['Europe/Paris', Date.UTC(2026, 0, 31, 23), '2026-02-01'],
+    ['Asia/Kathmandu', Date.UTC(2026, 0, 31, 18, 14, 59, 999), '2026-01-31'],
+    ['Asia/Kathmandu', Date.UTC(2026, 0, 31, 18, 15), '2026-02-01'],
+    ['Asia/Kathmandu', Date.UTC(2026, 0, 31, 18, 14), '2026-01-31'],
+  ])('in %s the day turns at its own midnight', (zone, at, date) => {
+    expect(dateInZone(zone, at)).toBe(date);
+  });
+
+  it.each([
     ['Europe/Paris', 'Europe/Paris'],
     ['utc', 'UTC'],
+    ['eUrOpE/pArIs', 'Europe/Paris'],
     ['Mars/Olympus_Mons', null],
     ['', null],
     ['../../etc/passwd', null],
