@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -94,12 +95,24 @@ export function dialectOf(db: Kysely<Database>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/**
+ * What a request has to write first in the transaction that writes its records, so that both
+ * land together or not at all (the key of an add that may be sent again).
+ */
+export const transactionPrelude = new AsyncLocalStorage<(trx: Kysely<Database>) => Promise<void>>();
+
 /** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
 export function inTransaction<T>(
   db: Kysely<Database>,
   work: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  if (db.isTransaction) return work(db);
+  const prelude = transactionPrelude.getStore();
+  if (!prelude) return db.transaction().execute(work);
+  return db.transaction().execute(async (trx) => {
+    await prelude(trx);
+    return work(trx);
+  });
 }
 
 /** Brings the schema up to date; throws when a migration fails. */

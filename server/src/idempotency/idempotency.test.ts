@@ -9,6 +9,7 @@ import { expenseKind, incomeKind, investmentKind } from '../records/descriptor.j
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
 import { addCategory, poster, tableRows } from '../test/record-fixtures.js';
 import {
+  ALREADY_SAVED,
   KEY_REUSED,
   LEASE_MS,
   MALFORMED_KEY,
@@ -17,7 +18,7 @@ import {
   STILL_RUNNING,
   WAIT_POLLS,
 } from './idempotency.js';
-import { KEY_LIFETIME_MS } from './key-repository.js';
+import { KEY_LIFETIME_MS, WRITTEN } from './key-repository.js';
 
 const HOUR = 60 * 60 * 1000;
 let clock = Date.UTC(2031, 2, 1, 12);
@@ -116,6 +117,52 @@ describe.each(adds)('$path with an Idempotency-Key', ({ path, body, rows }) => {
 
 describe('the key of an add', () => {
   const expense = adds[0]!;
+
+  const sendExpense = (user: User, key: string, changes: object = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/rest-api${expense.path}`,
+      body: { ...expense.body(user), ...changes },
+      headers: keyed(user, key),
+    });
+
+  it('writes a record once for concurrent repeats, each getting the first reply', async () => {
+    const before = (await expense.rows()).length;
+    const key = randomUUID();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => sendExpense(alice, key)));
+    expect(answers[0]!.json()).toMatchObject({ success: true });
+    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
+    expect((await expense.rows()).length).toBe(before + 1);
+  });
+
+  it('keeps the key with the record or not at all: a refusal inside the write leaves no claim', async () => {
+    const before = (await expense.rows()).length;
+    const key = randomUUID();
+    // Bob's category: refused inside the transaction that claimed the key.
+    const refusal = await sendExpense(alice, key, { expensetype_id: bob.category });
+    expect(refusal.json()).toEqual({ success: false, message: 'Expense type not found.' });
+    const [row] = (await keyRows()).filter((r) => r.idem_key === key);
+    expect([row?.reply_status, row?.reply_body]).toEqual([200, refusal.body]);
+    const repeat = await sendExpense(alice, key, { expensetype_id: bob.category });
+    expect(repeat.body).toBe(refusal.body);
+    expect((await expense.rows()).length).toBe(before);
+  });
+
+  it('does not write again when a written add lost its reply with its process', async () => {
+    const key = randomUUID();
+    expect((await sendExpense(alice, key)).json()).toMatchObject({ success: true });
+    const after = (await expense.rows()).length;
+    // As if the process had ended between the write and the keeping of its reply.
+    await t.app.db
+      .updateTable('idempotency_keys')
+      .set({ reply_status: WRITTEN, reply_body: null })
+      .where('idem_key', '=', key)
+      .execute();
+    clock += LEASE_MS;
+    const repeat = await sendExpense(alice, key);
+    expect(repeat.json()).toEqual({ success: true, message: ALREADY_SAVED });
+    expect((await expense.rows()).length).toBe(after);
+  });
 
   it('refuses a key sent again with another body or to another path, writing nothing', async () => {
     const key = randomUUID();

@@ -1,13 +1,31 @@
 import { ADD_PATHS, IDEMPOTENCY_KEY_HEADER } from '@tallivane/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteHandlerMethod,
+  RouteOptions,
+} from 'fastify';
 import { createHash } from 'node:crypto';
-import { refused } from '../http/envelope.js';
-import { claimKey, findKey, releaseKey, renewStaleClaim, storeReply } from './key-repository.js';
+import { transactionPrelude } from '../db/connection.js';
+import { ok, refused } from '../http/envelope.js';
+import {
+  claimKey,
+  claimKeyWithWrite,
+  findKey,
+  KeyTaken,
+  releaseKey,
+  renewStaleClaim,
+  storeReply,
+  WRITTEN,
+} from './key-repository.js';
 
 export const MALFORMED_KEY = 'The Idempotency-Key header must be a UUID.';
 export const KEY_REUSED =
   'This entry was already sent with other contents. Please send it again as a new entry.';
 export const STILL_RUNNING = 'This entry is still being saved. Please try again in a moment.';
+/** The answer to a repeat of an add that was written but whose reply was lost with its process. */
+export const ALREADY_SAVED = 'This entry has been saved already.';
 /** Marks a reply that was kept from the first request with the same key. */
 export const REPLAYED_HEADER = 'Idempotency-Replayed';
 
@@ -23,7 +41,20 @@ export const LEASE_MS = 60 * 1000;
 interface Claim {
   userId: number;
   key: string;
+  hash: string;
   settled: boolean;
+  /** Claimed in the transaction that writes the records, not before the handler runs. */
+  withWrite: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The add writes its records through `inTransaction`: its key is claimed in that transaction,
+     * so that the key and the records are kept together or not at all.
+     */
+    keyWithWrite?: boolean;
+  }
 }
 
 const claims = new WeakMap<FastifyRequest, Claim>();
@@ -39,53 +70,106 @@ function requestHash(request: FastifyRequest): string {
 }
 
 /**
+ * Waits until the key is free for this request (true) or the request has been answered (false):
+ * a repeat gets the kept reply, or is told to try again while the first request still runs.
+ * With `withWrite` a free key is not claimed here: the route's transaction claims it.
+ */
+async function takeKey(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pause: Pause,
+  claim: Claim,
+): Promise<boolean> {
+  const { db, now } = request.server;
+  const { userId, key, hash } = claim;
+  for (let poll = 0; ; poll += 1) {
+    const row = await findKey(db, userId, key, now());
+    if (!row && (claim.withWrite || (await claimKey(db, userId, key, hash, now())))) return true;
+    if (row && row.request_hash !== hash) {
+      await reply.code(200).send(refused(KEY_REUSED));
+      return false;
+    }
+    if (row && row.reply_status !== null && row.reply_status !== WRITTEN) {
+      await reply
+        .code(row.reply_status)
+        .type(JSON_TYPE)
+        .header(REPLAYED_HEADER, 'true')
+        .send(row.reply_body);
+      return false;
+    }
+    if (row && now() - row.created_at >= LEASE_MS) {
+      // Written, and its reply lost with its process: nothing to run again.
+      if (row.reply_status === WRITTEN) {
+        await reply.code(200).send(ok(ALREADY_SAVED));
+        return false;
+      }
+      // Claimed by a request that stopped before it wrote (its process ended): run it here.
+      if (await renewStaleClaim(db, userId, key, row.created_at, now())) return true;
+    }
+    if (poll >= WAIT_POLLS) {
+      await reply.code(409).header('retry-after', '1').send(refused(STILL_RUNNING));
+      return false;
+    }
+    // The first request is running (or its key was just freed): look again shortly.
+    await pause(POLL_MS);
+  }
+}
+
+/**
  * preHandler of the add routes, after the session guard: a request whose key is new runs and
  * its reply is kept; a repeat gets the kept reply and writes nothing.
  */
-async function holdKey(request: FastifyRequest, reply: FastifyReply, pause: Pause): Promise<void> {
+async function holdKey(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pause: Pause,
+  withWrite: boolean,
+): Promise<void> {
   const header = request.headers[HEADER];
   if (header === undefined || typeof request.userId !== 'number') return;
   if (typeof header !== 'string' || !UUID.test(header.trim())) {
     await reply.code(400).send(refused(MALFORMED_KEY));
     return;
   }
-  const key = header.trim().toLowerCase();
-  const { userId } = request;
-  const { db, now } = request.server;
-  const hash = requestHash(request);
-  for (let poll = 0; ; poll += 1) {
-    if (await claimKey(db, userId, key, hash, now())) {
-      claims.set(request, { userId, key, settled: false });
-      return;
+  const claim: Claim = {
+    userId: request.userId,
+    key: header.trim().toLowerCase(),
+    hash: requestHash(request),
+    settled: false,
+    withWrite,
+  };
+  if (await takeKey(request, reply, pause, claim)) claims.set(request, claim);
+}
+
+/**
+ * The handler of a route whose key is claimed with its write: the claim goes first into the
+ * transaction that writes the records; a request that finds the key taken there writes nothing
+ * and waits for the first one's reply instead.
+ */
+function claimingWithWrite(handler: RouteHandlerMethod, pause: Pause): RouteHandlerMethod {
+  return async function (this: FastifyInstance, request, reply) {
+    const claim = claims.get(request);
+    if (!claim?.withWrite) return handler.call(this, request, reply);
+    const { now } = request.server;
+    let claimed = false;
+    const prelude = async (trx: Parameters<typeof claimKeyWithWrite>[0]) => {
+      if (claimed) return;
+      await claimKeyWithWrite(trx, claim.userId, claim.key, claim.hash, now());
+      claimed = true;
+    };
+    try {
+      return await transactionPrelude.run(prelude, () => handler.call(this, request, reply));
+    } catch (error) {
+      if (!(error instanceof KeyTaken)) throw error;
+      claims.delete(request);
+      if (await takeKey(request, reply, pause, { ...claim, withWrite: false })) {
+        // The first request's key was freed meanwhile (it failed): run this one after all.
+        claims.set(request, { ...claim, withWrite: false });
+        return handler.call(this, request, reply);
+      }
+      return reply;
     }
-    const row = await findKey(db, userId, key, now());
-    if (row && row.request_hash !== hash) {
-      await reply.code(200).send(refused(KEY_REUSED));
-      return;
-    }
-    if (row && row.reply_status !== null) {
-      await reply
-        .code(row.reply_status)
-        .type(JSON_TYPE)
-        .header(REPLAYED_HEADER, 'true')
-        .send(row.reply_body);
-      return;
-    }
-    if (
-      row &&
-      now() - row.created_at >= LEASE_MS &&
-      (await renewStaleClaim(db, userId, key, row.created_at, now()))
-    ) {
-      claims.set(request, { userId, key, settled: false });
-      return;
-    }
-    if (poll >= WAIT_POLLS) {
-      await reply.code(409).header('retry-after', '1').send(refused(STILL_RUNNING));
-      return;
-    }
-    // The first request is running (or its key was just freed): look again shortly.
-    await pause(POLL_MS);
-  }
+  };
 }
 
 /** Keeps a claimed request's reply, or frees its key when it failed, so that a repeat runs. */
@@ -103,7 +187,7 @@ async function settle(request: FastifyRequest, status: number, payload: unknown)
   try {
     // Only a reply is kept (a refusal too, being one); a fault, a limit or a lost reply is not.
     if (status === 200 && body !== null)
-      await storeReply(db, claim.userId, claim.key, status, body);
+      await storeReply(db, claim.userId, claim.key, claim.hash, request.server.now(), status, body);
     else await releaseKey(db, claim.userId, claim.key);
   } catch (error) {
     // The client has its reply either way; a repeat then waits, and takes the key over later.
@@ -112,11 +196,13 @@ async function settle(request: FastifyRequest, status: number, payload: unknown)
 }
 
 function withHoldKey(route: RouteOptions, pause: Pause): void {
+  const withWrite = route.config?.keyWithWrite === true;
   const before = route.preHandler === undefined ? [] : [route.preHandler].flat();
   route.preHandler = [
     ...before,
-    (request: FastifyRequest, reply: FastifyReply) => holdKey(request, reply, pause),
+    (request: FastifyRequest, reply: FastifyReply) => holdKey(request, reply, pause, withWrite),
   ];
+  if (withWrite) route.handler = claimingWithWrite(route.handler, pause);
 }
 
 /**

@@ -5,6 +5,19 @@ import type { Database } from '../db/types.js';
 /** How long a key holds: a repeat within this time gets the first reply again. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The reply status of a key claimed inside the transaction that wrote the add's records: the
+ * write has been made and its reply is about to be kept.
+ */
+export const WRITTEN = 0;
+
+/** Another request holds the key: thrown from inside the transaction, which then writes nothing. */
+export class KeyTaken extends Error {
+  constructor() {
+    super('The idempotency key is held by another request.');
+  }
+}
+
 export interface KeyRow {
   request_hash: string;
   created_at: number;
@@ -58,6 +71,37 @@ export async function claimKey(
 }
 
 /**
+ * Claims a key inside the transaction that writes the add's records, so that the key and the
+ * records are kept together or not at all; throws KeyTaken when another request holds it.
+ */
+export async function claimKeyWithWrite(
+  trx: Kysely<Database>,
+  userId: number,
+  key: string,
+  requestHash: string,
+  now: number,
+): Promise<void> {
+  await trx
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('created_at', '<=', now - KEY_LIFETIME_MS)
+    .execute();
+  const claimed = await trx
+    .insertInto('idempotency_keys')
+    .values({
+      user_id: userId,
+      idem_key: key,
+      request_hash: requestHash,
+      created_at: now,
+      reply_status: WRITTEN,
+    })
+    .onConflict((conflict) => conflict.columns(['user_id', 'idem_key']).doNothing())
+    .executeTakeFirst();
+  if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) !== 1) throw new KeyTaken();
+}
+
+/**
  * Takes over a claim whose request stopped without a reply (its process ended): true when this
  * request holds it now. `since` is the claim's time as read; a claim renewed meanwhile stays.
  */
@@ -79,19 +123,35 @@ export async function renewStaleClaim(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Keeps the first reply under its key. */
+/**
+ * Keeps the first reply under its key: on the claim of the request, or as a new row when the
+ * request's claim went with a transaction that wrote nothing (a refusal).
+ */
 export async function storeReply(
   db: Kysely<Database>,
   userId: number,
   key: string,
+  requestHash: string,
+  now: number,
   status: number,
   body: string,
 ): Promise<void> {
   await db
-    .updateTable('idempotency_keys')
-    .set({ reply_status: status, reply_body: body })
-    .where('user_id', '=', userId)
-    .where('idem_key', '=', key)
+    .insertInto('idempotency_keys')
+    .values({
+      user_id: userId,
+      idem_key: key,
+      request_hash: requestHash,
+      created_at: now,
+      reply_status: status,
+      reply_body: body,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'idem_key'])
+        .doUpdateSet({ reply_status: status, reply_body: body })
+        .where('idempotency_keys.request_hash', '=', requestHash),
+    )
     .execute();
 }
 

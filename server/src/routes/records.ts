@@ -59,7 +59,9 @@ export function recordRoutes(kind: RecordKind) {
       return ok('', record);
     });
 
-    app.post(paths.add, one, async (request) => {
+    // The record is written in one transaction, which also claims the request's key.
+    const add = { ...one, config: { keyWithWrite: true } };
+    app.post(paths.add, add, async (request) => {
       const body = readBody(request.body);
       assertOwnUser(request, body.user_id);
       const values = readRecordValues(kind, body);
