@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
 
 /** How long a key holds: a repeat within this time gets the first reply again. */
@@ -42,15 +41,16 @@ export async function findKey(
 }
 
 /**
- * Claims a key for a request about to run: true when this request holds it now, false when
- * another request (running or finished) holds it. An expired row gives way.
+ * Writes the claim of a key with the given reply status: true when this request holds the key
+ * now, false when another request (running or finished) holds it. An expired row gives way.
  */
-export async function claimKey(
+async function insertClaim(
   db: Kysely<Database>,
   userId: number,
   key: string,
   requestHash: string,
   now: number,
+  replyStatus: number | null,
 ): Promise<boolean> {
   await db
     .deleteFrom('idempotency_keys')
@@ -58,16 +58,29 @@ export async function claimKey(
     .where('idem_key', '=', key)
     .where('created_at', '<=', now - KEY_LIFETIME_MS)
     .execute();
-  try {
-    await db
-      .insertInto('idempotency_keys')
-      .values({ user_id: userId, idem_key: key, request_hash: requestHash, created_at: now })
-      .execute();
-    return true;
-  } catch (error) {
-    if (isUniqueViolation(error)) return false;
-    throw error;
-  }
+  const claimed = await db
+    .insertInto('idempotency_keys')
+    .values({
+      user_id: userId,
+      idem_key: key,
+      request_hash: requestHash,
+      created_at: now,
+      reply_status: replyStatus,
+    })
+    .onConflict((conflict) => conflict.columns(['user_id', 'idem_key']).doNothing())
+    .executeTakeFirst();
+  return Number(claimed.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+/** Claims a key for a request about to run: true when this request holds it now. */
+export function claimKey(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  requestHash: string,
+  now: number,
+): Promise<boolean> {
+  return insertClaim(db, userId, key, requestHash, now, null);
 }
 
 /**
@@ -81,24 +94,7 @@ export async function claimKeyWithWrite(
   requestHash: string,
   now: number,
 ): Promise<void> {
-  await trx
-    .deleteFrom('idempotency_keys')
-    .where('user_id', '=', userId)
-    .where('idem_key', '=', key)
-    .where('created_at', '<=', now - KEY_LIFETIME_MS)
-    .execute();
-  const claimed = await trx
-    .insertInto('idempotency_keys')
-    .values({
-      user_id: userId,
-      idem_key: key,
-      request_hash: requestHash,
-      created_at: now,
-      reply_status: WRITTEN,
-    })
-    .onConflict((conflict) => conflict.columns(['user_id', 'idem_key']).doNothing())
-    .executeTakeFirst();
-  if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) !== 1) throw new KeyTaken();
+  if (!(await insertClaim(trx, userId, key, requestHash, now, WRITTEN))) throw new KeyTaken();
 }
 
 /**
