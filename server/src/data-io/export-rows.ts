@@ -2,7 +2,8 @@ import { CSV_COLUMNS, type KindName } from '@tallivane/protocol';
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
-import { type RecordKind, recordKinds, type StoredValue } from '../records/descriptor.js';
+import { type RecordKind, recordKinds } from '../records/descriptor.js';
+import { loose, type Row } from '../records/repository.js';
 import type { DateBounds } from '../search/filters.js';
 import { guardText } from './cells.js';
 
@@ -14,7 +15,6 @@ import { guardText } from './cells.js';
 
 export type CsvRow = Record<(typeof CSV_COLUMNS)[number], string>;
 
-type Row = Record<string, StoredValue | null>;
 const SLICE = 1000;
 
 async function categoryNames(db: Kysely<Database>, userId: number): Promise<Map<number, string>> {
@@ -47,7 +47,6 @@ async function* kindRows(
   bounds: DateBounds,
   categories: Map<number, string>,
 ): AsyncGenerator<CsvRow> {
-  const loose = db as unknown as Kysely<Record<string, Row>>;
   const date = sql.ref(kind.dateMember);
   const key = sql.ref(kind.key);
   let after: { date: string; key: number } | null = null;
@@ -59,7 +58,7 @@ async function* kindRows(
       // A row value, which both databases match on the (user, date) index.
       where.push(sql<SqlBool>`(${date}, ${key}) > (${after.date}, ${after.key})`);
     }
-    const rows = await loose
+    const rows = await loose(db)
       .selectFrom(kind.table)
       .select([kind.key, ...kind.fields.map((field) => field.member)])
       .where((eb) => eb.and(where))

@@ -7,7 +7,7 @@ import type { Database } from '../db/types.js';
 import { listCategories } from '../categories/category-repository.js';
 import { type RecordKind, type RecordValues, recordKinds } from '../records/descriptor.js';
 import { foldTitle } from '../records/folded-title.js';
-import { insertRecords } from '../records/repository.js';
+import { insertRecords, loose } from '../records/repository.js';
 import type { ImportEntry, ImportFile } from './import-file.js';
 
 /*
@@ -33,12 +33,11 @@ async function keptRecords(
   categoryOf: (id: number) => string,
 ): Promise<Map<Sameness, number>> {
   const kept = new Map<Sameness, number>();
-  const loose = db as unknown as Kysely<Record<string, Record<string, string | number>>>;
   for (const kind of recordKinds) {
     const dates = entries.filter((e) => e.kind === kind.name).map((e) => e.date);
     if (dates.length === 0) continue;
     dates.sort();
-    const rows = await loose
+    const rows = await loose(db)
       .selectFrom(kind.table)
       .select([
         'name',

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { recordKinds } from '../records/descriptor.js';
+import { kindNamed } from '../records/descriptor.js';
 import { listReplyJson } from '../records/repository.js';
 import type { ListRequest, ReadAnswer, ReadWorkerData } from './read-pool.js';
 import { withStatementCache } from './statement-cache.js';
@@ -27,8 +27,7 @@ port.on('message', async (request: ListRequest) => {
   let answer: ReadAnswer;
   let transfer: ArrayBuffer[] = [];
   try {
-    const kind = recordKinds.find((candidate) => candidate.name === request.kind);
-    if (!kind) throw new Error(`No record kind "${request.kind}".`);
+    const kind = kindNamed(request.kind);
     const range = { from: request.from, to: request.to };
     const json = encoder.encode(await listReplyJson(db, kind, request.userId, range));
     answer = { id: request.id, json };

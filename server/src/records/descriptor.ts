@@ -89,7 +89,8 @@ export const recordKinds: readonly RecordKind[] = RECORD_KINDS.map((kind) => {
   };
 });
 
-function kindNamed(name: ProtocolKind['name']): RecordKind {
+/** The kind of the name; throws for a name that is none. */
+export function kindNamed(name: string): RecordKind {
   const kind = recordKinds.find((candidate) => candidate.name === name);
   if (!kind) throw new Error(`No record kind "${name}".`);
   return kind;
@@ -99,10 +100,14 @@ export const expenseKind = kindNamed(EXPENSE_KIND.name);
 export const incomeKind = kindNamed(INCOME_KIND.name);
 export const investmentKind = kindNamed(INVESTMENT_KIND.name);
 
-/** Every field of the kind read from the body. */
-export function readRecordValues(kind: RecordKind, body: Body): RecordValues {
+/** Every field of the kind (or the ones given) read from the body. */
+export function readRecordValues(
+  kind: RecordKind,
+  body: Body,
+  fields: readonly RecordField[] = kind.fields,
+): RecordValues {
   const values: RecordValues = {};
-  for (const field of kind.fields) values[field.member] = field.read(body);
+  for (const field of fields) values[field.member] = field.read(body);
   return values;
 }
 

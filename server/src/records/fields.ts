@@ -16,13 +16,18 @@ function isBlank(value: unknown): boolean {
   );
 }
 
+/** The number of days of the month (1 to 12) of the year. */
+export function lastDayOf(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one; UTC keeps local offsets out.
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
 export function isCalendarDate(text: string): boolean {
   const m = DATE_PATTERN.exec(text);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (month < 1 || month > 12 || day < 1) return false;
-  // Day 0 of the next month is the last day of this one; UTC keeps local offsets out.
-  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const lastDay = lastDayOf(year, month);
   return day <= lastDay;
 }
 
@@ -31,6 +36,16 @@ export function readDate(body: Body, key: string, label: string): string {
   if (isBlank(value)) throw new Refusal(`${label} is required.`);
   if (typeof value !== 'string' || !isCalendarDate(value)) {
     throw new Refusal(`${label} must be a real date written YYYY-MM-DD.`);
+  }
+  return value;
+}
+
+/** A date that may be left open: "" when empty, else a real date written YYYY-MM-DD. */
+export function readOptionalDate(body: Body, key: string, label: string): string {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string' || !isCalendarDate(value)) {
+    throw new Refusal(`${label} must be empty or a real date written YYYY-MM-DD.`);
   }
   return value;
 }

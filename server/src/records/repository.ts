@@ -8,6 +8,7 @@ import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
 import {
   checkRecordValues,
+  type RecordField,
   type RecordKind,
   type RecordValues,
   type StoredValue,
@@ -23,31 +24,35 @@ import { changeTotals, shareColumns, shareOf } from './totals.js';
  * changes the running totals (totals.ts) in the same transaction.
  */
 
-type Row = Record<string, StoredValue | null>;
+/** A record's stored values by column. */
+export type Row = Record<string, StoredValue | null>;
 type RecordDb = Record<string, Row>;
 
 /** A record as it is sent: the key, then the kind's fields in their order. */
 export type RecordReply = Record<string, StoredValue>;
 
-function loose(db: Kysely<Database>): Kysely<RecordDb> {
+/** The database typed loosely: the record tables' names and columns come from the kinds. */
+export function loose(db: Kysely<Database>): Kysely<RecordDb> {
   return db as unknown as Kysely<RecordDb>;
 }
 
-function columns(kind: RecordKind): string[] {
+/** The columns of a record as its replies send it. */
+export function columns(kind: RecordKind): string[] {
   return [kind.key, ...kind.fields.map((f) => f.member), RECURRING_MEMBER];
+}
+
+/** A stored value in the form its field is sent: ids as numbers, amounts as decimal texts. */
+export function replyValue(field: RecordField, value: StoredValue | null | undefined) {
+  return field.output === 'amount'
+    ? normalizeAmount(value)
+    : field.output === 'id'
+      ? Number(value)
+      : String(value ?? '');
 }
 
 export function toReply(kind: RecordKind, row: Row): RecordReply {
   const reply: RecordReply = { [kind.key]: Number(row[kind.key]) };
-  for (const field of kind.fields) {
-    const value = row[field.member];
-    reply[field.member] =
-      field.output === 'amount'
-        ? normalizeAmount(value)
-        : field.output === 'id'
-          ? Number(value)
-          : String(value ?? '');
-  }
+  for (const field of kind.fields) reply[field.member] = replyValue(field, row[field.member]);
   // Last, and only on records that a rule wrote: the others' replies stay as they were.
   const rule = row[RECURRING_MEMBER];
   if (rule !== null && rule !== undefined) reply[RECURRING_MEMBER] = Number(rule);

@@ -1,4 +1,5 @@
 import type { FrequencyId } from '@tallivane/protocol';
+import { lastDayOf } from '../records/fields.js';
 
 /*
  * The dates of a recurring rule, on calendar dates ('YYYY-MM-DD'), never on instants.
@@ -22,10 +23,6 @@ function parts(date: string): [number, number, number] {
 function write(year: number, month: number, day: number): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
-}
-
-function lastDayOf(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 function dayNumber(date: string): number {

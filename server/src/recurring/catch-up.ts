@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
-import { recordKinds } from '../records/descriptor.js';
+import { kindNamed } from '../records/descriptor.js';
 import { insertGeneratedRecords } from '../records/repository.js';
 import { addDays, firstOnOrAfter, occurrencesBetween } from './calendar.js';
 import { dueDateOf, recordValuesOf, scheduleOf } from './rule-repository.js';
@@ -63,8 +63,7 @@ async function writeSlice(
     if (dialectOf(trx) === 'postgres') query = query.forUpdate();
     const rule = await query.executeTakeFirst();
     if (!rule || rule.due_date === null || rule.due_date > today) return true;
-    const kind = recordKinds.find((candidate) => candidate.name === rule.kind);
-    if (!kind) return true;
+    const kind = kindNamed(rule.kind);
     const schedule = scheduleOf(rule);
     const dates = occurrencesBetween(schedule, rule.next_date, today, SLICE_SIZE);
     const values = recordValuesOf(kind, rule);

@@ -1,8 +1,13 @@
 import { FREQUENCY_IDS, type FrequencyId } from '@tallivane/protocol';
 import { Refusal } from '../http/envelope.js';
 import type { Body } from '../http/fields.js';
-import type { RecordField, RecordKind, RecordValues } from '../records/descriptor.js';
-import { isCalendarDate, readDate } from '../records/fields.js';
+import {
+  type RecordField,
+  type RecordKind,
+  type RecordValues,
+  readRecordValues,
+} from '../records/descriptor.js';
+import { readDate, readOptionalDate } from '../records/fields.js';
 import type { Schedule } from './calendar.js';
 
 /*
@@ -36,20 +41,16 @@ export function readSchedule(body: Body, today: string): Schedule {
   const start_date = readDate(body, 'start_date', 'Start date');
   const earliest = `${String(Number(today.slice(0, 4)) - START_YEARS_BACK).padStart(4, '0')}-01-01`;
   if (start_date < earliest) throw new Refusal(`Start date cannot be before ${earliest}.`);
-  const end = body.end_date;
-  let end_date = '';
-  if (end !== undefined && end !== null && end !== '') {
-    if (typeof end !== 'string' || !isCalendarDate(end)) {
-      throw new Refusal('End date must be empty or a real date written YYYY-MM-DD.');
-    }
-    if (end < start_date) throw new Refusal('End date cannot be before the start date.');
-    end_date = end;
+  const end_date = readOptionalDate(body, 'end_date', 'End date');
+  if (end_date && end_date < start_date) {
+    throw new Refusal('End date cannot be before the start date.');
   }
   return { frequency, start_date, end_date };
 }
 
 export function readRule(kind: RecordKind, body: Body, today: string): RuleInput {
-  const values: RecordValues = {};
-  for (const field of ruleFields(kind)) values[field.member] = field.read(body);
-  return { values, schedule: readSchedule(body, today) };
+  return {
+    values: readRecordValues(kind, body, ruleFields(kind)),
+    schedule: readSchedule(body, today),
+  };
 }

@@ -1,10 +1,9 @@
 import type { FrequencyId } from '@tallivane/protocol';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
-import { normalizeAmount } from '../db/decimal.js';
 import type { Database, RecurringRulesTable } from '../db/types.js';
 import type { RecordKind, RecordValues, StoredValue } from '../records/descriptor.js';
-import { checkedWrite } from '../records/repository.js';
+import { checkedWrite, replyValue } from '../records/repository.js';
 import { addDays, firstOnOrAfter, nextDates, type Schedule } from './calendar.js';
 import { ruleFields, type RuleInput } from './rule-fields.js';
 
@@ -49,13 +48,7 @@ export function recordValuesOf(kind: RecordKind, row: RuleRow): RecordValues {
 export function toRuleReply(kind: RecordKind, row: RuleRow, today: string): RuleReply {
   const reply: RuleReply = { recurring_id: Number(row.recurring_id) };
   for (const field of ruleFields(kind)) {
-    const value = row[ruleColumn(kind, field.member)];
-    reply[field.member] =
-      field.output === 'amount'
-        ? normalizeAmount(value as StoredValue)
-        : field.output === 'id'
-          ? Number(value)
-          : String(value ?? '');
+    reply[field.member] = replyValue(field, row[ruleColumn(kind, field.member)] as StoredValue);
   }
   const schedule = scheduleOf(row);
   reply.frequency = schedule.frequency;

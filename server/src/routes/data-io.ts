@@ -2,7 +2,7 @@ import { CSV_COLUMNS, ENDPOINTS, IMPORT_MAX_BYTES, type ImportReport } from '@ta
 import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
-import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { readOwnBody, requireSession } from '../auth/guard.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { exportRows } from '../data-io/export-rows.js';
 import { gathered } from '../data-io/gathered.js';
@@ -10,7 +10,7 @@ import { readImportFile } from '../data-io/import-file.js';
 import { importFile } from '../data-io/import-writer.js';
 import type { Envelope } from '@tallivane/protocol';
 import { Refusal } from '../http/envelope.js';
-import { readBody } from '../http/fields.js';
+
 import { readDateBounds, readKinds } from '../search/filters.js';
 
 // The file travels inside a JSON text, where quotes and line breaks take two characters each.
@@ -28,8 +28,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', writeDueRecords);
 
   app.post(ENDPOINTS.export, async (request, reply) => {
-    const body = readBody(request.body);
-    assertOwnUser(request, body.user_id);
+    const body = readOwnBody(request);
     const kinds = readKinds(body);
     const bounds = readDateBounds(body);
     const csv = stringify({
@@ -56,8 +55,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post(ENDPOINTS.import, { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
-    const body = readBody(request.body);
-    assertOwnUser(request, body.user_id);
+    const body = readOwnBody(request);
     if (typeof body.csv !== 'string') throw new Refusal('The file is required.');
     if (body.dry_run !== undefined && typeof body.dry_run !== 'boolean') {
       throw new Refusal('Dry run must be true or false.');

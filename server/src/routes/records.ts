@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { readOwnBody, requireSession } from '../auth/guard.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, readRecordValues } from '../records/descriptor.js';
@@ -31,8 +31,7 @@ export function recordRoutes(kind: RecordKind) {
     app.addHook('preHandler', writeDueRecords);
 
     app.post(paths.list, list, async (request, reply) => {
-      const body = readBody(request.body);
-      assertOwnUser(request, body.user_id);
+      const body = readOwnBody(request);
       const month = readMonth(body);
       const range = periodRange(month, readYear(body));
       // A whole year can be many thousands of records: on SQLite it is read and serialised in a
@@ -47,8 +46,7 @@ export function recordRoutes(kind: RecordKind) {
     });
 
     app.post(paths.byId, one, async (request) => {
-      const body = readBody(request.body);
-      assertOwnUser(request, body.user_id);
+      const body = readOwnBody(request);
       const record = await findRecord(
         app.db,
         kind,
@@ -62,16 +60,14 @@ export function recordRoutes(kind: RecordKind) {
     // The record is written in one transaction, which also claims the request's key.
     const add = { ...one, config: { keyWithWrite: true } };
     app.post(paths.add, add, async (request) => {
-      const body = readBody(request.body);
-      assertOwnUser(request, body.user_id);
+      const body = readOwnBody(request);
       const values = readRecordValues(kind, body);
       const record = await insertRecord(app.db, kind, request.userId, values, app.now());
       return ok(texts.added, record);
     });
 
     app.post(paths.update, one, async (request) => {
-      const body = readBody(request.body);
-      assertOwnUser(request, body.user_id);
+      const body = readOwnBody(request);
       const id = readId(body, 'edit_id', texts.keyLabel);
       const values = readRecordValues(kind, body);
       const record = await updateRecord(app.db, kind, request.userId, id, values);

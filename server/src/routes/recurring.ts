@@ -1,6 +1,6 @@
 import { recurringTexts } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
-import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { assertOwnUser, readOwnBody, requireSession } from '../auth/guard.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, recordKinds } from '../records/descriptor.js';
@@ -35,16 +35,14 @@ function kindRoutes(kind: RecordKind) {
     });
 
     app.post(paths.byId, async (request) => {
-      const body = readBody(request.body);
-      assertOwnUser(request, body.user_id);
+      const body = readOwnBody(request);
       const rule = await findRule(app.db, kind, request.userId, readId(body, 'id', texts.keyLabel));
       if (!rule) throw notFound();
       return ok('', toRuleReply(kind, rule, request.today));
     });
 
     app.post(paths.add, async (request) => {
-      const body = readBody(request.body);
-      assertOwnUser(request, body.user_id);
+      const body = readOwnBody(request);
       const input = readRule(kind, body, request.today);
       await insertRule(app.db, kind, request.userId, input, app.now());
       await catchUp(app.db, request.userId, request.today, app.now());
@@ -52,8 +50,7 @@ function kindRoutes(kind: RecordKind) {
     });
 
     app.post(paths.update, async (request) => {
-      const body = readBody(request.body);
-      assertOwnUser(request, body.user_id);
+      const body = readOwnBody(request);
       const id = readId(body, 'recurring_id', texts.keyLabel);
       const input = readRule(kind, body, request.today);
       if (!(await updateRule(app.db, kind, request.userId, id, input, request.today))) {

@@ -1,9 +1,9 @@
 import { ENDPOINTS } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
-import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { readOwnBody, requireSession } from '../auth/guard.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { ok } from '../http/envelope.js';
-import { readBody } from '../http/fields.js';
+
 import {
   readAmountBounds,
   readCategoryFilter,
@@ -20,8 +20,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', writeDueRecords);
 
   app.post(ENDPOINTS.search, async (request) => {
-    const body = readBody(request.body);
-    assertOwnUser(request, body.user_id);
+    const body = readOwnBody(request);
     const filters = {
       text: readSearchText(body),
       kinds: readKinds(body),

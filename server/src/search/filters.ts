@@ -2,7 +2,7 @@ import { type KindName, RECORD_KINDS, TITLE_MAX_LENGTH } from '@tallivane/protoc
 import { parseAmount, toScaled } from '../db/decimal.js';
 import { Refusal } from '../http/envelope.js';
 import { type Body, parseId } from '../http/fields.js';
-import { isCalendarDate } from '../records/fields.js';
+import { readOptionalDate } from '../records/fields.js';
 
 /*
  * Readers of the filters that search and export share. Each open filter is "" (or missing); a
@@ -30,15 +30,10 @@ export interface DateBounds {
 
 /** "From" and "to" dates, each "" when open; a range that ends before it starts is refused. */
 export function readDateBounds(body: Body): DateBounds {
-  const read = (key: string, label: string) => {
-    const value = body[key];
-    if (open(value)) return '';
-    if (typeof value !== 'string' || !isCalendarDate(value)) {
-      throw new Refusal(`${label} must be empty or a real date written YYYY-MM-DD.`);
-    }
-    return value;
+  const bounds = {
+    from: readOptionalDate(body, 'from', 'From date'),
+    to: readOptionalDate(body, 'to', 'To date'),
   };
-  const bounds = { from: read('from', 'From date'), to: read('to', 'To date') };
   if (bounds.from && bounds.to && bounds.from > bounds.to) {
     throw new Refusal('From date must not be after the to date.');
   }
