@@ -165,6 +165,29 @@ describe('search', () => {
     expect(result.names).toEqual(names);
   });
 
+  it('finds the occurrences a rule has written by then, each with its rule', async () => {
+    const carol = await newUser();
+    const start = new Date(Date.now() - 40 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const { reply } = await post(
+      '/income/add_income_recurring.php',
+      {
+        user_id: carol.user_id,
+        name: 'Weekly pocket money',
+        amount: '5',
+        frequency: 'weekly',
+        start_date: start,
+        end_date: '',
+      },
+      carol.auth,
+    );
+    const ruleId = (reply.data as { recurring_id: number }[])[0]!.recurring_id;
+    const result = await found(carol, { text: 'pocket' });
+    expect(result.total).toBeGreaterThanOrEqual(5);
+    expect(result.records.map((record) => record['recurring_id'])).toEqual(
+      Array(result.total).fill(ruleId),
+    );
+  });
+
   it('keeps to expenses when a category is chosen, whatever the kinds', async () => {
     const result = await found(alice, { text: 'cafe', expensetype_id: alice.travel });
     expect(result.names).toEqual(['CAFÉ DE FLORE']);

@@ -8,9 +8,9 @@ import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
-import { type RecordKind, recordKinds, type StoredValue } from '../records/descriptor.js';
+import { type RecordKind, recordKinds } from '../records/descriptor.js';
 import { FOLDED_TITLE_COLUMN, foldTitle } from '../records/folded-title.js';
-import { toReply } from '../records/repository.js';
+import { columns, loose, type Row, toReply } from '../records/repository.js';
 
 /*
  * Search over the three record tables. Each kind is asked for its count and exact sum of the
@@ -30,11 +30,6 @@ export interface SearchFilters {
   max: string;
   categoryId: number | null;
 }
-
-type Row = Record<string, StoredValue | null>;
-type LooseDb = Kysely<Record<string, Row>>;
-
-const loose = (db: Kysely<Database>) => db as unknown as LooseDb;
 
 /** LIKE's own characters taken literally, with "\" as the escape. */
 function likeContaining(text: string): string {
@@ -123,7 +118,7 @@ export async function searchRecords(
     sums[kind.name] = normalizeAmount(stats.total);
     const rows = await loose(db)
       .selectFrom(kind.table)
-      .select([kind.key, ...kind.fields.map((field) => field.member), 'created_at'])
+      .select([...columns(kind), 'created_at'])
       .where((eb) => eb.and(where))
       .orderBy(kind.dateMember, 'desc')
       .orderBy(kind.key, 'desc')
