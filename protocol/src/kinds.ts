@@ -139,6 +139,9 @@ export const INVESTMENT_KIND = amountKind('investment', 'Investment');
 /** Every record kind, in the order of the menu, the dashboard and the export. */
 export const RECORD_KINDS: readonly RecordKind[] = [EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND];
 
+/** The kinds' words, in the same order. */
+export const KIND_NAMES: readonly RecordKind['name'][] = RECORD_KINDS.map((kind) => kind.name);
+
 /** The path of every add request: records, recurring rules, categories and budgets. */
 export const ADD_PATHS: ReadonlySet<string> = new Set([
   ...RECORD_KINDS.flatMap((kind) => [kind.paths.add, kind.recurringPaths.add]),

@@ -22,16 +22,19 @@ export async function insertStarterCategories(db: Kysely<Database>, userId: numb
     .execute();
 }
 
+/** Adds a category of the user's; its id. */
 export async function addCategory(
   db: Kysely<Database>,
   userId: number,
   category: { name: string; image: string },
   now: number,
-) {
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto('expense_types')
     .values({ ...category, user_id: userId, created_at: now })
-    .execute();
+    .returning('expensetype_id')
+    .executeTakeFirstOrThrow();
+  return Number(row.expensetype_id);
 }
 
 /** False when the user has no such category. */

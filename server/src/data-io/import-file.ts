@@ -5,7 +5,7 @@ import {
   IMPORT_MAX_BYTES,
   type ImportError,
   type KindName,
-  RECORD_KINDS,
+  KIND_NAMES,
   TITLE_MAX_LENGTH,
 } from '@tallivane/protocol';
 import { CsvError, parse } from 'csv-parse/sync';
@@ -39,7 +39,6 @@ export interface ImportFile {
 }
 
 type Column = (typeof CSV_COLUMNS)[number];
-const KIND_NAMES = RECORD_KINDS.map((kind) => kind.name);
 
 /** A file that cannot be read at all: one error, no rows. */
 function unreadable(line: number, message: string): ImportFile {

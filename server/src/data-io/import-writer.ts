@@ -1,10 +1,9 @@
 import type { ImportReport, KindName } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
-import { addCategoryReturningId } from './import-categories.js';
 import { inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
-import { listCategories } from '../categories/category-repository.js';
+import { addCategory, listCategories } from '../categories/category-repository.js';
 import { type RecordKind, type RecordValues, recordKinds } from '../records/descriptor.js';
 import { foldTitle } from '../records/folded-title.js';
 import { insertRecords, loose } from '../records/repository.js';
@@ -126,7 +125,7 @@ export async function importFile(
       const key = categoryKey(entry.category);
       if (!idByKey.has(key)) {
         const name = entry.category.trim();
-        idByKey.set(key, await addCategoryReturningId(trx, userId, name, PLAIN_ICON, now));
+        idByKey.set(key, await addCategory(trx, userId, { name, image: PLAIN_ICON }, now));
       }
     }
     for (const kind of recordKinds) {

@@ -1,4 +1,4 @@
-import { type KindName, RECORD_KINDS, TITLE_MAX_LENGTH } from '@tallivane/protocol';
+import { KIND_NAMES, type KindName, TITLE_MAX_LENGTH } from '@tallivane/protocol';
 import { parseAmount, toScaled } from '../db/decimal.js';
 import { Refusal } from '../http/envelope.js';
 import { type Body, parseId } from '../http/fields.js';
@@ -8,8 +8,6 @@ import { readOptionalDate } from '../records/fields.js';
  * Readers of the filters that search and export share. Each open filter is "" (or missing); a
  * filter that is set but malformed is refused in plain words, never ignored.
  */
-
-const KIND_NAMES: readonly KindName[] = RECORD_KINDS.map((kind) => kind.name);
 
 const open = (value: unknown) => value === undefined || value === null || value === '';
 
