@@ -1,3 +1,4 @@
+import { RecordResource } from '../shared/record-resource';
 import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -15,7 +16,6 @@ import { TitleField } from '../shared/record-form/title-field';
 import { StatusLineView } from '../shared/status/status-line';
 import { RecurringScreenKind } from '../shared/recurring-kind';
 import { RuleForm } from './rule-form';
-import { kindResource } from './rule-resource';
 
 /**
  * Adds a recurring rule ("/add-recurring-expense", …) or changes one
@@ -44,5 +44,5 @@ import { kindResource } from './rule-resource';
 export class RecurringFormScreen {
   protected readonly helperService = inject(HelperService);
   private readonly screens: RecurringScreenKind = inject(ActivatedRoute).snapshot.data['recurring'];
-  readonly form = new RuleForm(this.screens, kindResource(this.screens.kind));
+  readonly form = new RuleForm(this.screens, new RecordResource(this.screens.kind));
 }

@@ -1,3 +1,4 @@
+import { RecordResource } from '../shared/record-resource';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +15,6 @@ import { StatusLineView } from '../shared/status/status-line';
 import { RECURRING_TITLE, RecurringScreenKind } from '../shared/recurring-kind';
 import { scheduleLine } from './recurring-request';
 import { RuleList } from './rule-list';
-import { kindResource } from './rule-resource';
 
 /**
  * A kind's recurring rules ("/recurring-expenses", "/recurring-income", "/recurring-investment"):
@@ -43,7 +43,7 @@ export class RecurringListScreen {
   readonly screens: RecurringScreenKind = this.data['recurring'];
   readonly kinds: readonly RecurringScreenKind[] = this.data['all'];
   readonly title = RECURRING_TITLE;
-  readonly list = new RuleList(this.screens, kindResource(this.screens.kind));
+  readonly list = new RuleList(this.screens, new RecordResource(this.screens.kind));
 
   protected scheduleOf(rule: ListRecord): string {
     return scheduleLine(rule, (date) => this.helperService.displayDate(date));

@@ -1,4 +1,5 @@
 import { FieldRule, Id, RECURRING_TABLE, RecordKind, RecurringSchedule } from '@tallivane/protocol';
+import { nameById } from '../core/lookup-tables';
 
 /** The fields of a rule form: the kind's members but the date, under their member names, then the schedule. */
 export type RuleFormValue = Record<string, unknown> & RecurringSchedule;
@@ -35,12 +36,12 @@ export function ruleUpdateBody(
 
 /** "Monthly", or the id itself for a frequency the table lacks. */
 export function frequencyName(id: unknown): string {
-  return RECURRING_TABLE.find((row) => row.id === id)?.name ?? String(id ?? '');
+  return nameById(RECURRING_TABLE, id as Id) || String(id ?? '');
 }
 
 /** A rule row's second line: how often, and when next ("Monthly, next 31st Dec, 2026"). */
 export function scheduleLine(
-  rule: { frequency?: unknown; next_dates?: unknown; end_date?: unknown },
+  rule: { frequency?: unknown; next_dates?: unknown },
   displayDate: (date: string) => string,
 ): string {
   const next = Array.isArray(rule.next_dates) ? rule.next_dates[0] : undefined;
