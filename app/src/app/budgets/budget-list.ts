@@ -21,7 +21,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { ApiResponse, Budget, MONTH_PATTERN, YEAR_PATTERN } from '@tallivane/protocol';
-import { FailureContext, failureMessage } from '../core/failure-message';
+import { FailureContext } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
 import { RequestFailure, onFailure } from '../core/request-failure';
@@ -244,9 +244,6 @@ export class BudgetListScreen {
 
   /** A load's failure stays, like its refusal; a change's goes after 5000 ms. */
   private tellFailure(failure: RequestFailure, context: FailureContext): void {
-    if (this.destroyed) return;
-    const text = failureMessage(failure, context);
-    if (context === 'load') this.status.show(text, 'errormessage');
-    else this.status.showTimed(text, 'errormessage');
+    if (!this.destroyed) this.status.showFailure(failure, context);
   }
 }

@@ -1,4 +1,5 @@
-import { IMPORT_MAX_BYTES, Id, ImportReport, KindName } from '@tallivane/protocol';
+import { IMPORT_MAX_BYTES, Id, ImportReport, KIND_NAMES } from '@tallivane/protocol';
+import { requestedKinds } from '../shared/kind-period-fields';
 
 export interface ExportValues {
   from: string;
@@ -8,17 +9,14 @@ export interface ExportValues {
   investment: boolean;
 }
 
-const KIND_NAMES: KindName[] = ['expense', 'income', 'investment'];
-
 /** The export's body; every kind ticked is the same as none: all. Undefined when none is ticked. */
 export function exportBody(userId: Id, values: ExportValues) {
-  const kinds = KIND_NAMES.filter((name) => values[name]);
-  if (kinds.length === 0) return undefined;
+  if (!KIND_NAMES.some((name) => values[name])) return undefined;
   return {
     user_id: userId,
     from: values.from,
     to: values.to,
-    kinds: kinds.length === KIND_NAMES.length ? [] : kinds,
+    kinds: requestedKinds(values),
   };
 }
 

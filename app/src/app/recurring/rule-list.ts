@@ -1,7 +1,6 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
 import { onFailure } from '../core/request-failure';
@@ -48,7 +47,7 @@ export class RuleList {
   async load(): Promise<void> {
     const request = this.records.recurringList({ user_id: this.helperService.user_id() });
     const reply = await this.loads.track(request, (failure) => {
-      if (!this.destroyed) this.status.show(failureMessage(failure, 'load'), 'errormessage');
+      if (!this.destroyed) this.status.showFailure(failure, 'load');
     });
     if (this.destroyed) return;
     if (reply.success === true) {
@@ -66,7 +65,7 @@ export class RuleList {
   async onDeleteClick(rule: ListRecord): Promise<void> {
     if (!(await confirmDelete(String(rule['name'] ?? ''), this.sheets))) return;
     const reply = await onFailure(this.records.deleteRecurring(rule), (failure) => {
-      if (!this.destroyed) this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+      if (!this.destroyed) this.status.showFailure(failure, 'change');
     });
     if (this.destroyed) return;
     if (reply.success === true) {

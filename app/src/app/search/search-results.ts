@@ -1,4 +1,5 @@
 import { Id, KindName, SearchRecord } from '@tallivane/protocol';
+import { requestedKinds } from '../shared/kind-period-fields';
 import { ScreenKind } from '../shared/record-kind';
 import { groupByDate } from '../shared/monthly-list/group-by-date';
 import { EXPENSE_SCREEN_KIND } from '../expenses/expense-kind';
@@ -30,15 +31,12 @@ export const OPEN_FILTERS: SearchFilterValues = {
   expensetype_id: '',
 };
 
-const KIND_NAMES: KindName[] = ['expense', 'income', 'investment'];
-
 /** The search request's body; every kind ticked is the same as none: all. */
 export function searchBody(userId: Id, values: SearchFilterValues) {
-  const ticked = KIND_NAMES.filter((name) => values[name]);
   return {
     user_id: userId,
     text: values.text.trim(),
-    kinds: ticked.length === KIND_NAMES.length ? [] : ticked,
+    kinds: requestedKinds(values),
     from: values.from,
     to: values.to,
     // A decimal comma as the phone's keyboard may give it.

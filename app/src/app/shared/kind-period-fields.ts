@@ -2,7 +2,13 @@ import { Component, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
-import { EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND } from '@tallivane/protocol';
+import {
+  EXPENSE_KIND,
+  INCOME_KIND,
+  INVESTMENT_KIND,
+  KIND_NAMES,
+  KindName,
+} from '@tallivane/protocol';
 
 /** The menu's words for the kinds, in its order. */
 const KINDS = [
@@ -10,6 +16,12 @@ const KINDS = [
   { name: INCOME_KIND.name, title: 'Income' },
   { name: INVESTMENT_KIND.name, title: 'Investment' },
 ] as const;
+
+/** The ticked kinds as a request names them: every kind ticked is the same as none, all. */
+export function requestedKinds(ticks: Readonly<Record<KindName, boolean>>): KindName[] {
+  const ticked = KIND_NAMES.filter((name) => ticks[name]);
+  return ticked.length === KIND_NAMES.length ? [] : ticked;
+}
 
 /**
  * A tick box for each record kind and a from/to pair of dates, bound to the controls of the same

@@ -2,7 +2,7 @@ import { DestroyRef, computed, effect, inject, signal, untracked } from '@angula
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { FailureContext, failureMessage } from '../../core/failure-message';
+import { FailureContext } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
 import { Latest } from '../../core/latest';
 import { RequestFailure, onFailure } from '../../core/request-failure';
@@ -177,15 +177,7 @@ export class MonthlyList {
 
   /** A load's failure stays, like its refusal; a delete's goes after 5000 ms. */
   private tellFailure(failure: RequestFailure, context: FailureContext): void {
-    if (this.destroyed) {
-      return;
-    }
-    const text = failureMessage(failure, context);
-    if (context === 'load') {
-      this.status.show(text, 'errormessage');
-    } else {
-      this.status.showTimed(text, 'errormessage');
-    }
+    if (!this.destroyed) this.status.showFailure(failure, context);
   }
 
   /** A form handed a status message over: reload, show it, rest again 5000 ms later. */

@@ -4,6 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { FailureContext, failureMessage } from '../../core/failure-message';
+import { RequestFailure } from '../../core/request-failure';
 import { MessageKind, StatusMessage } from './status-message';
 
 export const STATUS_RESET_MS = 5000;
@@ -27,6 +29,8 @@ export interface StatusLine {
   reset(): void;
   /** Empties the box. */
   clear(): void;
+  /** Tells why a request brought no reply: a load's failure stays, a change's goes after 5000 ms. */
+  showFailure(failure: RequestFailure, context: FailureContext): void;
 }
 
 export interface StatusLineOptions {
@@ -79,6 +83,10 @@ export function createStatusLine(options: StatusLineOptions = {}): StatusLine {
     scheduleReset,
     reset,
     clear: () => show('', ''),
+    showFailure: (failure, context) => {
+      show(failureMessage(failure, context), 'errormessage');
+      if (context !== 'load') scheduleReset();
+    },
   };
 }
 
