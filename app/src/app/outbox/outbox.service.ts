@@ -160,7 +160,8 @@ export class OutboxService {
     this.entries.set([]);
     if (!userId) return;
     await this.refresh();
-    if (userId === this.userId && this.backend.hasSession()) await this.run();
+    // Through the one entry point, so that a run already started by then is not doubled.
+    if (userId === this.userId) await this.sendAll();
   }
 
   private async refresh(): Promise<void> {
