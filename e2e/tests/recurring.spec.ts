@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { createAccount, type Account } from '../support/api';
+import { createAccount, isoDate, type Account } from '../support/api';
 import { choose } from '../support/form-controls';
 import { answerDeleteSheet, dateGroups, recordRow, tapRowAction } from '../support/record-lists';
 import { saveScreen } from '../support/screens';
@@ -8,8 +8,6 @@ import { homeScreen, signIn } from '../support/sign-in';
 
 // The server writes what is due by its own clock, which the browser's clock follows here.
 const today = new Date();
-const pad = (n: number) => String(n).padStart(2, '0');
-const iso = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 
 const rulesScreen = (page: Page) => page.locator('app-recurring-list');
 const ruleForm = (page: Page) => page.locator('app-recurring-form');
@@ -84,7 +82,7 @@ test.describe('recurring entries', () => {
       name: 'Salary',
       amount: 2500,
       frequency: 'monthly',
-      start_date: iso(start),
+      start_date: isoDate(start),
       end_date: '',
       user_id: account.userId,
     });
