@@ -8,6 +8,9 @@
 //                              [--duration 10] [--runs 3] [--connections 10,50]
 //                              [--encoding "gzip, deflate, br"] [--log-requests none]
 //                              [--reseed] [--json out.json]
+//                              [--only month-list,add-expense,...,neighbour] [--profile DIR]
+//
+// --profile writes the server's CPU profiles (one a thread) to DIR, for Chrome's DevTools.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -44,6 +47,8 @@ const { values: options } = parseArgs({
     'log-requests': { type: 'string', default: 'none' },
     reseed: { type: 'boolean', default: false },
     json: { type: 'string' },
+    only: { type: 'string' },
+    profile: { type: 'string' },
   },
 });
 
@@ -51,6 +56,8 @@ const scale = Number(options.scale);
 const duration = Number(options.duration);
 const runs = Number(options.runs);
 const connectionCounts = options.connections.split(',').map(Number);
+const only = options.only ? new Set(options.only.split(',')) : null;
+const chosen = (id) => !only || only.has(id);
 if (!(scale > 0) || !(duration > 0) || !(runs >= 1) || connectionCounts.some((n) => !(n >= 1))) {
   throw new Error('--scale, --duration, --runs and --connections must be positive numbers.');
 }
@@ -143,7 +150,10 @@ async function startServer(runDir, env) {
   const childEnv = { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) };
   delete childEnv.SMTP_URL;
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child = spawn(process.execPath, [MAIN], {
+  const profile = options.profile
+    ? ['--cpu-prof', `--cpu-prof-dir=${resolve(options.profile)}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, MAIN], {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['ignore', log, log],
@@ -728,12 +738,14 @@ async function benchDatabase(kind) {
   const rss = startRssSampler(server.pid, idle);
   const context = { server, bare, floor: database.floor, writer, rss, log };
   const measured = [];
-  for (const scenario of scenarios) {
+  for (const scenario of scenarios.filter((s) => chosen(s.id))) {
     for (const connections of connectionCounts) {
       measured.push(await measureScenario(scenario, connections, context));
     }
   }
-  const neighbour = await measureNeighbour(server, targets, nextMonthList, log);
+  const neighbour = chosen('neighbour')
+    ? await measureNeighbour(server, targets, nextMonthList, log)
+    : null;
   await rss.stop();
   const peak = Math.max(readStatus(server.pid).hwm || 0, rss.peak);
 
@@ -853,6 +865,7 @@ function report(result) {
   const byId = (id, connections) =>
     result.scenarios.find((e) => e.id === id && e.connections === connections);
   for (const period of ['year', 'all']) {
+    if (!chosen(`dashboard-heavy-${period}`) || !chosen(`dashboard-light-${period}`)) continue;
     const parts = connectionCounts.map((connections) => {
       const heavy = byId(`dashboard-heavy-${period}`, connections);
       const light = byId(`dashboard-light-${period}`, connections);
@@ -868,14 +881,16 @@ function report(result) {
     );
   }
   const { neighbour } = result;
-  console.log(
-    `Heavy neighbour (month list at ${neighbour.connections} connections): p99 ${fmtMs(neighbour.alone.p99)} ms alone, ` +
-      `${fmtMs(neighbour.beside.p99)} ms while a client polls the heavy user's all-time dashboard and ` +
-      `${seeded.heavyYearExpenses.toLocaleString('en')}-record year list: ${fmtRatio(neighbour.ratio)} ` +
-      `(p50 ${fmtMs(neighbour.alone.p50)} -> ${fmtMs(neighbour.beside.p50)} ms; req/s ` +
-      `${fmtRate(neighbour.alone.requestsPerSecond)} -> ${fmtRate(neighbour.beside.requestsPerSecond)}; ` +
-      `the poller: ${neighbour.poller.requests} requests per run, p50 ${fmtMs(neighbour.poller.p50)} ms, p99 ${fmtMs(neighbour.poller.p99)} ms)`,
-  );
+  if (neighbour) {
+    console.log(
+      `Heavy neighbour (month list at ${neighbour.connections} connections): p99 ${fmtMs(neighbour.alone.p99)} ms alone, ` +
+        `${fmtMs(neighbour.beside.p99)} ms while a client polls the heavy user's all-time dashboard and ` +
+        `${seeded.heavyYearExpenses.toLocaleString('en')}-record year list: ${fmtRatio(neighbour.ratio)} ` +
+        `(p50 ${fmtMs(neighbour.alone.p50)} -> ${fmtMs(neighbour.beside.p50)} ms; req/s ` +
+        `${fmtRate(neighbour.alone.requestsPerSecond)} -> ${fmtRate(neighbour.beside.requestsPerSecond)}; ` +
+        `the poller: ${neighbour.poller.requests} requests per run, p50 ${fmtMs(neighbour.poller.p50)} ms, p99 ${fmtMs(neighbour.poller.p99)} ms)`,
+    );
+  }
   console.log(
     `Server RSS: ${fmtMb(result.rss.idle)} idle after start, ${fmtMb(result.rss.peak)} at the peak (VmHWM)`,
   );
