@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { SessionUses } from './auth/sessions.js';
 import { type Dialect, migrateToLatest, openDatabase, sqliteFile } from './db/connection.js';
 import { ReadPool, type WorkerSource } from './db/read-pool.js';
 import type { Database } from './db/types.js';
@@ -84,7 +85,14 @@ export async function buildApp(
     readPool = pool;
   }
 
+  const sessionUses = new SessionUses(handle.db, (error) =>
+    app.log.warn({ err: error }, "writing the sessions' last uses failed"),
+  );
+  // Before the database closes (onClose hooks run last added first).
+  app.addHook('onClose', () => sessionUses.write());
+
   app.decorate('db', handle.db);
+  app.decorate('sessionUses', sessionUses);
   app.decorate('readPool', readPool);
   app.decorate('dialect', handle.dialect);
   app.decorate('settings', settings);

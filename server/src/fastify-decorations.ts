@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/connection.js';
 import type { ReadPool } from './db/read-pool.js';
+import type { SessionUses } from './auth/sessions.js';
 import type { Database } from './db/types.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
@@ -14,6 +15,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Worker threads for the long reads on SQLite; null on PostgreSQL or when turned off. */
     readPool: ReadPool | null;
+    /** The sessions' uses waiting to be written. */
+    sessionUses: SessionUses;
     /** Epoch milliseconds; tests replace the clock. */
     now: () => number;
   }

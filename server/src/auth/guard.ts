@@ -17,8 +17,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** preHandler of every signed-in endpoint: a live token or HTTP 401. */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
-  const { db, settings, now } = request.server;
-  const session = token ? await findSession(db, token, now(), settings.sessionIdleDays) : null;
+  const { db, sessionUses, settings, now } = request.server;
+  const session = token
+    ? await findSession(db, sessionUses, token, now(), settings.sessionIdleDays)
+    : null;
   if (!session) {
     await reply.code(401).send({ success: false, message: SESSION_ENDED });
     return;

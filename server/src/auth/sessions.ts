@@ -7,6 +7,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // Writing last_used_at on every request would turn each read into a write; a minute's
 // precision is plenty for an expiry counted in days.
 const TOUCH_INTERVAL_MS = 60 * 1000;
+/** How long the uses of sessions are gathered before they are written, all in one transaction. */
+export const USES_WRITE_DELAY_MS = 5000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -35,26 +37,81 @@ const sessionOfToken = reusableQuery((db, tokenHash: string) =>
     .where('token_hash', '=', tokenHash),
 );
 
-/** The live session of a token, touched; an idle one is ended and gives null. */
+/**
+ * The sessions' last uses that are not written yet. Each would otherwise be a commit of its
+ * own, waiting for the disk, in the middle of a read; instead they are gathered for a few
+ * seconds and written together. A crash loses those seconds' uses: the sessions then look idle
+ * for a minute or so longer than they are, against an expiry counted in days.
+ */
+export class SessionUses {
+  readonly #pending = new Map<number, number>();
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly onFailure: (error: unknown) => void,
+  ) {}
+
+  /** When the session was last used, as far as this process knows beyond the stored time. */
+  lastUse(sessionId: number, stored: number): number {
+    return Math.max(stored, this.#pending.get(sessionId) ?? 0);
+  }
+
+  note(sessionId: number, now: number): void {
+    this.#pending.set(sessionId, now);
+    if (this.#timer) return;
+    this.#timer = setTimeout(() => void this.write(), USES_WRITE_DELAY_MS);
+    this.#timer.unref();
+  }
+
+  forget(sessionId: number): void {
+    this.#pending.delete(sessionId);
+  }
+
+  /** Writes the gathered uses now (the timer's work, and the last thing before closing). */
+  write(): Promise<void> {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    const uses = [...this.#pending];
+    this.#pending.clear();
+    if (uses.length === 0) return this.#writing;
+    this.#writing = this.#writing.then(() =>
+      this.db
+        .transaction()
+        .execute(async (trx) => {
+          for (const [sessionId, at] of uses) {
+            await trx
+              .updateTable('sessions')
+              .set({ last_used_at: at })
+              .where('session_id', '=', sessionId)
+              .where('last_used_at', '<', at)
+              .execute();
+          }
+        })
+        .catch(this.onFailure),
+    );
+    return this.#writing;
+  }
+}
+
+/** The live session of a token, its use noted; an idle one is ended and gives null. */
 export async function findSession(
   db: Kysely<Database>,
+  uses: SessionUses,
   token: string,
   now: number,
   idleDays: number,
 ): Promise<LiveSession | null> {
   const [row] = await sessionOfToken(db, hashToken(token));
   if (!row) return null;
-  if (row.last_used_at <= now - idleDays * DAY_MS) {
+  const lastUse = uses.lastUse(row.session_id, row.last_used_at);
+  if (lastUse <= now - idleDays * DAY_MS) {
+    uses.forget(row.session_id);
     await db.deleteFrom('sessions').where('session_id', '=', row.session_id).execute();
     return null;
   }
-  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: now })
-      .where('session_id', '=', row.session_id)
-      .execute();
-  }
+  if (now - lastUse >= TOUCH_INTERVAL_MS) uses.note(row.session_id, now);
   return { sessionId: row.session_id, userId: row.user_id };
 }
 

@@ -2,15 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type Migration,
-} from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { registerDecimalAdd, registerDecimalCompare, registerDecimalSum } from './decimal.js';
@@ -21,7 +13,7 @@ import * as recurring from './migrations/0004-recurring.js';
 import * as budgets from './migrations/0005-budgets.js';
 import * as search from './migrations/0006-search.js';
 import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
-import { withStatementCache } from './statement-cache.js';
+import { sqliteKysely } from './statement-cache.js';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -84,9 +76,7 @@ export async function openDatabase(
   registerDecimalSum(file);
   registerDecimalAdd(file);
   registerDecimalCompare(file);
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(file) }),
-  });
+  const db = sqliteKysely(file);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,11 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { kindNamed } from '../records/descriptor.js';
 import { listReplyJson } from '../records/repository.js';
 import type { ListRequest, ReadAnswer, ReadWorkerData } from './read-pool.js';
-import { withStatementCache } from './statement-cache.js';
-import type { Database } from './types.js';
+import { sqliteKysely } from './statement-cache.js';
 
 /*
  * A read worker: its own read-only connection to the SQLite file, on which it runs the list
@@ -16,9 +14,7 @@ import type { Database } from './types.js';
 const { file } = workerData as ReadWorkerData;
 const connection = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
 connection.pragma('busy_timeout = 5000');
-const db = new Kysely<Database>({
-  dialect: new SqliteDialect({ database: withStatementCache(connection) }),
-});
+const db = sqliteKysely(connection);
 const port = parentPort!;
 
 const encoder = new TextEncoder();

@@ -27,17 +27,28 @@ const COMPRESS_INLINE_LIMIT = 64 * 1024;
 export type Encoding = 'br' | 'gzip';
 
 // Quality 5 takes about as long as 4 on a year of records and sends a quarter less; 11 would take
-// seconds. Below SMALL_REPLY, quality 3 sends a few dozen bytes more in two thirds of the time.
+// seconds. Below SMALL_REPLY, what costs is setting the encoder up: quality 1 with a window of
+// 64 KiB takes half the time of quality 3 on a month of records (some 4 KB), for a hundred
+// bytes more.
 const BROTLI_QUALITY = 5;
-const SMALL_REPLY_QUALITY = 3;
+const SMALL_REPLY_QUALITY = 1;
 const SMALL_REPLY = 16 * 1024;
+const SMALL_REPLY_WINDOW = 16;
 const GZIP_OPTIONS: ZlibOptions = { level: 6 };
 
 function brotliOptions(size: number): BrotliOptions {
+  if (size > 0 && size < SMALL_REPLY) {
+    return {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: SMALL_REPLY_QUALITY,
+        [constants.BROTLI_PARAM_LGWIN]: SMALL_REPLY_WINDOW,
+        [constants.BROTLI_PARAM_SIZE_HINT]: size,
+      },
+    };
+  }
   return {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]:
-        size > 0 && size < SMALL_REPLY ? SMALL_REPLY_QUALITY : BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: size,
     },
   };

@@ -2,7 +2,7 @@ import { RECURRING_MEMBER } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
-import { reusableQuery } from '../db/reusable-query.js';
+import { reusableArrayQuery } from '../db/reusable-query.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
@@ -50,23 +50,40 @@ export function replyValue(field: RecordField, value: StoredValue | null | undef
       : String(value ?? '');
 }
 
-export function toReply(kind: RecordKind, row: Row): RecordReply {
-  const reply: RecordReply = { [kind.key]: Number(row[kind.key]) };
-  for (const field of kind.fields) reply[field.member] = replyValue(field, row[field.member]);
+/** A record as it is sent, from its columns' values in the order of `columns(kind)`. */
+export function replyOfValues(kind: RecordKind, values: readonly unknown[]): RecordReply {
+  const reply: RecordReply = { [kind.key]: Number(values[0]) };
+  const { fields } = kind;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i]!;
+    reply[field.member] = replyValue(field, values[i + 1] as StoredValue | null);
+  }
   // Last, and only on records that a rule wrote: the others' replies stay as they were.
-  const rule = row[RECURRING_MEMBER];
+  const rule = values[fields.length + 1];
   if (rule !== null && rule !== undefined) reply[RECURRING_MEMBER] = Number(rule);
   return reply;
 }
 
-type ListQuery = (db: Kysely<Database>, userId: number, from: string, to: string) => Promise<Row[]>;
+export function toReply(kind: RecordKind, row: Row): RecordReply {
+  return replyOfValues(
+    kind,
+    columns(kind).map((column) => row[column]),
+  );
+}
+
+type ListQuery = (
+  db: Kysely<Database>,
+  userId: number,
+  from: string,
+  to: string,
+) => Promise<unknown[][]>;
 const listQueries = new Map<RecordKind['name'], ListQuery>();
 
-// Nearly every request of the record screens runs it.
+// Nearly every request of the record screens runs it; its rows come as arrays of the columns.
 function listQuery(kind: RecordKind): ListQuery {
   let query = listQueries.get(kind.name);
   if (!query) {
-    query = reusableQuery((db, userId: number, from: string, to: string) =>
+    query = reusableArrayQuery((db, userId: number, from: string, to: string) =>
       loose(db)
         .selectFrom(kind.table)
         .select(columns(kind))
@@ -89,7 +106,7 @@ export async function listRecords(
   range: DateRange,
 ): Promise<RecordReply[]> {
   const rows = await listQuery(kind)(db, userId, range.from, range.to);
-  return rows.map((row) => toReply(kind, row));
+  return rows.map((values) => replyOfValues(kind, values));
 }
 
 // The envelope of a list reply around its records: `{"success":true,"message":"","data":[` and `]}`.
@@ -114,7 +131,9 @@ export async function listReplyJson(
   const slices: string[] = [];
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
     if (start > 0) await pause?.();
-    const records = rows.slice(start, start + SLICE_ROWS).map((row) => toReply(kind, row));
+    const records = rows
+      .slice(start, start + SLICE_ROWS)
+      .map((values) => replyOfValues(kind, values));
     slices.push(JSON.stringify(records).slice(1, -1));
   }
   return listOpen + slices.join(',') + listClose;
