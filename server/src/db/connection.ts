@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -13,7 +12,8 @@ import * as recurring from './migrations/0004-recurring.js';
 import * as budgets from './migrations/0005-budgets.js';
 import * as search from './migrations/0006-search.js';
 import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
-import { sqliteKysely } from './statement-cache.js';
+import { groupCommitDialect } from './group-commit.js';
+import { readDirectly, withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -68,15 +68,24 @@ export async function openDatabase(
   }
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const file = new SqliteDatabase(sqliteFile(settings));
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = FULL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  registerDecimalSum(file);
-  registerDecimalAdd(file);
-  registerDecimalCompare(file);
-  const db = sqliteKysely(file);
+  const path = sqliteFile(settings);
+  const writer = new SqliteDatabase(path);
+  writer.pragma('journal_mode = WAL');
+  // The connection that reads beside the writer sees the same file the same way.
+  const reader = new SqliteDatabase(path, { readonly: true });
+  for (const file of [writer, reader]) {
+    file.pragma('synchronous = FULL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    registerDecimalSum(file);
+    registerDecimalAdd(file);
+    registerDecimalCompare(file);
+  }
+  const readerStatements = withStatementCache(reader);
+  const db = new Kysely<Database>({
+    dialect: groupCommitDialect(withStatementCache(writer), readerStatements),
+  });
+  readDirectly(db, readerStatements);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -86,21 +95,19 @@ export function dialectOf(db: Kysely<Database>): Dialect {
 }
 
 /**
- * What a request has to write first in the transaction that writes its records, so that both
- * land together or not at all (the key of an add that may be sent again).
+ * Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own
+ * that runs `first` before it (what a request must write together with its records: the key of
+ * an add that may be sent again).
  */
-export const transactionPrelude = new AsyncLocalStorage<(trx: Kysely<Database>) => Promise<void>>();
-
-/** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
 export function inTransaction<T>(
   db: Kysely<Database>,
   work: (trx: Kysely<Database>) => Promise<T>,
+  first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<T> {
   if (db.isTransaction) return work(db);
-  const prelude = transactionPrelude.getStore();
-  if (!prelude) return db.transaction().execute(work);
+  if (!first) return db.transaction().execute(work);
   return db.transaction().execute(async (trx) => {
-    await prelude(trx);
+    await first(trx);
     return work(trx);
   });
 }

@@ -1,9 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { kindNamed } from '../records/descriptor.js';
 import { listReplyJson } from '../records/repository.js';
 import type { ListRequest, ReadAnswer, ReadWorkerData } from './read-pool.js';
-import { sqliteKysely } from './statement-cache.js';
+import { readDirectly, withStatementCache } from './statement-cache.js';
+import type { Database } from './types.js';
 
 /*
  * A read worker: its own read-only connection to the SQLite file, on which it runs the list
@@ -14,7 +16,9 @@ import { sqliteKysely } from './statement-cache.js';
 const { file } = workerData as ReadWorkerData;
 const connection = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
 connection.pragma('busy_timeout = 5000');
-const db = sqliteKysely(connection);
+const statements = withStatementCache(connection);
+const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+readDirectly(db, statements);
 const port = parentPort!;
 
 const encoder = new TextEncoder();

@@ -1,5 +1,5 @@
 import type { Database as SqliteFile, Statement } from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import type { Kysely, SqliteDatabase } from 'kysely';
 import type { Database } from './types.js';
 
 /** Far more than the distinct queries the app runs; texts built per call (long IN lists, bulk inserts) age out. */
@@ -42,25 +42,20 @@ export function withStatementCache(
   };
 }
 
+/** The connections that runNow reads on, by the Kysely instance they stand beside. */
+const readers = new WeakMap<Kysely<Database>, KeptStatements>();
 
-/** The SQLite files behind the Kysely instances made by sqliteKysely. */
-const files = new WeakMap<Kysely<Database>, KeptStatements>();
-
-/** Kysely over a SQLite file, with kept statements and the direct runs of runNow. */
-export function sqliteKysely(file: SqliteFile): Kysely<Database> {
-  const statements = withStatementCache(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  files.set(db, statements);
-  return db;
+/** Lets runNow read on `reader` for queries of `db`: a connection to the same file. */
+export function readDirectly(db: Kysely<Database>, reader: KeptStatements): void {
+  readers.set(db, reader);
 }
 
 /**
- * Runs a compiled query on the SQLite file at once, without Kysely's round of promises and its
- * wait for the connection, and gives its rows (as arrays of the columns' values with
- * `arrays`); undefined when `db` is not a SQLite instance of sqliteKysely, or a transaction is
- * open on its file (another request's, between two of its statements): the query must then
- * wait its turn through Kysely, so that it reads nothing that transaction has not committed.
- * A statement that returns no rows gives an empty list.
+ * Runs a compiled query on the SQLite connection that readDirectly gave `db`, at once, without
+ * Kysely's round of promises, and gives its rows (as arrays of the columns' values with
+ * `arrays`); undefined when `db` has none (PostgreSQL, a transaction) or a transaction is open
+ * on that connection: the query must then take its turn through Kysely, so that it reads nothing
+ * uncommitted. A statement that returns no rows gives an empty list.
  */
 export function runNow(
   db: Kysely<Database>,
@@ -68,7 +63,7 @@ export function runNow(
   parameters: readonly unknown[],
   arrays = false,
 ): unknown[] | undefined {
-  const statements = files.get(db);
+  const statements = readers.get(db);
   if (!statements || statements.inTransaction) return undefined;
   const statement = statements.prepare(sql);
   if (!statement.reader) {

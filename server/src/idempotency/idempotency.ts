@@ -7,7 +7,8 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { createHash } from 'node:crypto';
-import { transactionPrelude } from '../db/connection.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
 import { ok, refused } from '../http/envelope.js';
 import {
   claimKey,
@@ -54,6 +55,13 @@ declare module 'fastify' {
      * so that the key and the records are kept together or not at all.
      */
     keyWithWrite?: boolean;
+  }
+  interface FastifyRequest {
+    /**
+     * On a route with `keyWithWrite`: claims the request's key, first thing in the transaction
+     * that writes its records (undefined when the request has no key to claim there).
+     */
+    keyClaim: ((trx: Kysely<Database>) => Promise<void>) | undefined;
   }
 }
 
@@ -152,15 +160,16 @@ function claimingWithWrite(handler: RouteHandlerMethod, pause: Pause): RouteHand
     if (!claim?.withWrite) return handler.call(this, request, reply);
     const { now } = request.server;
     let claimed = false;
-    const prelude = async (trx: Parameters<typeof claimKeyWithWrite>[0]) => {
+    request.keyClaim = async (trx) => {
       if (claimed) return;
       await claimKeyWithWrite(trx, claim.userId, claim.key, claim.hash, now());
       claimed = true;
     };
     try {
-      return await transactionPrelude.run(prelude, () => handler.call(this, request, reply));
+      return await handler.call(this, request, reply);
     } catch (error) {
       if (!(error instanceof KeyTaken)) throw error;
+      request.keyClaim = undefined;
       claims.delete(request);
       if (await takeKey(request, reply, pause, { ...claim, withWrite: false })) {
         // The first request's key was freed meanwhile (it failed): run this one after all.
@@ -210,6 +219,7 @@ function withHoldKey(route: RouteOptions, pause: Pause): void {
  * is caught before compression, so the kept body is the JSON text itself.
  */
 export function registerIdempotency(app: FastifyInstance, pause: Pause = pauseFor): void {
+  app.decorateRequest('keyClaim', undefined);
   app.addHook('onRoute', (route) => {
     const prefix = route.prefix ?? '';
     const path = route.url.startsWith(prefix) ? route.url.slice(prefix.length) : route.url;

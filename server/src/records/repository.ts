@@ -165,12 +165,17 @@ export async function checkedWrite<T>(
   userId: number,
   values: RecordValues,
   write: (trx: Kysely<Database>) => Promise<T>,
+  first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<T> {
   try {
-    return await inTransaction(db, async (trx) => {
-      await checkRecordValues(kind, trx, userId, values);
-      return write(trx);
-    });
+    return await inTransaction(
+      db,
+      async (trx) => {
+        await checkRecordValues(kind, trx, userId, values);
+        return write(trx);
+      },
+      first,
+    );
   } catch (error) {
     if (kind.categoryMissing && isForeignKeyViolation(error)) {
       throw new Refusal(kind.categoryMissing);
@@ -184,22 +189,31 @@ function withFoldedTitle(values: RecordValues): RecordValues {
   return { ...values, [FOLDED_TITLE_COLUMN]: foldTitle(String(values.name ?? '')) };
 }
 
+/** Adds a record; `first` runs first in its transaction (see inTransaction). */
 export async function insertRecord(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
   values: RecordValues,
   now: number,
+  first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<RecordReply> {
-  return checkedWrite(db, kind, userId, values, async (trx) => {
-    const row = await loose(trx)
-      .insertInto(kind.table)
-      .values({ ...withFoldedTitle(values), user_id: userId, created_at: now })
-      .returning(columns(kind))
-      .executeTakeFirstOrThrow();
-    await changeTotals(trx, [shareOf(kind, userId, row)]);
-    return toReply(kind, row);
-  });
+  return checkedWrite(
+    db,
+    kind,
+    userId,
+    values,
+    async (trx) => {
+      const row = await loose(trx)
+        .insertInto(kind.table)
+        .values({ ...withFoldedTitle(values), user_id: userId, created_at: now })
+        .returning(columns(kind))
+        .executeTakeFirstOrThrow();
+      await changeTotals(trx, [shareOf(kind, userId, row)]);
+      return toReply(kind, row);
+    },
+    first,
+  );
 }
 
 /**

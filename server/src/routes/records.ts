@@ -62,7 +62,8 @@ export function recordRoutes(kind: RecordKind) {
     app.post(paths.add, add, async (request) => {
       const body = readOwnBody(request);
       const values = readRecordValues(kind, body);
-      const record = await insertRecord(app.db, kind, request.userId, values, app.now());
+      const { userId, keyClaim } = request;
+      const record = await insertRecord(app.db, kind, userId, values, app.now(), keyClaim);
       return ok(texts.added, record);
     });
 

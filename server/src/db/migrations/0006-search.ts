@@ -14,8 +14,24 @@ const NAMES_PER_BATCH = 500;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  const column = sql.ref(FOLDED_TITLE_COLUMN);
+  // In one transaction, which also keeps the mapping table on one connection (PostgreSQL runs
+  // each migration in a transaction already).
+  if (db.isTransaction) await foldTitles(db, pg);
+  else await db.transaction().execute((trx) => foldTitles(trx, pg));
 
+  const column = sql.ref(FOLDED_TITLE_COLUMN);
+  if (pg && (await trigramsAvailable(db))) {
+    for (const table of TABLES) {
+      await sql`create index ${sql.id(`${table}_title_trgm`)} on ${sql.table(table)} using gin (${column} gin_trgm_ops)`.execute(
+        db,
+      );
+    }
+  }
+}
+
+/** Adds the folded title to each record table, filled from the records there are. */
+async function foldTitles(db: Kysely<unknown>, pg: boolean): Promise<void> {
+  const column = sql.ref(FOLDED_TITLE_COLUMN);
   // The folding is JavaScript's, so the existing titles are folded here: each distinct title
   // once, through a mapping table that one UPDATE per table then reads.
   await sql`create temporary table title_folds (name text primary key, folded text not null)`.execute(
@@ -43,14 +59,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ).execute(db);
   }
   await sql`drop table title_folds`.execute(db);
-
-  if (pg && (await trigramsAvailable(db))) {
-    for (const table of TABLES) {
-      await sql`create index ${sql.id(`${table}_title_trgm`)} on ${sql.table(table)} using gin (${column} gin_trgm_ops)`.execute(
-        db,
-      );
-    }
-  }
 }
 
 /**
