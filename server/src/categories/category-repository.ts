@@ -1,6 +1,7 @@
 import type { ExpenseType } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
+import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
 import { dropCategoryTotals } from '../records/totals.js';
 import { STARTER_CATEGORIES } from './starter-categories.js';
@@ -78,14 +79,18 @@ export async function keepUsersCategory(
   userId: number,
   categoryId: number,
 ): Promise<boolean> {
-  let query = trx
+  return (await usersCategory(trx, categoryId, userId)).length > 0;
+}
+
+// Every write of an expense runs it.
+const usersCategory = reusableQuery((db, categoryId: number, userId: number) => {
+  const query = db
     .selectFrom('expense_types')
     .select('expensetype_id')
     .where('expensetype_id', '=', categoryId)
     .where('user_id', '=', userId);
-  if (dialectOf(trx) === 'postgres') query = query.forKeyShare();
-  return (await query.executeTakeFirst()) !== undefined;
-}
+  return dialectOf(db) === 'postgres' ? query.forKeyShare() : query;
+});
 
 export async function countExpensesOfCategory(db: Kysely<Database>, categoryId: number) {
   const row = await db

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { type Generated, Kysely } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { groupCommitDialect } from './group-commit.js';
 import { type KeptStatements, withStatementCache } from './statement-cache.js';
 
 interface Table {
-  t: { id: number; v: string };
+  t: { id: Generated<number>; v: string };
 }
 
 const opened: Array<() => Promise<void>> = [];

@@ -51,11 +51,11 @@ export function readDirectly(db: Kysely<Database>, reader: KeptStatements): void
 }
 
 /**
- * Runs a compiled query on the SQLite connection that readDirectly gave `db`, at once, without
- * Kysely's round of promises, and gives its rows (as arrays of the columns' values with
- * `arrays`); undefined when `db` has none (PostgreSQL, a transaction) or a transaction is open
- * on that connection: the query must then take its turn through Kysely, so that it reads nothing
- * uncommitted. A statement that returns no rows gives an empty list.
+ * Runs a read on the SQLite connection that readDirectly gave `db`, at once, without Kysely's
+ * round of promises, and gives its rows (as arrays of the columns' values with `arrays`);
+ * undefined when the query writes, when `db` has no such connection (PostgreSQL, a
+ * transaction) or when a transaction is open on it: the query must then take its turn through
+ * Kysely, so that it reads nothing uncommitted.
  */
 export function runNow(
   db: Kysely<Database>,
@@ -66,10 +66,7 @@ export function runNow(
   const statements = readers.get(db);
   if (!statements || statements.inTransaction) return undefined;
   const statement = statements.prepare(sql);
-  if (!statement.reader) {
-    statement.run(parameters);
-    return [];
-  }
+  if (!statement.reader || !statement.readonly) return undefined;
   if (!arrays) return statement.all(parameters);
   // The statement is shared with Kysely, which reads rows as objects.
   statement.raw(true);

@@ -11,6 +11,7 @@ import { addCategory, poster, tableRows } from '../test/record-fixtures.js';
 import {
   ALREADY_SAVED,
   KEY_REUSED,
+  keysSettled,
   LEASE_MS,
   MALFORMED_KEY,
   REPLAYED_HEADER,
@@ -38,7 +39,9 @@ async function newUser(): Promise<User> {
 
 const keyed = (user: User, key: string) => ({ ...user.auth, [IDEMPOTENCY_KEY_HEADER]: key });
 
+/** The keys as stored, once the replies sent so far have been kept. */
 async function keyRows() {
+  await keysSettled(t.app);
   return t.app.db.selectFrom('idempotency_keys').selectAll().execute();
 }
 
@@ -153,6 +156,7 @@ describe('the key of an add', () => {
     expect((await sendExpense(alice, key)).json()).toMatchObject({ success: true });
     const after = (await expense.rows()).length;
     // As if the process had ended between the write and the keeping of its reply.
+    await keysSettled(t.app);
     await t.app.db
       .updateTable('idempotency_keys')
       .set({ reply_status: WRITTEN, reply_body: null })

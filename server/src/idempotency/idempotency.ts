@@ -181,8 +181,13 @@ function claimingWithWrite(handler: RouteHandlerMethod, pause: Pause): RouteHand
   };
 }
 
-/** Keeps a claimed request's reply, or frees its key when it failed, so that a repeat runs. */
-async function settle(request: FastifyRequest, status: number, payload: unknown): Promise<void> {
+/**
+ * Keeps a claimed request's reply, or frees its key when it failed, so that a repeat runs. The
+ * reply goes out without waiting for it to be kept: a repeat that comes meanwhile finds the key
+ * claimed and waits for it, and should the process end first, a claim made with the write
+ * tells that the entry has been saved.
+ */
+function settle(request: FastifyRequest, status: number, payload: unknown): void {
   const claim = claims.get(request);
   if (!claim || claim.settled) return;
   claim.settled = true;
@@ -193,15 +198,27 @@ async function settle(request: FastifyRequest, status: number, payload: unknown)
         ? payload.toString('utf8')
         : null;
   const { db } = request.server;
-  try {
-    // Only a reply is kept (a refusal too, being one); a fault, a limit or a lost reply is not.
-    if (status === 200 && body !== null)
-      await storeReply(db, claim.userId, claim.key, claim.hash, request.server.now(), status, body);
-    else await releaseKey(db, claim.userId, claim.key);
-  } catch (error) {
+  // Only a reply is kept (a refusal too, being one); a fault, a limit or a lost reply is not.
+  const settling =
+    status === 200 && body !== null
+      ? storeReply(db, claim.userId, claim.key, claim.hash, request.server.now(), status, body)
+      : releaseKey(db, claim.userId, claim.key);
+  const kept = settling.catch((error: unknown) => {
     // The client has its reply either way; a repeat then waits, and takes the key over later.
     request.log.warn({ err: error, reqId: request.id }, 'idempotency key not settled');
-  }
+  });
+  const pending = settlingIn.get(request.server.server);
+  if (!pending) return;
+  pending.add(kept);
+  void kept.finally(() => pending.delete(kept));
+}
+
+/** The keys being settled, by the HTTP server of the app. */
+const settlingIn = new WeakMap<object, Set<Promise<void>>>();
+
+/** Resolves once the keys of the replies sent so far are settled (kept or freed). */
+export async function keysSettled(app: FastifyInstance): Promise<void> {
+  await Promise.all(settlingIn.get(app.server) ?? []);
 }
 
 function withHoldKey(route: RouteOptions, pause: Pause): void {
@@ -220,16 +237,20 @@ function withHoldKey(route: RouteOptions, pause: Pause): void {
  */
 export function registerIdempotency(app: FastifyInstance, pause: Pause = pauseFor): void {
   app.decorateRequest('keyClaim', undefined);
+  settlingIn.set(app.server, new Set());
+  // Before the database closes (onClose hooks run last added first).
+  app.addHook('onClose', () => keysSettled(app));
   app.addHook('onRoute', (route) => {
     const prefix = route.prefix ?? '';
     const path = route.url.startsWith(prefix) ? route.url.slice(prefix.length) : route.url;
     if ([route.method].flat().includes('POST') && ADD_PATHS.has(path)) withHoldKey(route, pause);
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    await settle(request, reply.statusCode, payload);
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    settle(request, reply.statusCode, payload);
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request, reply) => {
-    await settle(request, reply.statusCode, null);
+  app.addHook('onResponse', (request, reply, done) => {
+    settle(request, reply.statusCode, null);
+    done();
   });
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
 
 /** How long a key holds: a repeat within this time gets the first reply again. */
@@ -24,6 +25,39 @@ export interface KeyRow {
   reply_body: string | null;
 }
 
+// Every add with a key runs these.
+const keyOfUser = reusableQuery((db, userId: number, key: string, since: number) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'created_at', 'reply_status', 'reply_body'])
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('created_at', '>', since),
+);
+
+const dropExpiredKey = reusableQuery((db, userId: number, key: string, before: number) =>
+  db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key)
+    .where('created_at', '<=', before),
+);
+
+const insertKey = reusableQuery(
+  (db, userId: number, key: string, requestHash: string, now: number, replyStatus: number | null) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        idem_key: key,
+        request_hash: requestHash,
+        created_at: now,
+        reply_status: replyStatus,
+      })
+      .onConflict((conflict) => conflict.columns(['user_id', 'idem_key']).doNothing())
+      .returning('idem_key'),
+);
+
 /** The user's key, if one is kept and not older than a day. */
 export async function findKey(
   db: Kysely<Database>,
@@ -31,13 +65,8 @@ export async function findKey(
   key: string,
   now: number,
 ): Promise<KeyRow | undefined> {
-  return db
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'created_at', 'reply_status', 'reply_body'])
-    .where('user_id', '=', userId)
-    .where('idem_key', '=', key)
-    .where('created_at', '>', now - KEY_LIFETIME_MS)
-    .executeTakeFirst();
+  const [row] = await keyOfUser(db, userId, key, now - KEY_LIFETIME_MS);
+  return row;
 }
 
 /**
@@ -52,24 +81,8 @@ async function insertClaim(
   now: number,
   replyStatus: number | null,
 ): Promise<boolean> {
-  await db
-    .deleteFrom('idempotency_keys')
-    .where('user_id', '=', userId)
-    .where('idem_key', '=', key)
-    .where('created_at', '<=', now - KEY_LIFETIME_MS)
-    .execute();
-  const claimed = await db
-    .insertInto('idempotency_keys')
-    .values({
-      user_id: userId,
-      idem_key: key,
-      request_hash: requestHash,
-      created_at: now,
-      reply_status: replyStatus,
-    })
-    .onConflict((conflict) => conflict.columns(['user_id', 'idem_key']).doNothing())
-    .executeTakeFirst();
-  return Number(claimed.numInsertedOrUpdatedRows ?? 0n) === 1;
+  await dropExpiredKey(db, userId, key, now - KEY_LIFETIME_MS);
+  return (await insertKey(db, userId, key, requestHash, now, replyStatus)).length === 1;
 }
 
 /** Claims a key for a request about to run: true when this request holds it now. */
@@ -132,24 +145,36 @@ export async function storeReply(
   status: number,
   body: string,
 ): Promise<void> {
-  await db
-    .insertInto('idempotency_keys')
-    .values({
-      user_id: userId,
-      idem_key: key,
-      request_hash: requestHash,
-      created_at: now,
-      reply_status: status,
-      reply_body: body,
-    })
-    .onConflict((conflict) =>
-      conflict
-        .columns(['user_id', 'idem_key'])
-        .doUpdateSet({ reply_status: status, reply_body: body })
-        .where('idempotency_keys.request_hash', '=', requestHash),
-    )
-    .execute();
+  await keepReply(db, userId, key, requestHash, now, status, body);
 }
+
+const keepReply = reusableQuery(
+  (
+    db,
+    userId: number,
+    key: string,
+    requestHash: string,
+    now: number,
+    status: number,
+    body: string,
+  ) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        idem_key: key,
+        request_hash: requestHash,
+        created_at: now,
+        reply_status: status,
+        reply_body: body,
+      })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['user_id', 'idem_key'])
+          .doUpdateSet({ reply_status: status, reply_body: body })
+          .where('idempotency_keys.request_hash', '=', requestHash),
+      ),
+);
 
 /** Frees a key whose request failed, so that a repeat runs again. */
 export async function releaseKey(db: Kysely<Database>, userId: number, key: string): Promise<void> {

@@ -2,7 +2,7 @@ import { RECURRING_MEMBER } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
-import { reusableArrayQuery } from '../db/reusable-query.js';
+import { reusableArrayQuery, reusableQuery } from '../db/reusable-query.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
@@ -204,16 +204,44 @@ export async function insertRecord(
     userId,
     values,
     async (trx) => {
-      const row = await loose(trx)
-        .insertInto(kind.table)
-        .values({ ...withFoldedTitle(values), user_id: userId, created_at: now })
-        .returning(columns(kind))
-        .executeTakeFirstOrThrow();
+      const fieldValues = kind.fields.map((field) => values[field.member]);
+      const folded = foldTitle(String(values.name ?? ''));
+      const [row] = await insertQuery(kind)(trx, userId, now, folded, ...fieldValues);
+      if (!row) throw new Error(`The new ${kind.name} was not written.`);
       await changeTotals(trx, [shareOf(kind, userId, row)]);
       return toReply(kind, row);
     },
     first,
   );
+}
+
+type InsertQuery = (
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  folded: string,
+  ...fieldValues: unknown[]
+) => Promise<Row[]>;
+const insertQueries = new Map<RecordKind['name'], InsertQuery>();
+
+// Every add of a record runs it: the values of the kind's fields in their order.
+function insertQuery(kind: RecordKind): InsertQuery {
+  let query = insertQueries.get(kind.name);
+  if (!query) {
+    query = reusableQuery((db, userId: number, now: number, folded: string, ...fieldValues) =>
+      loose(db)
+        .insertInto(kind.table)
+        .values({
+          ...Object.fromEntries(kind.fields.map((field, i) => [field.member, fieldValues[i]])),
+          [FOLDED_TITLE_COLUMN]: folded,
+          user_id: userId,
+          created_at: now,
+        })
+        .returning(columns(kind)),
+    );
+    insertQueries.set(kind.name, query);
+  }
+  return query;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import { fromScaled, normalizeAmount, toScaled } from '../db/decimal.js';
+import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
 import type { RecordKind, StoredValue } from './descriptor.js';
 
@@ -80,42 +81,56 @@ export async function changeTotals(
   for (const share of added) tally(share, 1n);
   for (const share of removed) tally(share, -1n);
 
-  const postgres = dialectOf(db) === 'postgres';
-  const addTotal = postgres
-    ? sql<string>`record_totals.total + excluded.total`
-    : sql<string>`dec_add(record_totals.total, excluded.total)`;
   for (const key of [...changes.keys()].sort()) {
     const { share, amount, count } = changes.get(key)!;
     if (amount === 0n && count === 0) continue;
-    const where = {
-      user_id: share.userId,
-      month: share.month,
-      kind: share.kind,
-      expensetype_id: share.categoryId,
-    };
-    const row = await db
-      .insertInto('record_totals')
-      .values({ ...where, total: fromScaled(amount), record_count: count })
-      .onConflict((conflict) =>
-        conflict.columns(['user_id', 'month', 'kind', 'expensetype_id']).doUpdateSet({
-          total: addTotal,
-          record_count: sql<number>`record_totals.record_count + excluded.record_count`,
-        }),
-      )
-      .returning('record_count')
-      .executeTakeFirstOrThrow();
-    if (Number(row.record_count) === 0) {
+    const { userId, month, kind, categoryId } = share;
+    const [row] = await addToTotal(db, userId, month, kind, categoryId, fromScaled(amount), count);
+    if (Number(row?.record_count) === 0) {
       await db
         .deleteFrom('record_totals')
-        .where('user_id', '=', where.user_id)
-        .where('month', '=', where.month)
-        .where('kind', '=', where.kind)
-        .where('expensetype_id', '=', where.expensetype_id)
+        .where('user_id', '=', userId)
+        .where('month', '=', month)
+        .where('kind', '=', kind)
+        .where('expensetype_id', '=', categoryId)
         .where('record_count', '=', 0)
         .execute();
     }
   }
 }
+
+// Every write of a record runs it.
+const addToTotal = reusableQuery(
+  (
+    db,
+    userId: number,
+    month: string,
+    kind: string,
+    categoryId: number,
+    total: string,
+    count: number,
+  ) =>
+    db
+      .insertInto('record_totals')
+      .values({
+        user_id: userId,
+        month,
+        kind,
+        expensetype_id: categoryId,
+        total,
+        record_count: count,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'month', 'kind', 'expensetype_id']).doUpdateSet({
+          total:
+            dialectOf(db) === 'postgres'
+              ? sql<string>`record_totals.total + excluded.total`
+              : sql<string>`dec_add(record_totals.total, excluded.total)`,
+          record_count: sql<number>`record_totals.record_count + excluded.record_count`,
+        }),
+      )
+      .returning('record_count'),
+);
 
 /** Drops what is left of a deleted category's totals (nothing, when no expense used it). */
 export async function dropCategoryTotals(
