@@ -13,7 +13,7 @@ import * as budgets from './migrations/0005-budgets.js';
 import * as search from './migrations/0006-search.js';
 import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
 import { groupCommitDialect } from './group-commit.js';
-import { readDirectly, withStatementCache } from './statement-cache.js';
+import { READ_MAP_BYTES, readDirectly, withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -73,6 +73,7 @@ export async function openDatabase(
   writer.pragma('journal_mode = WAL');
   // The connection that reads beside the writer sees the same file the same way.
   const reader = new SqliteDatabase(path, { readonly: true });
+  reader.pragma(`mmap_size = ${READ_MAP_BYTES}`);
   for (const file of [writer, reader]) {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');

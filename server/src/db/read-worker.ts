@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { kindNamed } from '../records/descriptor.js';
 import { listReplyJson } from '../records/repository.js';
 import type { ListRequest, ReadAnswer, ReadWorkerData } from './read-pool.js';
-import { readDirectly, withStatementCache } from './statement-cache.js';
+import { READ_MAP_BYTES, readDirectly, withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
 
 /*
@@ -16,6 +16,7 @@ import type { Database } from './types.js';
 const { file } = workerData as ReadWorkerData;
 const connection = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
 connection.pragma('busy_timeout = 5000');
+connection.pragma(`mmap_size = ${READ_MAP_BYTES}`);
 const statements = withStatementCache(connection);
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
 readDirectly(db, statements);
