@@ -89,9 +89,17 @@ describe('group commit', () => {
         await trx.insertInto('t').values({ v: 'a' }).execute();
       }),
       add('c'),
+      db.insertInto('t').values({ v: 'c' }).execute(),
+      db.insertInto('t').values({ v: 'd' }).execute(),
     ]);
-    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(stored()).toEqual(['a', 'b', 'c']);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(stored()).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('reads the last commit without waiting for a transaction that is open', async () => {

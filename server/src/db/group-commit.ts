@@ -104,18 +104,17 @@ class GroupConnection implements DatabaseConnection {
     if (statement.readonly && statement.reader) {
       return resultOf(reader.prepare(sql), parameters) as QueryResult<R>;
     }
-    // A write on its own: a member of the group, as one statement.
+    // A write on its own: a member of the group as one statement, which needs no savepoint
+    // (a statement that fails undoes itself, and the transaction goes on).
     await this.hold();
-    this.driver.enter();
+    this.driver.open();
     let result: QueryResult<unknown>;
     try {
       result = this.driver.run(() => resultOf(statement, parameters));
     } catch (error) {
-      this.driver.leave(false);
-      this.unhold();
+      this.driver.commitSoon();
       throw error;
     }
-    this.driver.leave(true);
     await this.driver.durable(this);
     return result as QueryResult<R>;
   }
@@ -170,16 +169,20 @@ export class GroupCommitDriver implements Driver {
     this.reader.close();
   }
 
-  /** Starts a member's savepoint, and the group's transaction when none is open. */
+  /** Starts the group's transaction when none is open. */
+  open(): void {
+    if (this.#group) return;
+    this.writer.prepare('begin immediate').run();
+    this.#group = new Group();
+  }
+
+  /** Starts a member's savepoint, in the group's transaction. */
   enter(): void {
-    if (!this.#group) {
-      this.writer.prepare('begin immediate').run();
-      this.#group = new Group();
-    }
+    this.open();
     try {
       this.writer.prepare(`savepoint ${SAVEPOINT}`).run();
     } catch (error) {
-      this.#scheduleCommit();
+      this.commitSoon();
       throw error;
     }
   }
@@ -189,7 +192,7 @@ export class GroupCommitDriver implements Driver {
     if (!this.#group) return;
     if (!keep) this.writer.prepare(`rollback to ${SAVEPOINT}`).run();
     this.writer.prepare(`release ${SAVEPOINT}`).run();
-    this.#scheduleCommit();
+    this.commitSoon();
   }
 
   /**
@@ -213,11 +216,12 @@ export class GroupCommitDriver implements Driver {
     const group = this.#group;
     connection.unhold();
     if (!group) return Promise.reject(new Error('The write was lost with its transaction.'));
-    this.#scheduleCommit();
+    this.commitSoon();
     return group.durable;
   }
 
-  #scheduleCommit(): void {
+  /** Commits the group once the writes waiting for the lock have joined it. */
+  commitSoon(): void {
     if (this.#commitPending) return;
     this.#commitPending = true;
     // After the writes that have arrived meanwhile: they queue for the lock before the commit.

@@ -43,19 +43,53 @@ const dropExpiredKey = reusableQuery((db, userId: number, key: string, before: n
     .where('created_at', '<=', before),
 );
 
+/** A key's row as it is written: claimed (no reply yet, or WRITTEN), or with its reply. */
+function keyValues(
+  userId: number,
+  key: string,
+  requestHash: string,
+  now: number,
+  replyStatus: number | null,
+  replyBody: string | null,
+) {
+  return {
+    user_id: userId,
+    idem_key: key,
+    request_hash: requestHash,
+    created_at: now,
+    reply_status: replyStatus,
+    reply_body: replyBody,
+  };
+}
+
 const insertKey = reusableQuery(
   (db, userId: number, key: string, requestHash: string, now: number, replyStatus: number | null) =>
     db
       .insertInto('idempotency_keys')
-      .values({
-        user_id: userId,
-        idem_key: key,
-        request_hash: requestHash,
-        created_at: now,
-        reply_status: replyStatus,
-      })
+      .values(keyValues(userId, key, requestHash, now, replyStatus, null))
       .onConflict((conflict) => conflict.columns(['user_id', 'idem_key']).doNothing())
       .returning('idem_key'),
+);
+
+const keepReply = reusableQuery(
+  (
+    db,
+    userId: number,
+    key: string,
+    requestHash: string,
+    now: number,
+    status: number,
+    body: string,
+  ) =>
+    db
+      .insertInto('idempotency_keys')
+      .values(keyValues(userId, key, requestHash, now, status, body))
+      .onConflict((conflict) =>
+        conflict
+          .columns(['user_id', 'idem_key'])
+          .doUpdateSet({ reply_status: status, reply_body: body })
+          .where('idempotency_keys.request_hash', '=', requestHash),
+      ),
 );
 
 /** The user's key, if one is kept and not older than a day. */
@@ -81,8 +115,11 @@ async function insertClaim(
   now: number,
   replyStatus: number | null,
 ): Promise<boolean> {
+  const claim = () => insertKey(db, userId, key, requestHash, now, replyStatus);
+  if ((await claim()).length === 1) return true;
+  // The key is held, or an expired row of it is left.
   await dropExpiredKey(db, userId, key, now - KEY_LIFETIME_MS);
-  return (await insertKey(db, userId, key, requestHash, now, replyStatus)).length === 1;
+  return (await claim()).length === 1;
 }
 
 /** Claims a key for a request about to run: true when this request holds it now. */
@@ -147,34 +184,6 @@ export async function storeReply(
 ): Promise<void> {
   await keepReply(db, userId, key, requestHash, now, status, body);
 }
-
-const keepReply = reusableQuery(
-  (
-    db,
-    userId: number,
-    key: string,
-    requestHash: string,
-    now: number,
-    status: number,
-    body: string,
-  ) =>
-    db
-      .insertInto('idempotency_keys')
-      .values({
-        user_id: userId,
-        idem_key: key,
-        request_hash: requestHash,
-        created_at: now,
-        reply_status: status,
-        reply_body: body,
-      })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['user_id', 'idem_key'])
-          .doUpdateSet({ reply_status: status, reply_body: body })
-          .where('idempotency_keys.request_hash', '=', requestHash),
-      ),
-);
 
 /** Frees a key whose request failed, so that a repeat runs again. */
 export async function releaseKey(db: Kysely<Database>, userId: number, key: string): Promise<void> {
