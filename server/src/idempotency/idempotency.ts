@@ -90,6 +90,7 @@ async function takeKey(
 ): Promise<boolean> {
   const { db, now } = request.server;
   const { userId, key, hash } = claim;
+  await settlingIn.get(request.server.server)?.get(keyId(claim));
   for (let poll = 0; ; poll += 1) {
     const row = await findKey(db, userId, key, now());
     if (!row && (claim.withWrite || (await claimKey(db, userId, key, hash, now())))) return true;
@@ -209,16 +210,25 @@ function settle(request: FastifyRequest, status: number, payload: unknown): void
   });
   const pending = settlingIn.get(request.server.server);
   if (!pending) return;
-  pending.add(kept);
-  void kept.finally(() => pending.delete(kept));
+  const id = keyId(claim);
+  pending.set(id, kept);
+  void kept.finally(() => {
+    if (pending.get(id) === kept) pending.delete(id);
+  });
 }
 
-/** The keys being settled, by the HTTP server of the app. */
-const settlingIn = new WeakMap<object, Set<Promise<void>>>();
+/**
+ * The keys being settled by this process, by user and key, for each app (by its HTTP server,
+ * which the app's scopes share): a repeat that comes once the first reply is out waits for its
+ * key rather than for a poll.
+ */
+const settlingIn = new WeakMap<object, Map<string, Promise<void>>>();
+
+const keyId = ({ userId, key }: Pick<Claim, 'userId' | 'key'>) => `${userId}/${key}`;
 
 /** Resolves once the keys of the replies sent so far are settled (kept or freed). */
 export async function keysSettled(app: FastifyInstance): Promise<void> {
-  await Promise.all(settlingIn.get(app.server) ?? []);
+  await Promise.all(settlingIn.get(app.server)?.values() ?? []);
 }
 
 function withHoldKey(route: RouteOptions, pause: Pause): void {
@@ -237,7 +247,7 @@ function withHoldKey(route: RouteOptions, pause: Pause): void {
  */
 export function registerIdempotency(app: FastifyInstance, pause: Pause = pauseFor): void {
   app.decorateRequest('keyClaim', undefined);
-  settlingIn.set(app.server, new Set());
+  settlingIn.set(app.server, new Map());
   // Before the database closes (onClose hooks run last added first).
   app.addHook('onClose', () => keysSettled(app));
   app.addHook('onRoute', (route) => {
