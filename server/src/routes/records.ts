@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { readOwnBody, requireSession } from '../auth/guard.js';
+import { dialectOf } from '../db/connection.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, readRecordValues } from '../records/descriptor.js';
 import { monthOf, periodRange, readMonth, readYear } from '../records/fields.js';
+import { pgListReplyJson } from '../records/pg-list-json.js';
 import { recordReplySchemas } from '../records/reply-schema.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import {
@@ -35,11 +37,14 @@ export function recordRoutes(kind: RecordKind) {
       const month = readMonth(body);
       const range = periodRange(month, readYear(body));
       // A whole year can be many thousands of records: on SQLite it is read and serialised in a
-      // read worker; otherwise serialised a slice at a time, letting other requests in between.
+      // read worker, on PostgreSQL written as JSON by the database; otherwise serialised a slice
+      // at a time, letting other requests in between.
       if (month === '') {
         const json = app.readPool
           ? await app.readPool.listJson(kind, request.userId, range)
-          : await listReplyJson(app.db, kind, request.userId, range, nextTurn);
+          : dialectOf(app.db) === 'postgres'
+            ? await pgListReplyJson(app.db, kind, request.userId, range)
+            : await listReplyJson(app.db, kind, request.userId, range, nextTurn);
         return reply.type(JSON_TYPE).send(json);
       }
       return ok('', await listRecords(app.db, kind, request.userId, range));
