@@ -36,15 +36,17 @@ export function recordRoutes(kind: RecordKind) {
       const body = readOwnBody(request);
       const month = readMonth(body);
       const range = periodRange(month, readYear(body));
-      // A whole year can be many thousands of records: on SQLite it is read and serialised in a
-      // read worker, on PostgreSQL written as JSON by the database; otherwise serialised a slice
-      // at a time, letting other requests in between.
+      // PostgreSQL writes the records' JSON itself. A whole year can be many thousands of
+      // records: on SQLite it is read and serialised in a read worker; otherwise serialised a
+      // slice at a time, letting other requests in between.
+      if (dialectOf(app.db) === 'postgres') {
+        const json = await pgListReplyJson(app.db, kind, request.userId, range);
+        return reply.type(JSON_TYPE).send(json);
+      }
       if (month === '') {
         const json = app.readPool
           ? await app.readPool.listJson(kind, request.userId, range)
-          : dialectOf(app.db) === 'postgres'
-            ? await pgListReplyJson(app.db, kind, request.userId, range)
-            : await listReplyJson(app.db, kind, request.userId, range, nextTurn);
+          : await listReplyJson(app.db, kind, request.userId, range, nextTurn);
         return reply.type(JSON_TYPE).send(json);
       }
       return ok('', await listRecords(app.db, kind, request.userId, range));
