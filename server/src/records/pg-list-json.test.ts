@@ -82,10 +82,9 @@ describe.skipIf(!process.env.DATABASE_URL)('pgListReplyJson', () => {
         .where(kind.dateMember as 'expense_date', '=', '2031-01-10')
         .execute();
 
-      const json = await pgListReplyJson(t.app.db, kind, userId, {
-        from: '2031-01-01',
-        to: '2031-12-31',
-      });
+      const json = String(
+        await pgListReplyJson(t.app.db, kind, userId, { from: '2031-01-01', to: '2031-12-31' }),
+      );
       expect(json).toBe(await expected(kind, '2031-01-01', '2031-12-31'));
       const records = JSON.parse(json).data;
       expect(records.map((r: Record<string, unknown>) => r.name)).toEqual([...TITLES].reverse());
@@ -102,7 +101,7 @@ describe.skipIf(!process.env.DATABASE_URL)('pgListReplyJson', () => {
     );
     await insertRecords(t.app.db, expenseKind, userId, list, Date.now());
     const range = { from: '2032-01-01', to: '2032-12-31' };
-    const json = await pgListReplyJson(t.app.db, expenseKind, userId, range);
+    const json = String(await pgListReplyJson(t.app.db, expenseKind, userId, range));
     expect(json).toBe(await expected(expenseKind, range.from, range.to));
     expect(JSON.parse(json).data).toHaveLength(list.length);
 
@@ -110,6 +109,6 @@ describe.skipIf(!process.env.DATABASE_URL)('pgListReplyJson', () => {
       from: '2040-01-01',
       to: '2040-12-31',
     });
-    expect(none).toBe(JSON.stringify(ok('', [])));
+    expect(String(none)).toBe(JSON.stringify(ok('', [])));
   });
 });

@@ -1,4 +1,5 @@
 import { RECURRING_MEMBER } from '@tallivane/protocol';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { ok } from '../http/envelope.js';
@@ -63,15 +64,20 @@ const queries = new Map<RecordKind['name'], string>();
 
 // The envelope of a list reply around its records: `{"success":true,"message":"","data":[` and `]}`.
 const emptyList = JSON.stringify(ok('', []));
-const [listOpen, listClose] = [emptyList.slice(0, -2), emptyList.slice(-2)];
+const listOpen = Buffer.from(emptyList.slice(0, -2));
+const listClose = Buffer.from(emptyList.slice(-2));
+const comma = Buffer.from(',');
 
-/** The list reply (envelope and records, newest first) as JSON, read from PostgreSQL. */
+/**
+ * The list reply (envelope and records, newest first) as JSON in UTF-8, read from PostgreSQL.
+ * The pages are encoded one at a time, letting other requests in between.
+ */
 export async function pgListReplyJson(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
   range: DateRange,
-): Promise<string> {
+): Promise<Buffer> {
   let text = queries.get(kind.name);
   if (!text) {
     text = pagesQuery(kind);
@@ -80,5 +86,14 @@ export async function pgListReplyJson(
   const { rows } = await db.executeQuery<{ records: string }>(
     CompiledQuery.raw(text, [userId, range.from, range.to]),
   );
-  return listOpen + rows.map((row) => row.records).join(',') + listClose;
+  const parts = [listOpen];
+  for (const [i, row] of rows.entries()) {
+    if (i > 0) {
+      await nextTurn();
+      parts.push(comma);
+    }
+    parts.push(Buffer.from(row.records));
+  }
+  parts.push(listClose);
+  return Buffer.concat(parts);
 }
