@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DueState } from './auth/sessions.js';
 import type { Dialect } from './db/connection.js';
 import type { ReadPool } from './db/read-pool.js';
 import type { SessionUses } from './auth/sessions.js';
@@ -25,5 +26,7 @@ declare module 'fastify' {
     userId: number;
     /** The session of the request's token, set by requireSession. */
     sessionId: number;
+    /** The user's zone and earliest due date, read by requireSession with the session. */
+    dueState?: DueState;
   }
 }

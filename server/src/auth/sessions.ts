@@ -27,14 +27,34 @@ export async function createSession(db: Kysely<Database>, userId: number, now: n
 export interface LiveSession {
   sessionId: number;
   userId: number;
+  /** What the user's due occurrences start from (recurring/catch-up.ts), read with the session. */
+  dueState: DueState;
 }
 
-// Every signed-in request runs it.
+export interface DueState {
+  time_zone: string;
+  /** The earliest due date of the user's rules, if any. */
+  due: string | null;
+}
+
+// Every signed-in request runs it, with the user's zone and earliest due date in the same round
+// trip: nearly every one of them reads those next.
 const sessionOfToken = reusableQuery((db, tokenHash: string) =>
   db
     .selectFrom('sessions')
-    .select(['session_id', 'user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash),
+    .innerJoin('users', 'users.user_id', 'sessions.user_id')
+    .select((eb) => [
+      'sessions.session_id',
+      'sessions.user_id',
+      'sessions.last_used_at',
+      'users.time_zone',
+      eb
+        .selectFrom('recurring_rules')
+        .select((inner) => inner.fn.min('due_date').as('due'))
+        .whereRef('recurring_rules.user_id', '=', 'sessions.user_id')
+        .as('due'),
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
 );
 
 /**
@@ -112,7 +132,11 @@ export async function findSession(
     return null;
   }
   if (now - lastUse >= TOUCH_INTERVAL_MS) uses.note(row.session_id, now);
-  return { sessionId: row.session_id, userId: row.user_id };
+  return {
+    sessionId: row.session_id,
+    userId: row.user_id,
+    dueState: { time_zone: row.time_zone, due: row.due ?? null },
+  };
 }
 
 export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {

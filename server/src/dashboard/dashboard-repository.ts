@@ -30,27 +30,43 @@ export interface PeriodTotals {
   categories: CategoryTotal[];
 }
 
-function totalsOf(db: Kysely<Database>, userId: number) {
+/**
+ * The totals added up per kind and category first, then each category's name looked up by its
+ * key: a join before the sums would meet every month's row of a category, and with a few
+ * hundred of them PostgreSQL's planner reads the whole category table into a hash instead.
+ */
+function totalsOf(db: Kysely<Database>, userId: number, months?: { from: string; to: string }) {
   const total =
     dialectOf(db) === 'postgres' ? sql<string>`sum(r.total)` : sql<string>`dec_sum(r.total)`;
-  return db
+  let rows = db
     .selectFrom('record_totals as r')
-    .leftJoin('expense_types as t', 't.expensetype_id', 'r.expensetype_id')
     .select([
       'r.kind',
       'r.expensetype_id',
-      't.name',
       total.as('total'),
       sql<number | string>`sum(r.record_count)`.as('n'),
     ])
-    .where('r.user_id', '=', userId)
-    .groupBy(['r.kind', 'r.expensetype_id', 't.name']);
+    .where('r.user_id', '=', userId);
+  if (months) rows = rows.where('r.month', '>=', months.from).where('r.month', '<=', months.to);
+  return db
+    .selectFrom(rows.groupBy(['r.kind', 'r.expensetype_id']).as('s'))
+    .select((eb) => [
+      's.kind',
+      's.expensetype_id',
+      eb
+        .selectFrom('expense_types as t')
+        .select('t.name')
+        .whereRef('t.expensetype_id', '=', 's.expensetype_id')
+        .as('name'),
+      's.total',
+      's.n',
+    ]);
 }
 
 // Every visit of the home screen runs one of them.
 const allTimeTotals = reusableQuery((db, userId: number) => totalsOf(db, userId));
 const monthsTotals = reusableQuery((db, userId: number, from: string, to: string) =>
-  totalsOf(db, userId).where('r.month', '>=', from).where('r.month', '<=', to),
+  totalsOf(db, userId, { from, to }),
 );
 
 /** The user's totals per kind and the expenses' per category; all time when `range` is undefined. */

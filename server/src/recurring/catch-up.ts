@@ -122,7 +122,7 @@ export async function writeDueRecords(request: FastifyRequest, reply: FastifyRep
   if (reply.sent || request.userId === undefined) return;
   const { db, now } = request.server;
   const userId = request.userId;
-  const [state] = await dueState(db, userId);
+  const state = request.dueState ?? (await dueState(db, userId))[0];
   if (!state) {
     request.today = dateInZone(DEFAULT_TIME_ZONE, now());
     return;

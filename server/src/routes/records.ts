@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { readOwnBody, requireSession } from '../auth/guard.js';
+import { dialectOf } from '../db/connection.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, readRecordValues } from '../records/descriptor.js';
 import { monthOf, periodRange, readMonth, readYear } from '../records/fields.js';
+import { pgListReplyJson } from '../records/pg-list-json.js';
 import { recordReplySchemas } from '../records/reply-schema.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import {
@@ -34,8 +36,13 @@ export function recordRoutes(kind: RecordKind) {
       const body = readOwnBody(request);
       const month = readMonth(body);
       const range = periodRange(month, readYear(body));
-      // A whole year can be many thousands of records: on SQLite it is read and serialised in a
-      // read worker; otherwise serialised a slice at a time, letting other requests in between.
+      // PostgreSQL writes the records' JSON itself. A whole year can be many thousands of
+      // records: on SQLite it is read and serialised in a read worker; otherwise serialised a
+      // slice at a time, letting other requests in between.
+      if (dialectOf(app.db) === 'postgres') {
+        const json = await pgListReplyJson(app.db, kind, request.userId, range);
+        return reply.type(JSON_TYPE).send(json);
+      }
       if (month === '') {
         const json = app.readPool
           ? await app.readPool.listJson(kind, request.userId, range)
