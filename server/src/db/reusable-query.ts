@@ -42,8 +42,8 @@ function compiler<V extends unknown[], O>(build: Build<V, O>) {
 /**
  * A query that is built and compiled once per kind of database, then run with new values: for
  * the few queries that nearly every request runs, whose building and compiling would otherwise
- * cost about as much as running them. On SQLite it runs on the file at once when no
- * transaction is open there (runNow). `build` receives placeholders for its values and may use
+ * cost about as much as running them. On SQLite a read runs at once on the reading connection
+ * (runNow). `build` receives placeholders for its values and may use
  * them only as query parameters (compared, inserted, set), never to decide the query's shape; a
  * value that does not end up among the parameters is refused.
  */
