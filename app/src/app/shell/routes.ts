@@ -1,14 +1,15 @@
 import { Routes } from '@angular/router';
+import { LoginScreen } from '../account/login';
 import { recurringRoutes } from '../recurring/recurring-routes';
 import { KIND_SCREENS } from './record-kinds';
 
-/** Every screen, loaded with its own chunk the first time it is shown. Unknown paths go to "/". */
+/**
+ * Every screen, loaded with its own chunk the first time it is shown, but the login screen: every
+ * run starts there (it restores a stored session), so it comes with the first download. Unknown
+ * paths go to "/".
+ */
 export const routes: Routes = [
-  {
-    path: '',
-    pathMatch: 'full',
-    loadComponent: () => import('../account/login').then((m) => m.LoginScreen),
-  },
+  { path: '', pathMatch: 'full', component: LoginScreen },
   {
     path: 'register',
     loadComponent: () => import('../account/register').then((m) => m.RegisterScreen),
