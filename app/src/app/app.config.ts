@@ -20,6 +20,7 @@ import { BACKEND_INTERCEPTORS } from './core/interceptors';
 import { USER_DATA_KEY } from './core/user-data';
 import { StorageService } from './core/storage.service';
 import { routes } from './shell/routes';
+import { nextTask } from './shell/start';
 
 /**
  * Ionic's setup as `provideIonicAngular()` from '@ionic/angular/provide' does it, less its modal and
@@ -58,6 +59,9 @@ export const appConfig: ApplicationConfig = {
       inject(AuthService);
       // Read once before any request, so requests carry the stored session token from the start.
       await inject(StorageService).getStorage(USER_DATA_KEY);
+      // The shell and its first screen are drawn in tasks of their own, after the set-up.
+      await nextTask();
     }),
   ],
 };
+export * from './shell/ionic-helpers';

@@ -37,7 +37,7 @@ import { routes } from './routes';
 describe('routes and side menu', () => {
   it('routes every path, in order, to its screen', async () => {
     const loaded = await Promise.all(
-      routes.map(async (route) => [route.path, route.component ?? (await route.loadComponent?.())]),
+      routes.map(async (route) => [route.path, await route.loadComponent?.()]),
     );
     expect(loaded).toEqual([
       ['', LoginScreen],

@@ -2,14 +2,15 @@ import { Routes } from '@angular/router';
 import { LoginScreen } from '../account/login';
 import { recurringRoutes } from '../recurring/recurring-routes';
 import { KIND_SCREENS } from './record-kinds';
+import { nextTask } from './start';
 
 /**
  * Every screen, loaded with its own chunk the first time it is shown, but the login screen: every
- * run starts there (it restores a stored session), so it comes with the first download. Unknown
- * paths go to "/".
+ * run starts there (it restores a stored session), so it comes with the first download, and is
+ * drawn in a task after the shell's. Unknown paths go to "/".
  */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', component: LoginScreen },
+  { path: '', pathMatch: 'full', loadComponent: () => nextTask().then(() => LoginScreen) },
   {
     path: 'register',
     loadComponent: () => import('../account/register').then((m) => m.RegisterScreen),
