@@ -1,4 +1,14 @@
-import { Component, inject, input, output } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,11 +26,17 @@ import { HelperService } from '../core/helper.service';
 import { OutboxService } from '../outbox/outbox.service';
 import { WAITING_MENU_ICON } from '../outbox/waiting-texts';
 import { MENU_ENTRIES } from './menu-entries';
+import { IDLE_TASK } from './start';
+
+/** How many lines the menu draws in one idle turn. */
+const LINES_PER_TURN = 2;
 
 /**
  * The side menu of the signed-in screens, over the stack whose element has the id `main-content`.
  * The shell draws it once the first session starts (it comes with a chunk of its own, with the
- * outbox, which it starts) and keeps it, disabled while nobody is signed in.
+ * outbox, which it starts) and keeps it, disabled while nobody is signed in. It comes up closed,
+ * while the session's first screen is being drawn: its lines follow a few at a time in idle turns,
+ * so that none of that holds the page for long, and all at once when the menu starts to open.
  */
 @Component({
   selector: 'app-side-menu',
@@ -45,7 +61,7 @@ import { MENU_ENTRIES } from './menu-entries';
       contentId="main-content"
       type="overlay"
       [disabled]="!enabled()"
-      (ionWillOpen)="opening.emit()"
+      (ionWillOpen)="willOpen()"
       (ionDidClose)="closed.emit()"
     >
       <ion-header>
@@ -55,7 +71,7 @@ import { MENU_ENTRIES } from './menu-entries';
       </ion-header>
       <ion-content>
         <ion-list lines="none">
-          @for (entry of entries; track entry.url) {
+          @for (entry of drawnEntries(); track entry.url) {
             <ion-menu-toggle [autoHide]="false">
               <ion-item
                 button
@@ -69,7 +85,7 @@ import { MENU_ENTRIES } from './menu-entries';
               </ion-item>
             </ion-menu-toggle>
           }
-          @if (outbox.count(); as count) {
+          @if (allDrawn() && outbox.count(); as count) {
             <ion-menu-toggle [autoHide]="false">
               <ion-item
                 button
@@ -117,8 +133,31 @@ export class SideMenu {
   readonly closed = output<void>();
 
   protected readonly helperService = inject(HelperService);
-  protected readonly entries = MENU_ENTRIES;
   /** Also starts the outbox, which sends what waits for the session that has started. */
   protected readonly outbox = inject(OutboxService);
   protected readonly waitingIcon = WAITING_MENU_ICON;
+
+  private readonly drawn = signal(0);
+  protected readonly drawnEntries = computed(() => MENU_ENTRIES.slice(0, this.drawn()));
+  protected readonly allDrawn = computed(() => this.drawn() === MENU_ENTRIES.length);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const idleTask = inject(IDLE_TASK);
+    // The app is not stable (for tests, for the service worker's start) until every line is there.
+    const drawing = inject(PendingTasks).add();
+    destroyRef.onDestroy(drawing);
+    afterNextRender(async () => {
+      while (!this.allDrawn() && !destroyRef.destroyed) {
+        await idleTask();
+        this.drawn.update((count) => Math.min(count + LINES_PER_TURN, MENU_ENTRIES.length));
+      }
+      drawing();
+    });
+  }
+
+  protected willOpen(): void {
+    this.drawn.set(MENU_ENTRIES.length);
+    this.opening.emit();
+  }
 }
