@@ -1,16 +1,23 @@
-// Runs after `ng build` (scripts/build.mjs calls it): marks the app's script in the built
-// index.html as one that the first paint does not wait for, `fetchpriority="low"`, so that the
-// browser (and Lighthouse's model of a slow phone) paints the boot splash of index.html without
-// waiting for the download of the app; the app itself starts only after that paint (src/main.ts).
-// Then it writes index.html's new hash into the service worker's ngsw.json, which checks every
-// file it caches against its hash. `node scripts/finish-index.mjs [folder]` in app/; the folder
-// defaults to dist/app/browser. Running it again changes nothing.
+// Runs after `ng build` (scripts/build.mjs calls it) on the built client:
+// - index.html asks for the app's script with `fetchpriority="low"`: the first paint does not wait
+//   for it, so the browser (and Lighthouse's model of a slow phone) paints the boot splash without
+//   waiting for the app's download; the app itself starts only after that paint (src/main.ts).
+// - Each of Angular's scripts (main-*.js, chunk-*.js) starts with V8's compile hint
+//   `//# allFunctionsCalledOnLoad`: Chrome then compiles all its functions while it downloads the
+//   file, off the main thread, instead of each one on the main thread when it is first called,
+//   which was a good part of the work of the first screens. Browsers without it read a comment.
+// - The service worker's ngsw.json gets the new hashes of the files so changed: it checks every
+//   file it caches against its hash.
+// `node scripts/finish-build.mjs [folder]` in app/; the folder defaults to dist/app/browser.
+// Running it again changes nothing.
 import { createHash } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"([^>]*)><\/script>/;
+const SCRIPT = /^(?:main|chunk)-[\w-]+\.js$/;
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** index.html with the low priority on its main script; throws when it has no such script. */
 export function lowerMainScript(html) {
@@ -23,10 +30,23 @@ export function lowerMainScript(html) {
   );
 }
 
-export async function finishIndex(folder) {
-  const indexFile = join(folder, 'index.html');
-  const html = lowerMainScript(await readFile(indexFile, 'utf8'));
-  await writeFile(indexFile, html);
+/** A script with the compile hint in its first line. */
+export function withCompileHint(source) {
+  return source.startsWith(COMPILE_HINT) ? source : COMPILE_HINT + source;
+}
+
+export async function finishBuild(folder) {
+  const changed = new Map();
+  const change = async (name, edit) => {
+    const before = await readFile(join(folder, name), 'utf8');
+    const after = edit(before);
+    if (after !== before) await writeFile(join(folder, name), after);
+    changed.set(`/${name}`, after);
+  };
+  await change('index.html', lowerMainScript);
+  for (const name of await readdir(folder)) {
+    if (SCRIPT.test(name)) await change(name, withCompileHint);
+  }
   const manifestFile = join(folder, 'ngsw.json');
   let manifest;
   try {
@@ -35,11 +55,15 @@ export async function finishIndex(folder) {
     if (error.code === 'ENOENT') return; // a build without the service worker
     throw error;
   }
-  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  for (const [url, content] of changed) {
+    if (url in manifest.hashTable) {
+      manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+    }
+  }
   await writeFile(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const folder = process.argv[2] ?? fileURLToPath(new URL('../dist/app/browser/', import.meta.url));
-  await finishIndex(folder);
+  await finishBuild(folder);
 }
