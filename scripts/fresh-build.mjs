@@ -53,6 +53,7 @@ export function buildTargets(root = repoRoot) {
         ...[
           'src',
           'public',
+          'scripts',
           'angular.json',
           'package.json',
           'tsconfig.json',

@@ -1,5 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { afterFirstPaint } from './app/shell/start';
 import { AppShell } from './app/shell/app-shell';
+import './app/shell/ionic-helpers';
 
-bootstrapApplication(AppShell, appConfig).catch((err) => console.error(err));
+// index.html's boot splash is on screen before the app's work starts.
+afterFirstPaint(document)
+  .then(() => bootstrapApplication(AppShell, appConfig))
+  .catch((err) => console.error(err));

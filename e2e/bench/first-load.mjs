@@ -7,7 +7,7 @@
 // temporary folder; mails go to its outbox folder.
 //
 //   node e2e/bench/first-load.mjs [--runs 3] [--page login|home|expenses] [--json out.json]
-//                                 [--screens <folder>]
+//                                 [--screens <folder>] [--reports <folder>]
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -82,6 +82,7 @@ const { values: options } = parseArgs({
     page: { type: 'string' },
     json: { type: 'string' },
     screens: { type: 'string' },
+    reports: { type: 'string' },
   },
 });
 
@@ -474,6 +475,7 @@ async function measure(chromePath, name, run, url, { prepare, disableStorageRese
       );
     }
     if (options.screens) saveScreenshot(lhr, `${name}-${run}`);
+    if (options.reports) saveReport(lhr, `${name}-${run}`);
     if (SCREENS[name]) await checkScreen(name, lhr, browser.page);
     return figures(lhr, artifacts, await serviceWorkers.settle());
   } finally {
@@ -487,6 +489,12 @@ function saveScreenshot(lhr, name) {
   if (!data) return;
   mkdirSync(options.screens, { recursive: true });
   writeFileSync(join(options.screens, `${name}.jpg`), Buffer.from(data.split(',')[1], 'base64'));
+}
+
+/** Writes Lighthouse's whole report of the load (JSON, as its viewer reads it) to the reports folder. */
+function saveReport(lhr, name) {
+  mkdirSync(options.reports, { recursive: true });
+  writeFileSync(join(options.reports, `${name}.json`), JSON.stringify(lhr));
 }
 
 /** Stores the session in the app's origin without loading the app, so nothing of it is cached. */

@@ -16,10 +16,11 @@ import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './core/auth.service';
-import { BACKEND_INTERCEPTORS } from './core/interceptors';
+import { BACKEND_INTERCEPTORS, userTimeZone } from './core/interceptors';
 import { USER_DATA_KEY } from './core/user-data';
 import { StorageService } from './core/storage.service';
 import { routes } from './shell/routes';
+import { nextTask } from './shell/start';
 
 /**
  * Ionic's setup as `provideIonicAngular()` from '@ionic/angular/provide' does it, less its modal and
@@ -58,6 +59,12 @@ export const appConfig: ApplicationConfig = {
       inject(AuthService);
       // Read once before any request, so requests carry the stored session token from the start.
       await inject(StorageService).getStorage(USER_DATA_KEY);
+      // Each of what follows in a task of its own: the first look-up of the time zone, which
+      // every request sends, then the shell, then its first screen.
+      await nextTask();
+      userTimeZone();
+      await nextTask();
     }),
   ],
 };
+export * from './shell/ionic-helpers';

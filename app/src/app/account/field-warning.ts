@@ -1,14 +1,18 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { warningOutline } from 'ionicons/icons';
+import { MessageIcon } from '../shared/message-icon';
 
 /** A field message that has a warning icon before its text; the text is shown exactly as given. */
 @Component({
   selector: 'app-field-warning',
-  imports: [IonIcon],
+  imports: [IonIcon, MessageIcon],
   template: `
-    <p class="field-message"><ion-icon name="warning-outline" aria-hidden="true" />{{ text() }}</p>
+    <p class="field-message">
+      @defer (on immediate) {
+        <ion-icon appMessageIcon name="warning-outline" aria-hidden="true" />
+      }
+      {{ text() }}
+    </p>
   `,
   styles: `
     :host {
@@ -18,8 +22,4 @@ import { warningOutline } from 'ionicons/icons';
 })
 export class FieldWarning {
   readonly text = input.required<string>();
-
-  constructor() {
-    addIcons({ warningOutline });
-  }
 }

@@ -20,8 +20,8 @@ import {
   PasswordField,
   PasswordFieldType,
   flipPasswordType,
-  passwordControl,
 } from './password-field';
+import { passwordControl } from './password-control';
 import { resumeStoredSession } from './resume-session';
 import { watchField } from './watch-field';
 

@@ -27,13 +27,21 @@ describe('LoginScreen', () => {
   });
 
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const form = () => (fixture.nativeElement as HTMLElement).querySelector('form');
+  /** The screen comes up as the stack shows it; with no stored session, its form is drawn. */
+  const enter = async () => {
+    await screen.ionViewWillEnter();
+    await fixture.whenStable();
+  };
   const fill = (email: string, password: string) =>
     screen.loginForm.setValue({ emailtextbox: email, passwordtextbox: password });
 
-  it('shows the form once it finds no stored session', async () => {
+  it('shows the form once it finds no stored session, and not under the spinner before', async () => {
     expect(screen.showLoader()).toBe(true);
-    await screen.ionViewWillEnter();
+    expect(form()).toBeNull();
+    await enter();
     expect(screen.showLoader()).toBe(false);
+    expect(form()).not.toBeNull();
     http.expectNone(() => true);
   });
 
@@ -42,6 +50,7 @@ describe('LoginScreen', () => {
     ['ann@example.com', '12345', ['Minimum 6 characters required.']],
     ['not-an-address', 'secret1', ['Email is not valid.']],
   ])('sends nothing for %j / %j and says why', async (email, password, messages) => {
+    await enter();
     fill(email, password);
     screen.doLogin();
     await fixture.whenStable();
@@ -53,6 +62,7 @@ describe('LoginScreen', () => {
   });
 
   it('warns about the strict pattern while typing, and still sends a generally valid address', async () => {
+    await enter();
     fill('Ann@Example', 'secret1');
     await fixture.whenStable();
     expect(text()).toContain('Email is not valid.');
@@ -108,11 +118,13 @@ describe('LoginScreen', () => {
       'user_data',
       '{"user_id":"5","firstname":"Ann"}',
     );
-    await screen.ionViewWillEnter();
+    await enter();
     expect(screen.showLoader()).toBe(true);
     http.expectOne(`${BASE}/expense_type/get_expense_types.php`).flush({ success: true, data: [] });
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/home'));
     expect(screen.showLoader()).toBe(true);
+    await fixture.whenStable();
+    expect(form()).toBeNull();
   });
 
   it('gives the form back with a notice, once, when the server has ended the stored session', async () => {

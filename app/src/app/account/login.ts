@@ -18,7 +18,7 @@ import { createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
 import { EmailField, emailControl } from './email-field';
 import { FieldWarning } from './field-warning';
-import { passwordControl } from './password-field';
+import { passwordControl } from './password-control';
 import { PasswordProblem, passwordProblem } from './password-rules';
 import { watchField } from './watch-field';
 

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,12 +8,7 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
-import {
-  PASSWORD_MIN_LENGTH,
-  hasPasswordBorder,
-  passwordProblem,
-  showsMismatch,
-} from './password-rules';
+import { hasPasswordBorder, passwordProblem, showsMismatch } from './password-rules';
 import { watchField } from './watch-field';
 
 export type PasswordFieldType = 'password' | 'text';
@@ -35,14 +30,6 @@ export const CONFIRM_NEW_PASSWORD_TEXTS: PasswordFieldTexts = {
   minlength: 'Minimum 6 characters required.',
   mismatch: 'New password and confirm password not match.',
 };
-
-/** The control behind a password entry; spaces count as characters. */
-export function passwordControl(): FormControl<string> {
-  return new FormControl('', {
-    nonNullable: true,
-    validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)],
-  });
-}
 
 /** What the eye button of a field switches to. */
 export function flipPasswordType(type: PasswordFieldType): PasswordFieldType {

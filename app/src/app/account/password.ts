@@ -17,8 +17,8 @@ import {
   PasswordFieldTexts,
   PasswordFieldType,
   flipPasswordType,
-  passwordControl,
 } from './password-field';
+import { passwordControl } from './password-control';
 
 /** The signed-in user replaces the password; the server checks the current one. */
 @Component({

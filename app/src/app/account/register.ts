@@ -22,8 +22,8 @@ import {
   PasswordFieldTexts,
   PasswordFieldType,
   flipPasswordType,
-  passwordControl,
 } from './password-field';
+import { passwordControl } from './password-control';
 import { resumeStoredSession } from './resume-session';
 import { watchField } from './watch-field';
 

@@ -54,9 +54,17 @@ export const sessionEndInterceptor: HttpInterceptorFn = (request, next) => {
   );
 };
 
+/**
+ * The device's time zone. The first call takes a while (some 15 ms on a fast computer: the browser
+ * loads its calendar data); the app's start makes it in a task of its own, before any request.
+ */
+export function userTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 /** The user's time zone, so that the server knows the user's today. */
 export const timeZoneInterceptor: HttpInterceptorFn = (request, next) => {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = userTimeZone();
   if (!zone || apiPath(request, inject(API_BASE)) === undefined) {
     return next(request);
   }

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 /**
  * The device's private key-value store. Keeps a mirror of every key it has read or written, so that
@@ -8,21 +10,29 @@ import { Preferences } from '@capacitor/preferences';
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly mirror = new Map<string, string | null>();
+  /**
+   * In a browser, the plugin's own web implementation (localStorage), which Preferences would load
+   * with import() on first use: one request less on the way to the first screen, which reads the
+   * stored session before it draws.
+   */
+  private readonly preferences: PreferencesPlugin = Capacitor.isNativePlatform()
+    ? Preferences
+    : new PreferencesWeb();
 
   async getStorage(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await this.preferences.get({ key });
     this.mirror.set(key, value);
     return value;
   }
 
   async setStorage(key: string, value: string): Promise<void> {
     this.mirror.set(key, value);
-    await Preferences.set({ key, value });
+    await this.preferences.set({ key, value });
   }
 
   async removeStorage(key: string): Promise<void> {
     this.mirror.set(key, null);
-    await Preferences.remove({ key });
+    await this.preferences.remove({ key });
   }
 
   /** The value last read or written under `key`; undefined while the key has not been touched. */

@@ -46,9 +46,49 @@ describe('DashboardChart', () => {
     await settle();
     expect(getContext).not.toHaveBeenCalled();
 
+    // The task after the frame fetches Chart.js and queues the drawing, which has a task of its own.
+    vi.advanceTimersToNextTimer();
+    await settle();
+    expect(getContext).not.toHaveBeenCalled();
     vi.advanceTimersToNextTimer();
     await settle();
     expect(getContext).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws two charts shown together in two tasks, one after the other', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const drawn: HTMLCanvasElement[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      drawn.push(this);
+      return null;
+    } as never);
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixtures = [0, 1].map(() => {
+      const fixture = TestBed.createComponent(DashboardChart);
+      fixture.componentRef.setInput('config', pieChartConfig(['Food'], [40], '#111'));
+      fixture.detectChanges();
+      return fixture;
+    });
+    const canvases = fixtures.map((fixture) =>
+      (fixture.nativeElement as HTMLElement).querySelector('canvas'),
+    );
+    // Task by task (each timer, then what it set off), until nothing is left to run.
+    const drawnAfterEachTask: number[] = [];
+    vi.advanceTimersToNextFrame();
+    while (vi.getTimerCount() > 0) {
+      await vi.advanceTimersToNextTimerAsync();
+      await loadChartKit();
+      for (const fixture of fixtures) fixture.detectChanges();
+      drawnAfterEachTask.push(drawn.length);
+    }
+    expect(drawn).toEqual(canvases);
+    // Never two drawings in one task.
+    const added = drawnAfterEachTask.map((count, i) => count - (drawnAfterEachTask[i - 1] ?? 0));
+    expect(Math.max(...added)).toBe(1);
   });
 
   it('lists every one of twelve slices by its whole name, and a tap hides or shows its slice', async () => {
@@ -75,7 +115,9 @@ describe('DashboardChart', () => {
     };
     fixture.detectChanges();
     vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextTimer();
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
+    await vi.advanceTimersToNextTimerAsync();
     await settle();
 
     const element = fixture.nativeElement as HTMLElement;

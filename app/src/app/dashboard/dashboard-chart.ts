@@ -17,6 +17,8 @@ import { chartFigures } from './home-charts';
 type ChartKit = typeof import('./chart-kit');
 
 let chartKit: Promise<ChartKit> | undefined;
+/** The end of the last first drawing that has been queued. */
+let drawings: Promise<void> = Promise.resolve();
 
 /** Chart.js, in a chunk of its own: fetched the first time it is asked for, again if that failed. */
 export function loadChartKit(): Promise<ChartKit> {
@@ -28,6 +30,25 @@ export function loadChartKit(): Promise<ChartKit> {
 }
 
 /**
+ * Queues a chart's first drawing behind the others' (the home screen has two), each in a task of
+ * its own: a first drawing takes a while, two in one task held the page twice as long.
+ */
+function drawInTurn(draw: () => void): void {
+  drawings = drawings.then(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          try {
+            draw();
+          } finally {
+            resolve();
+          }
+        }),
+      ),
+  );
+}
+
+/**
  * A canvas that draws the given chart and redraws it in place whenever the configuration changes.
  * With `valueLabels` the bars get their value labels. With `sliceLegend` the legend of a pie's
  * slices is a list at the right of the canvas instead of part of the drawing, so that it can
@@ -35,7 +56,7 @@ export function loadChartKit(): Promise<ChartKit> {
  * whole in its tooltip, and a tap hides or shows the slice. The canvas then fills a square at the
  * left, and the two together keep the configuration's aspect ratio. The chart is first drawn in a
  * task after the frame that shows the screen, so that drawing never holds up the screen's first
- * paint. The drawing is hidden from screen readers; a table that is not drawn says its figures
+ * paint, and in a task of its own, after any other chart's. The drawing is hidden from screen readers; a table that is not drawn says its figures
  * instead, named by the element whose id is `labelledBy` (the chart's heading).
  */
 @Component({
@@ -164,6 +185,8 @@ export class DashboardChart {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly kit = signal<ChartKit | undefined>(undefined);
   private chart?: Chart;
+  /** The configuration the chart was last drawn with. */
+  private drawn?: ChartConfiguration;
 
   /** The legend's entries as Chart.js makes them for the drawing: name, colours, hidden or not. */
   protected readonly legendItems = signal<LegendItem[]>([]);
@@ -181,16 +204,27 @@ export class DashboardChart {
     afterNextRender(() => {
       let task: ReturnType<typeof setTimeout> | undefined;
       const frame = requestAnimationFrame(() => {
-        task = setTimeout(() => void loadChartKit().then((kit) => this.kit.set(kit)));
+        task = setTimeout(
+          () =>
+            void loadChartKit().then((kit) =>
+              drawInTurn(() => {
+                if (destroyRef.destroyed) return;
+                this.draw(kit, this.config());
+                this.kit.set(kit);
+              }),
+            ),
+        );
       });
       destroyRef.onDestroy(() => {
         cancelAnimationFrame(frame);
         clearTimeout(task);
       });
     });
+    // Later changes of the configuration redraw in place.
     afterRenderEffect(() => {
       const kit = this.kit();
-      if (kit) this.draw(kit, this.config());
+      const config = this.config();
+      if (kit && config !== this.drawn) this.draw(kit, config);
     });
     destroyRef.onDestroy(() => this.chart?.destroy());
   }
@@ -203,6 +237,7 @@ export class DashboardChart {
   }
 
   private draw(kit: ChartKit, config: ChartConfiguration): void {
+    this.drawn = config;
     const options = this.sliceLegend() ? besideTheCanvas(config.options) : (config.options ?? {});
     if (this.chart) {
       this.chart.data = config.data;

@@ -1,7 +1,4 @@
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { SheetMaker } from '../shared/confirm-delete';
-
-let sharedSheets: SheetMaker | undefined;
+import type { SheetMaker } from '../shared/confirm-delete';
 
 /** The question before signing out with entries waiting to send. */
 export function signOutQuestion(count: number): string {
@@ -11,12 +8,17 @@ export function signOutQuestion(count: number): string {
 
 /**
  * Resolves true at once when nothing waits; otherwise asks, and only "Sign out" resolves true.
- * "Cancel" and a tap outside the sheet keep the user signed in.
+ * "Cancel" and a tap outside the sheet keep the user signed in. `sheets` gives the action sheets,
+ * asked for only when there is something to ask.
  */
-export async function confirmSignOut(count: number, sheets?: SheetMaker): Promise<boolean> {
+export async function confirmSignOut(
+  count: number,
+  sheets: () => Promise<SheetMaker>,
+): Promise<boolean> {
   if (count === 0) return true;
-  const maker = sheets ?? (sharedSheets ??= new ActionSheetController());
-  const sheet = await maker.create({
+  const sheet = await (
+    await sheets()
+  ).create({
     header: signOutQuestion(count),
     buttons: [
       { text: 'Sign out', role: 'destructive', data: 'sign-out' },

@@ -5,28 +5,66 @@ import { provideRouter } from '@angular/router';
 import { HelperService } from '../core/helper.service';
 import { AppShell } from './app-shell';
 import { MENU_ENTRIES } from './menu-entries';
+import { IDLE_TASK, nextTask } from './start';
 
 describe('AppShell side menu', () => {
-  it('stays hidden until a session loads and hides again at logout', async () => {
+  /** The shell, with the menu's idle turns given by `idleTurn`. */
+  async function shell(idleTurn: () => Promise<void>) {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideRouter([])],
+      imports: [AppShell],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideRouter([]),
+        { provide: IDLE_TASK, useValue: idleTurn },
+      ],
     });
+    // The menu is drawn in a deferred block, whose chunk the test bed loads first.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppShell);
     await fixture.whenStable();
-    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu') as HTMLElement & {
-      disabled: boolean;
-    };
+    return fixture;
+  }
+  const titles = (menu: Element) =>
+    Array.from(menu.querySelectorAll('ion-label')).map((label) => label.textContent?.trim());
+
+  it('comes with the first session, and stays, disabled, after logout', async () => {
+    const fixture = await shell(nextTask);
+    const root = fixture.nativeElement as HTMLElement;
     const helper = TestBed.inject(HelperService);
+    expect(root.querySelector('ion-menu')).toBeNull();
+
+    helper.loadSideMenu.next(true);
+    await fixture.whenStable();
+    const menu = root.querySelector('ion-menu') as HTMLElement & { disabled: boolean };
+    expect(menu.disabled).toBe(false);
+    expect(titles(menu)).toEqual(MENU_ENTRIES.map((entry) => entry.title));
+
+    helper.unloadSideMenu.next(true);
+    await fixture.whenStable();
+    expect(root.querySelector('ion-menu')).toBe(menu);
     expect(menu.disabled).toBe(true);
 
     helper.loadSideMenu.next(true);
     await fixture.whenStable();
     expect(menu.disabled).toBe(false);
-    const titles = Array.from(menu.querySelectorAll('ion-label')).map((l) => l.textContent?.trim());
-    expect(titles).toEqual(MENU_ENTRIES.map((entry) => entry.title));
+  });
 
-    helper.unloadSideMenu.next(true);
-    await fixture.whenStable();
-    expect(menu.disabled).toBe(true);
+  it('draws its lines two in each idle turn, and all that are left when it starts to open', async () => {
+    const turns: (() => void)[] = [];
+    const fixture = await shell(() => new Promise<void>((resolve) => turns.push(resolve)));
+    const root = fixture.nativeElement as HTMLElement;
+    TestBed.inject(HelperService).loadSideMenu.next(true);
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    const menu = root.querySelector('ion-menu')!;
+    expect(titles(menu)).toEqual([]);
+
+    turns.shift()!();
+    await vi.waitFor(() => expect(titles(menu)).toHaveLength(2));
+    turns.shift()!();
+    await vi.waitFor(() => expect(titles(menu)).toHaveLength(4));
+
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(titles(menu)).toEqual(MENU_ENTRIES.map((entry) => entry.title)));
   });
 });

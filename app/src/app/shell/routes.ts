@@ -1,14 +1,29 @@
-import { Routes } from '@angular/router';
+import { Type } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+import { LoginScreen } from '../account/login';
 import { recurringRoutes } from '../recurring/recurring-routes';
 import { KIND_SCREENS } from './record-kinds';
+import { nextTask } from './start';
 
-/** Every screen, loaded with its own chunk the first time it is shown. Unknown paths go to "/". */
-export const routes: Routes = [
-  {
-    path: '',
-    pathMatch: 'full',
-    loadComponent: () => import('../account/login').then((m) => m.LoginScreen),
-  },
+type ScreenLoader = NonNullable<Route['loadComponent']>;
+
+/**
+ * A screen's loader whose screen is drawn in the task after the one that brought it: running a
+ * chunk and drawing its screen in one task held the page for long. (The loaders here all give a
+ * promise of the screen.)
+ */
+function inNextTask(load: ScreenLoader): ScreenLoader {
+  return () => (load() as Promise<Type<unknown>>).then((screen) => nextTask().then(() => screen));
+}
+
+/**
+ * Every screen, loaded with its own chunk the first time it is shown, but the login screen: every
+ * run starts there (it restores a stored session), so it comes with the first download. Each is
+ * drawn in a task after the one that brought it (the login screen's, after the shell's). Unknown
+ * paths go to "/".
+ */
+const screens: Routes = [
+  { path: '', pathMatch: 'full', loadComponent: () => Promise.resolve(LoginScreen) },
   {
     path: 'register',
     loadComponent: () => import('../account/register').then((m) => m.RegisterScreen),
@@ -59,3 +74,7 @@ export const routes: Routes = [
   },
   { path: '**', redirectTo: '' },
 ];
+
+export const routes: Routes = screens.map((route) =>
+  route.loadComponent ? { ...route, loadComponent: inNextTask(route.loadComponent) } : route,
+);

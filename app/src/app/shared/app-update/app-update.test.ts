@@ -14,12 +14,15 @@ describe('AppUpdate', () => {
     updates = new Subject<VersionEvent>();
     reload = vi.fn();
     TestBed.configureTestingModule({
+      imports: [AppUpdate],
       providers: [
         provideZonelessChangeDetection(),
         { provide: SwUpdate, useValue: { versionUpdates: updates } },
         { provide: RELOAD_PAGE, useValue: reload },
       ],
     });
+    // The icon is drawn in a deferred block, whose chunk the test bed loads first.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppUpdate);
     await fixture.whenStable();
     return fixture;

@@ -2,9 +2,8 @@ import { Component, DOCUMENT, InjectionToken, inject, signal } from '@angular/co
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate } from '@angular/service-worker';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { informationCircle } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { MessageIcon } from '../message-icon';
 
 /** Reloads the page, which then opens on the newest version the service worker holds. */
 export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
@@ -15,20 +14,20 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
   },
 });
 
-addIcons({ informationCircle });
-
 /**
  * A line over the screens once the service worker has a newly deployed version ready, with a
  * button that reloads into it. Without a service worker (development, phone builds) it never shows.
  */
 @Component({
   selector: 'app-update',
-  imports: [IonIcon],
+  imports: [IonIcon, MessageIcon],
   template: `
     <div role="status">
       @if (ready()) {
         <div class="status-line">
-          <ion-icon name="information-circle" aria-hidden="true"></ion-icon>
+          @defer (on immediate) {
+            <ion-icon appMessageIcon name="information-circle" aria-hidden="true"></ion-icon>
+          }
           <span class="text">A new version of Tallivane is ready.</span>
           <button type="button" (click)="reload()">Reload</button>
         </div>

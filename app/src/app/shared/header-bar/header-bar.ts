@@ -1,5 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Component, Injector, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, exitOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { confirmSignOut } from '../../outbox/confirm-sign-out';
+import type { SheetMaker } from '../confirm-delete';
 import { OutboxService } from '../../outbox/outbox.service';
 
 addIcons({ arrowBack, exitOutline });
@@ -54,7 +54,7 @@ addIcons({ arrowBack, exitOutline });
 export class HeaderBar {
   private readonly authService = inject(AuthService);
   private readonly outbox = inject(OutboxService);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
 
   readonly title = input('');
   readonly back = input(false);
@@ -62,8 +62,17 @@ export class HeaderBar {
 
   /** Asks first while entries wait to send: they stay on the phone for the next sign-in. */
   protected async logout(): Promise<void> {
-    if (await confirmSignOut(this.outbox.count(), this.sheets)) {
+    if (await confirmSignOut(this.outbox.count(), () => this.sheets())) {
       void this.authService.logout();
     }
+  }
+
+  /**
+   * Ionic's action sheets, fetched the first time a sign-out has to ask: the screens with this bar
+   * (the home screen first of all) do not bring them along.
+   */
+  private async sheets(): Promise<SheetMaker> {
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    return this.injector.get(ActionSheetController);
   }
 }

@@ -2,10 +2,9 @@ import { Component, DestroyRef, Signal, computed, inject, input, signal } from '
 import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { FailureContext, failureMessage } from '../../core/failure-message';
 import { RequestFailure } from '../../core/request-failure';
+import { MessageIcon } from '../message-icon';
 import { MessageKind, StatusMessage } from './status-message';
 
 export const STATUS_RESET_MS = 5000;
@@ -90,8 +89,6 @@ export function createStatusLine(options: StatusLineOptions = {}): StatusLine {
   };
 }
 
-addIcons({ alertCircle, checkmarkCircle, informationCircle });
-
 const ICONS: Partial<Record<MessageKind, string>> = {
   successmessage: 'checkmark-circle',
   errormessage: 'alert-circle',
@@ -105,7 +102,7 @@ const ICONS: Partial<Record<MessageKind, string>> = {
  */
 @Component({
   selector: 'app-status-line',
-  imports: [NgTemplateOutlet, IonIcon, IonSpinner],
+  imports: [NgTemplateOutlet, IonIcon, IonSpinner, MessageIcon],
   template: `
     <div role="status">
       @if (line().message() && !isError()) {
@@ -122,7 +119,9 @@ const ICONS: Partial<Record<MessageKind, string>> = {
         @if (line().messageclass() === 'processingmessage') {
           <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
         } @else if (icon()) {
-          <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
+          @defer (on immediate) {
+            <ion-icon appMessageIcon [name]="icon()" aria-hidden="true"></ion-icon>
+          }
         }
         <span class="text">{{ line().message() }}</span>
       </div>
