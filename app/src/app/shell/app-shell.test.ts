@@ -67,4 +67,29 @@ describe('AppShell side menu', () => {
     menu.dispatchEvent(new CustomEvent('ionWillOpen'));
     await vi.waitFor(() => expect(titles(menu)).toEqual(MENU_ENTRIES.map((entry) => entry.title)));
   });
+
+  it('moves the focus to the title of a screen that comes in, unless a field of it has it already', async () => {
+    const fixture = await shell(nextTask);
+    const root = fixture.nativeElement as HTMLElement;
+    const outlet = root.querySelector('ion-router-outlet')!;
+    const screen = (name: string) => {
+      const page = document.createElement('div');
+      page.innerHTML = `<h1 class="screen-title" tabindex="-1">${name}</h1><input aria-label="Amount" />`;
+      outlet.append(page);
+      return page;
+    };
+    const enter = (page: Element) =>
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+
+    const first = screen('Home');
+    enter(first);
+    expect(document.activeElement).toBe(first.querySelector('.screen-title'));
+
+    const second = screen('Add Investment');
+    const amount = second.querySelector('input')!;
+    amount.focus();
+    enter(second);
+    expect(document.activeElement).toBe(amount);
+    expect(document.title).toBe('Add Investment – Tallivane');
+  });
 });

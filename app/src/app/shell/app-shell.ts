@@ -63,7 +63,10 @@ export class AppShell {
       const entered = (event: Event) => {
         this.shownScreen = event.target as Element;
         this.document.title = pageTitle(this.shownScreen, this.helperService.appName);
-        focusScreenTitle(this.shownScreen);
+        // A field the user went to while the screen was still coming in keeps the focus.
+        if (!this.shownScreen.contains(this.document.activeElement)) {
+          focusScreenTitle(this.shownScreen);
+        }
       };
       outlet?.addEventListener('ionViewDidEnter', entered, true);
       destroyRef.onDestroy(() => outlet?.removeEventListener('ionViewDidEnter', entered, true));
