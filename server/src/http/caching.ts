@@ -1,7 +1,9 @@
+import type { ServerResponse } from 'node:http';
 import { relative, sep } from 'node:path';
 import type { SetHeadersResponse } from '@fastify/static';
 import { ICONS_FOLDER } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
+import { trimFileHeaders } from './security.js';
 
 /** A file whose name changes with its content: kept a year, never asked for again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -31,10 +33,10 @@ export function clientCacheControl(relativePath: string): string {
 /** The `setHeaders` of @fastify/static for the built client. */
 export function clientFileHeaders(clientDir: string) {
   return (res: SetHeadersResponse, file: string) => {
-    res.setHeader(
-      'cache-control',
-      clientCacheControl(relative(clientDir, file).split(sep).join('/')),
-    );
+    const path = relative(clientDir, file).split(sep).join('/');
+    res.setHeader('cache-control', clientCacheControl(path));
+    // @fastify/static hands over the raw reply, whose headers can be taken away too.
+    trimFileHeaders(res as unknown as ServerResponse, originalName(path));
   };
 }
 

@@ -17,6 +17,7 @@ beforeAll(async () => {
   clientDir = await mkdtemp(join(tmpdir(), 'tallivane-client-'));
   await writeFile(join(clientDir, 'index.html'), PAGE);
   await writeFile(join(clientDir, 'main-ABCD1234.js'), SCRIPT);
+  await writeFile(join(clientDir, 'ngsw-worker.js'), SCRIPT);
   t = await startTestApp({ settings: { clientDir, corsOrigins: ['https://app.example.org'] } });
   const signedUp = await signUp(t.app);
   auth = signedUp.auth;
@@ -50,6 +51,12 @@ const SECURITY = [
   ['x-permitted-cross-domain-policies', 'none'],
   ['x-xss-protection', '0'],
 ];
+// What a file that is not a page keeps of them.
+const SUBRESOURCE = SECURITY.filter(([name]) =>
+  ['cross-origin-resource-policy', 'strict-transport-security', 'x-content-type-options'].includes(
+    name!,
+  ),
+);
 const withCorp = (policy: string) =>
   SECURITY.map(([name, value]) =>
     name === 'cross-origin-resource-policy' ? [name, policy] : [name, value],
@@ -98,10 +105,24 @@ describe('reply headers', () => {
       () => ({ url: '/main-ABCD1234.js', headers: { origin: 'https://app.example.org' } }),
       200,
       [
-        ...SECURITY,
+        ...SUBRESOURCE,
         ['cache-control', 'public, max-age=31536000, immutable'],
         ['vary', 'Accept-Encoding, Origin'],
         ['access-control-allow-origin', 'https://app.example.org'],
+        ...FILE,
+        ['content-type', 'application/javascript; charset=utf-8'],
+        ['content-length', String(SCRIPT.length)],
+        ['connection', 'keep-alive'],
+      ],
+    ],
+    [
+      "the service worker's script",
+      () => ({ url: '/ngsw-worker.js' }),
+      200,
+      [
+        ...SECURITY,
+        ['cache-control', 'no-cache'],
+        ['vary', 'Accept-Encoding, Origin'],
         ...FILE,
         ['content-type', 'application/javascript; charset=utf-8'],
         ['content-length', String(SCRIPT.length)],

@@ -48,6 +48,30 @@ export const SECURITY_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['X-XSS-Protection', '0'],
 ];
 
+/**
+ * What a file that is not a page needs of them. The others only mean something to a document or
+ * a worker: the policy, framing, the referrer of what a page loads, the browsing context. Pages,
+ * SVG images (which are pages when opened on their own) and the service worker's scripts keep
+ * them all, as do the API's replies.
+ */
+const SUBRESOURCE_HEADERS = new Set([
+  'Cross-Origin-Resource-Policy',
+  'Strict-Transport-Security',
+  'X-Content-Type-Options',
+]);
+const PAGE_LIKE = /(?:\.html|\.svg|(?:^|\/)[\w.-]*worker[\w.-]*\.js)$/;
+
+/**
+ * Drops the headers that only pages need from the reply of a file that is not one (a script, a
+ * stylesheet, an image, the manifest): a kilobyte less on each.
+ */
+export function trimFileHeaders(res: { removeHeader(name: string): void }, path: string): void {
+  if (PAGE_LIKE.test(path)) return;
+  for (const [name] of SECURITY_HEADERS) {
+    if (!SUBRESOURCE_HEADERS.has(name)) res.removeHeader(name);
+  }
+}
+
 const ALLOWED_METHODS = 'GET, POST';
 const ALLOWED_HEADERS = [
   'Content-Type',
