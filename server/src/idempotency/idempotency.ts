@@ -204,10 +204,13 @@ function settle(request: FastifyRequest, status: number, payload: unknown): void
     status === 200 && body !== null
       ? storeReply(db, claim.userId, claim.key, claim.hash, request.server.now(), status, body)
       : releaseKey(db, claim.userId, claim.key);
-  const kept = settling.catch((error: unknown) => {
-    // The client has its reply either way; a repeat then waits, and takes the key over later.
-    request.log.warn({ err: error, reqId: request.id }, 'idempotency key not settled');
-  });
+  const kept = settling.then(
+    () => undefined,
+    (error: unknown) => {
+      // The client has its reply either way; a repeat then waits, and takes the key over later.
+      request.log.warn({ err: error, reqId: request.id }, 'idempotency key not settled');
+    },
+  );
   const pending = settlingIn.get(request.server.server);
   if (!pending) return;
   const id = keyId(claim);

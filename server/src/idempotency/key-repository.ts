@@ -71,7 +71,11 @@ const insertKey = reusableQuery(
       .returning('idem_key'),
 );
 
-const keepReply = reusableQuery(
+/**
+ * Keeps the first reply under its key: on the claim of the request, or as a new row when the
+ * request's claim went with a transaction that wrote nothing (a refusal).
+ */
+export const storeReply = reusableQuery(
   (
     db,
     userId: number,
@@ -167,22 +171,6 @@ export async function renewStaleClaim(
     .where('reply_status', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/**
- * Keeps the first reply under its key: on the claim of the request, or as a new row when the
- * request's claim went with a transaction that wrote nothing (a refusal).
- */
-export async function storeReply(
-  db: Kysely<Database>,
-  userId: number,
-  key: string,
-  requestHash: string,
-  now: number,
-  status: number,
-  body: string,
-): Promise<void> {
-  await keepReply(db, userId, key, requestHash, now, status, body);
 }
 
 /** Frees a key whose request failed, so that a repeat runs again. */
