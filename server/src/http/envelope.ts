@@ -45,3 +45,14 @@ export function envelopeSchema(data: object) {
     properties: { success: { type: 'boolean' }, message: { type: 'string' }, data },
   } as const;
 }
+
+/** The route schema of a reply whose data is a list of objects with these members. */
+export function listReplySchema(members: Record<string, object>) {
+  return {
+    schema: {
+      response: {
+        200: envelopeSchema({ type: 'array', items: { type: 'object', properties: members } }),
+      },
+    },
+  };
+}

@@ -11,7 +11,7 @@ import {
 import { keepUsersCategory } from '../categories/category-repository.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
-import { envelopeSchema, ok, Refusal } from '../http/envelope.js';
+import { listReplySchema, ok, Refusal } from '../http/envelope.js';
 import { readId } from '../http/fields.js';
 
 export const BUDGET_TEXTS = {
@@ -24,26 +24,14 @@ export const BUDGET_TEXTS = {
 } as const;
 
 /** Every reply: the user's budgets of the month asked, or a refusal. */
-const LIST_REPLY = {
-  schema: {
-    response: {
-      200: envelopeSchema({
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            budget_id: { type: 'integer' },
-            expensetype_id: { type: ['integer', 'null'] },
-            name: { type: 'string' },
-            image: { type: 'string' },
-            amount: { type: 'string' },
-            spent: { type: 'string' },
-          },
-        },
-      }),
-    },
-  },
-};
+const LIST_REPLY = listReplySchema({
+  budget_id: { type: 'integer' },
+  expensetype_id: { type: ['integer', 'null'] },
+  name: { type: 'string' },
+  image: { type: 'string' },
+  amount: { type: 'string' },
+  spent: { type: 'string' },
+});
 
 /** The four budget endpoints; every reply carries the user's budgets of the request's month. */
 export async function budgetRoutes(app: FastifyInstance) {

@@ -10,30 +10,18 @@ import {
   updateCategory,
 } from '../categories/category-repository.js';
 import { isForeignKeyViolation } from '../db/errors.js';
-import { envelopeSchema, NOT_FOUND, ok, Refusal } from '../http/envelope.js';
+import { listReplySchema, NOT_FOUND, ok, Refusal } from '../http/envelope.js';
 import { type Body, readId, readText } from '../http/fields.js';
 import { isIcon } from '../icons/icon-set.js';
 import { categoryHasRules } from '../recurring/rule-repository.js';
 
 /** Every reply: the user's list of categories, or a refusal. */
-const LIST_REPLY = {
-  schema: {
-    response: {
-      200: envelopeSchema({
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            expensetype_id: { type: 'integer' },
-            user_id: { type: 'integer' },
-            name: { type: 'string' },
-            image: { type: 'string' },
-          },
-        },
-      }),
-    },
-  },
-};
+const LIST_REPLY = listReplySchema({
+  expensetype_id: { type: 'integer' },
+  user_id: { type: 'integer' },
+  name: { type: 'string' },
+  image: { type: 'string' },
+});
 
 function readCategory(body: Body) {
   const name = readText(body, 'name', { label: 'Title', max: TITLE_MAX_LENGTH });
