@@ -46,17 +46,22 @@ export function recordRow(list: Locator, name: string): Locator {
 /**
  * Opens a row's actions as a slide to the left would, then taps one of them. A row still closing from
  * an earlier action is let finish first: opened meanwhile, Ionic would keep its actions untappable.
+ * A row drawn a moment ago may not have found its options yet, and then ignores the opening: it is
+ * opened again until the button shows.
  */
 export async function tapRowAction(row: Locator, action: 'Edit' | 'Delete'): Promise<void> {
   const sliding = row.locator('ion-item-sliding');
-  await expect(sliding).not.toHaveClass(/item-sliding-closing/);
-  await sliding.evaluate((element) =>
-    (element as unknown as { open(side: string): Promise<void> }).open('end'),
-  );
-  await row
+  const button = row
     .locator('ion-item-option')
-    .getByRole('button', { name: new RegExp(`^${action} `) })
-    .click();
+    .getByRole('button', { name: new RegExp(`^${action} `) });
+  await expect(sliding).not.toHaveClass(/item-sliding-closing/);
+  await expect(async () => {
+    await sliding.evaluate((element) =>
+      (element as unknown as { open(side: string): Promise<void> }).open('end'),
+    );
+    await expect(button).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await button.click();
 }
 
 /** Answers the delete confirmation for the record `name` and waits until the sheet has gone. */

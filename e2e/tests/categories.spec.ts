@@ -46,14 +46,17 @@ async function slideOpen(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.locator('ion-item').boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.05), y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  await expect(target.getByRole('button', { name: /^Delete / })).toBeVisible();
+  // A row drawn a moment ago may not listen to slides yet: it is slid again until it opens.
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width * (0.8 - step * 0.05), y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await expect(target.getByRole('button', { name: /^Delete / })).toBeVisible({ timeout: 1_000 });
+  }).toPass();
 }
 
 /** The category names the expense form's select offers. */
