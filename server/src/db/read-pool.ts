@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { Encoding } from '../http/compression.js';
 import type { RecordKind } from '../records/descriptor.js';
 import type { DateRange } from '../records/fields.js';
 
@@ -12,10 +13,22 @@ export interface ListRequest {
   userId: number;
   from: string;
   to: string;
+  /** The encoding the client accepts: a reply not too large for the worker comes compressed in it. */
+  accepted: Encoding | null;
 }
 
-/** The reply's JSON as UTF-8 bytes, whose memory moves to the main thread without a copy. */
-export type ReadAnswer = { id: number; json: Uint8Array } | { id: number; error: string };
+/**
+ * The reply's JSON as UTF-8 bytes, or compressed in `encoding`; the memory moves to the main
+ * thread without a copy.
+ */
+export type ReadAnswer =
+  { id: number; json: Uint8Array; encoding: Encoding | null } | { id: number; error: string };
+
+/** A list reply: its JSON, compressed in `encoding` when that is set. */
+export interface ListReply {
+  body: Buffer;
+  encoding: Encoding | null;
+}
 
 /** Where the worker's code is: the compiled file beside this one, or another for the sources. */
 export interface WorkerSource {
@@ -34,7 +47,9 @@ export interface ReadPoolOptions {
 
 interface Job {
   request: ListRequest;
-  resolve(json: Buffer): void;
+  /** A read of more than a month, which may take long. */
+  long: boolean;
+  resolve(reply: ListReply): void;
   reject(error: Error): void;
 }
 
@@ -47,9 +62,11 @@ interface Slot {
 const COMPILED_WORKER: WorkerSource = { url: new URL('./read-worker.js', import.meta.url) };
 
 /**
- * Worker threads for the long reads of SQLite, so that a read of many records (better-sqlite3
- * runs synchronously) and the serialising of its reply do not hold the main thread, where
- * every other request waits. Requests queue until a worker is free; a worker runs one at a time.
+ * Worker threads for the list reads of SQLite, so that a read of many records (better-sqlite3
+ * runs synchronously), the serialising of its reply and its compression do not hold the main
+ * thread, where every other request waits; a month list costs the main thread a third less.
+ * Requests queue until a worker is free; a worker runs one at a time. Reads of more than a month
+ * leave one worker to the others, so that a heavy user's years never hold up everyone's months.
  */
 export class ReadPool {
   private readonly slots = new Set<Slot>();
@@ -61,13 +78,22 @@ export class ReadPool {
     for (let i = 0; i < options.size; i++) this.start();
   }
 
-  /** The list reply (envelope and records) as JSON. */
-  listJson(kind: RecordKind, userId: number, range: DateRange): Promise<Buffer> {
+  /**
+   * The list reply (envelope and records) as JSON, compressed in the `accepted` encoding unless
+   * it is too small to gain from it or so large that the thread pool should compress it.
+   */
+  listReply(
+    kind: RecordKind,
+    userId: number,
+    range: DateRange,
+    accepted: Encoding | null = null,
+  ): Promise<ListReply> {
     if (this.closed) return Promise.reject(new Error('The read pool is closed.'));
     if (this.slots.size === 0) return Promise.reject(new Error('No read worker is running.'));
-    const request = { id: this.nextId++, kind: kind.name, userId, ...range };
+    const request = { id: this.nextId++, kind: kind.name, userId, ...range, accepted };
+    const long = range.from.slice(0, 7) !== range.to.slice(0, 7);
     return new Promise((resolve, reject) => {
-      this.queue.push({ request, resolve, reject });
+      this.queue.push({ request, long, resolve, reject });
       this.dispatch();
     });
   }
@@ -97,7 +123,10 @@ export class ReadPool {
         if ('error' in message) job?.reject(new Error(message.error));
         else {
           const { buffer, byteOffset, byteLength } = message.json;
-          job?.resolve(Buffer.from(buffer, byteOffset, byteLength));
+          job?.resolve({
+            body: Buffer.from(buffer, byteOffset, byteLength),
+            encoding: message.encoding,
+          });
         }
       }
       this.dispatch();
@@ -121,11 +150,19 @@ export class ReadPool {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
       if (!slot.ready || slot.job) continue;
-      const job = this.queue.shift()!;
-      slot.job = job;
-      slot.worker.postMessage(job.request);
+      const index = this.queue.findIndex((job) => !job.long || this.longMayStart());
+      if (index < 0) return;
+      const [job] = this.queue.splice(index, 1);
+      slot.job = job!;
+      slot.worker.postMessage(job!.request);
     }
+  }
+
+  /** Whether a long read may take a worker: one is always left for the others, if there are two. */
+  private longMayStart(): boolean {
+    let running = 0;
+    for (const slot of this.slots) if (slot.job?.long) running++;
+    return running < Math.max(1, this.slots.size - 1);
   }
 }

@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { COMPRESS_INLINE_LIMIT, COMPRESS_THRESHOLD, compressSmall } from '../http/compression.js';
 import { kindNamed } from '../records/descriptor.js';
 import { listReplyJson } from '../records/repository.js';
 import type { ListRequest, ReadAnswer, ReadWorkerData } from './read-pool.js';
@@ -9,8 +10,9 @@ import type { Database } from './types.js';
 
 /*
  * A read worker: its own read-only connection to the SQLite file, on which it runs the list
- * requests of the pool one at a time and answers each with the reply's JSON, serialised here. In WAL mode
- * it reads the last committed state without ever blocking the writer on the main thread.
+ * requests of the pool one at a time and answers each with the reply's JSON, serialised (and
+ * compressed, when not too large) here. In WAL mode it reads the last committed state without
+ * ever blocking the writer on the main thread.
  */
 
 const { file } = workerData as ReadWorkerData;
@@ -31,8 +33,12 @@ port.on('message', async (request: ListRequest) => {
     const kind = kindNamed(request.kind);
     const range = { from: request.from, to: request.to };
     const json = encoder.encode(await listReplyJson(db, kind, request.userId, range));
-    answer = { id: request.id, json };
-    transfer = [json.buffer as ArrayBuffer];
+    const { accepted } = request;
+    const compress =
+      accepted && json.length >= COMPRESS_THRESHOLD && json.length <= COMPRESS_INLINE_LIMIT;
+    const body = compress ? compressSmall(json, accepted) : json;
+    answer = { id: request.id, json: body, encoding: compress ? accepted : null };
+    transfer = [body.buffer as ArrayBuffer];
   } catch (error) {
     answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

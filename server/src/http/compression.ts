@@ -22,7 +22,7 @@ export const COMPRESS_THRESHOLD = 1024;
  * 50 µs, less than handing it to the thread pool would. Larger ones go to the thread pool, so a
  * year of a heavy user (4 MB, some 60 to 90 ms) does not hold the event loop.
  */
-const COMPRESS_INLINE_LIMIT = 64 * 1024;
+export const COMPRESS_INLINE_LIMIT = 64 * 1024;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -79,12 +79,15 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+/** A reply of at most COMPRESS_INLINE_LIMIT bytes, compressed on the spot. */
+export function compressSmall(body: Uint8Array, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, brotliOptions(body.length))
+    : gzipSync(body, GZIP_OPTIONS);
+}
+
 async function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (body.length <= COMPRESS_INLINE_LIMIT) {
-    return encoding === 'br'
-      ? brotliCompressSync(body, brotliOptions(body.length))
-      : gzipSync(body, GZIP_OPTIONS);
-  }
+  if (body.length <= COMPRESS_INLINE_LIMIT) return compressSmall(body, encoding);
   return encoding === 'br'
     ? brotliLater(body, brotliOptions(body.length))
     : gzipLater(body, GZIP_OPTIONS);
@@ -104,8 +107,11 @@ async function compressReply(
 ): Promise<unknown> {
   // A stream that failed before its first byte is answered again with an error reply, which
   // comes through here once more: it is encoded afresh.
-  if (encodedHere.delete(reply)) reply.removeHeader('content-encoding');
-  else if (reply.hasHeader('content-encoding')) return payload;
+  const fromRoute = encodedByRoute.get(reply);
+  if (fromRoute !== undefined && fromRoute === payload) return payload;
+  if (encodedByRoute.delete(reply) || encodedHere.delete(reply)) {
+    reply.removeHeader('content-encoding');
+  } else if (reply.hasHeader('content-encoding')) return payload;
   if (payload instanceof Readable) {
     addVary(reply, 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
@@ -123,6 +129,17 @@ async function compressReply(
 }
 
 const encodedHere = new WeakSet<FastifyReply>();
+/** Bodies that their routes compressed, by reply: an error reply sent instead goes plain. */
+const encodedByRoute = new WeakMap<FastifyReply, Buffer>();
+
+/** A body that its route has compressed already, with the headers compressReply would set. */
+export function encodedBody(reply: FastifyReply, body: Buffer, encoding: Encoding): Buffer {
+  addVary(reply, 'Accept-Encoding');
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  encodedByRoute.set(reply, body);
+  return body;
+}
 
 function useEncoding(reply: FastifyReply, encoding: Encoding): void {
   encodedHere.add(reply);

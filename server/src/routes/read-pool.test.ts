@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ReadPool } from '../db/read-pool.js';
 import { expenseKind } from '../records/descriptor.js';
@@ -14,11 +15,11 @@ let userId: number;
 let auth: Record<string, string>;
 let category: number;
 
-function list(month: string, year = '2033') {
+function list(month: string, year = '2033', encodings?: string) {
   return t.app.inject({
     method: 'POST',
     url: LIST,
-    headers: auth,
+    headers: encodings ? { ...auth, 'accept-encoding': encodings } : auth,
     body: { user_id: userId, month, year },
   });
 }
@@ -45,22 +46,55 @@ beforeAll(async () => {
 
 afterAll(() => t?.close());
 
-describe('the whole-year list', () => {
-  it('runs in a read worker on SQLite and answers the bytes of the main thread', async () => {
+describe('the lists', () => {
+  it('run in a read worker on SQLite and answer the bytes of the main thread', async () => {
     const names = ['Plain', 'Quote " and \\ slash', 'Line\nbreak\ttab\u0001', 'Ünïcode € 🍋', ''];
     for (const [i, name] of names.entries()) {
       await addExpense(name, `2033-04-${String(10 + i)}`, ['0.1', '12', '-3.25', '1e2', '0'][i]);
     }
-    const spy = t.app.readPool ? vi.spyOn(t.app.readPool, 'listJson') : undefined;
-    // Every record is in April, so the month list (main thread) holds the same records.
+    const spy = t.app.readPool ? vi.spyOn(t.app.readPool, 'listReply') : undefined;
+    // Every record is in April: the year and the month hold the same records.
     const [year, month] = [await list(''), await list('04')];
+    const april = { from: '2033-04-01', to: '2033-04-30' };
+    const mainThread = JSON.stringify(
+      ok('', await listRecords(t.app.db, expenseKind, userId, april)),
+    );
     expect(year.statusCode).toBe(200);
-    expect(year.headers['content-type']).toBe(month.headers['content-type']);
-    expect(year.body).toBe(month.body);
+    expect(year.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(month.headers['content-type']).toBe(year.headers['content-type']);
+    expect(year.body).toBe(mainThread);
+    expect(month.body).toBe(mainThread);
     expect(year.json().data).toHaveLength(names.length);
     if (t.settings.databaseUrl) expect(t.app.readPool).toBeNull();
-    else expect(spy).toHaveBeenCalledOnce();
+    else expect(spy).toHaveBeenCalledTimes(2);
     spy?.mockRestore();
+  });
+
+  it('come compressed as the client accepts, plain to one that accepts nothing', async () => {
+    for (let day = 1; day <= 28; day++) {
+      await addExpense(
+        `Groceries for the week, shop ${day}`,
+        `2033-06-${String(day).padStart(2, '0')}`,
+      );
+    }
+    const plain = await list('06');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/Accept-Encoding/);
+    expect(plain.json().data).toHaveLength(28);
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const encoding of ['br', 'gzip'] as const) {
+      const packed = await list('06', '2033', encoding);
+      expect(packed.statusCode).toBe(200);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/Accept-Encoding/);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(unpack[encoding](packed.rawPayload).toString()).toBe(plain.body);
+    }
+    // Too short to gain from it: a month of one record goes plain.
+    await addExpense('Alone', '2033-07-01');
+    const short = await list('07', '2033', 'br');
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.json().data).toHaveLength(1);
   });
 
   it('sees a record committed just before', async () => {
@@ -121,12 +155,37 @@ describe('ReadPool', () => {
     });
     try {
       const range = { from: '2033-01-01', to: '2033-12-31' };
-      await expect(pool.listJson(expenseKind, 0, range)).rejects.toThrow(/exit code 3/);
+      await expect(pool.listReply(expenseKind, 0, range)).rejects.toThrow(/exit code 3/);
       expect(lost).toHaveBeenCalledOnce();
-      await expect(pool.listJson(expenseKind, 7, range)).resolves.toEqual(Buffer.from('user 7'));
+      await expect(pool.listReply(expenseKind, 7, range)).resolves.toEqual({
+        body: Buffer.from('user 7'),
+        encoding: null,
+      });
     } finally {
       await pool.close();
     }
-    await expect(pool.listJson(expenseKind, 7, { from: '', to: '' })).rejects.toThrow(/closed/);
+    await expect(pool.listReply(expenseKind, 7, { from: '', to: '' })).rejects.toThrow(/closed/);
+  });
+
+  it('leaves one of two workers to month reads while years are read', async () => {
+    // The stand-in holds every read until it has answered one of user 1: were both workers given
+    // to the two years, the month would never run.
+    const pool = new ReadPool({
+      file: 'unused',
+      size: 2,
+      source: { url: new URL('../test/waiting-worker.mjs', import.meta.url) },
+    });
+    try {
+      const year = { from: '2033-01-01', to: '2033-12-31' };
+      const month = { from: '2033-04-01', to: '2033-04-30' };
+      const done: string[] = [];
+      const read = (userId: number, range: typeof year) =>
+        pool.listReply(expenseKind, userId, range).then(({ body }) => done.push(String(body)));
+      await Promise.all([read(2, year), read(3, year), read(1, month)]);
+      expect(done[0]).toBe('user 1');
+      expect(done.slice(1).sort()).toEqual(['user 2', 'user 3']);
+    } finally {
+      await pool.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { readOwnBody, requireSession } from '../auth/guard.js';
 import { dialectOf } from '../db/connection.js';
+import { chooseEncoding, encodedBody } from '../http/compression.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, readRecordValues } from '../records/descriptor.js';
@@ -36,17 +37,21 @@ export function recordRoutes(kind: RecordKind) {
       const body = readOwnBody(request);
       const month = readMonth(body);
       const range = periodRange(month, readYear(body));
-      // PostgreSQL writes the records' JSON itself. A whole year can be many thousands of
-      // records: on SQLite it is read and serialised in a read worker; otherwise serialised a
-      // slice at a time, letting other requests in between.
+      // PostgreSQL writes the records' JSON itself. On SQLite the list is read, serialised and
+      // compressed in a read worker. Without workers, a whole year (it can be many thousands of
+      // records) is serialised a slice at a time, letting other requests in between.
       if (dialectOf(app.db) === 'postgres') {
         const json = await pgListReplyJson(app.db, kind, request.userId, range);
         return reply.type(JSON_TYPE).send(json);
       }
+      if (app.readPool) {
+        const accepted = chooseEncoding(request.headers['accept-encoding']);
+        const listed = await app.readPool.listReply(kind, request.userId, range, accepted);
+        const { body, encoding } = listed;
+        return reply.type(JSON_TYPE).send(encoding ? encodedBody(reply, body, encoding) : body);
+      }
       if (month === '') {
-        const json = app.readPool
-          ? await app.readPool.listJson(kind, request.userId, range)
-          : await listReplyJson(app.db, kind, request.userId, range, nextTurn);
+        const json = await listReplyJson(app.db, kind, request.userId, range, nextTurn);
         return reply.type(JSON_TYPE).send(json);
       }
       return ok('', await listRecords(app.db, kind, request.userId, range));

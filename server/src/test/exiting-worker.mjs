@@ -7,6 +7,7 @@ parentPort.on('message', (request) => {
   parentPort.postMessage({
     id: request.id,
     json: Buffer.from(`user ${request.userId}`),
+    encoding: null,
   });
 });
 parentPort.postMessage({ ready: true });
