@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
@@ -11,7 +11,7 @@ const TOUCH_INTERVAL_MS = 60 * 1000;
 export const USES_WRITE_DELAY_MS = 5000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session and returns its bearer token (256 random bits); only its hash is kept. */

@@ -57,12 +57,26 @@ function brotliOptions(size: number): BrotliOptions {
 const brotliLater = promisify(brotliCompress);
 const gzipLater = promisify(gzip);
 
+/** Browsers send one Accept-Encoding or two: the answers to the last ones are kept. */
+const chosenFor = new Map<string, Encoding | null>();
+const CHOSEN_KEPT = 32;
+
 /**
  * The encoding to answer with: brotli when the request accepts it, else gzip, else none. Reads
  * the q-values, so "br;q=0" refuses brotli and "*" accepts both.
  */
 export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  let chosen = chosenFor.get(header);
+  if (chosen === undefined) {
+    chosen = readAcceptEncoding(header);
+    if (chosenFor.size >= CHOSEN_KEPT) chosenFor.clear();
+    chosenFor.set(header, chosen);
+  }
+  return chosen;
+}
+
+function readAcceptEncoding(header: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

@@ -6,7 +6,7 @@ import type {
   RouteHandlerMethod,
   RouteOptions,
 } from 'fastify';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { ok, refused } from '../http/envelope.js';
@@ -72,9 +72,11 @@ export type Pause = (ms: number) => Promise<void>;
 const pauseFor: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function requestHash(request: FastifyRequest): string {
-  return createHash('sha256')
-    .update(`${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body)}`)
-    .digest('hex');
+  return hash(
+    'sha256',
+    `${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body)}`,
+    'hex',
+  );
 }
 
 /**
