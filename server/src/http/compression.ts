@@ -119,8 +119,9 @@ async function compressReply(
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
-  // A stream that failed before its first byte is answered again with an error reply, which
-  // comes through here once more: it is encoded afresh.
+  // A body its route compressed goes as it is. A stream that failed before its first byte, or a
+  // route's compressed body that an error reply replaced, comes through here once more: the error
+  // reply is encoded afresh.
   const fromRoute = encodedByRoute.get(reply);
   if (fromRoute !== undefined && fromRoute === payload) return payload;
   if (encodedByRoute.delete(reply) || encodedHere.delete(reply)) {
