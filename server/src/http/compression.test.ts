@@ -4,13 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ICONS_DIR } from '../icons/icon-set.js';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
-import { chooseEncoding, COMPRESS_THRESHOLD, registerCompression } from './compression.js';
+import {
+  chooseEncoding,
+  COMPRESS_THRESHOLD,
+  encodedBody,
+  registerCompression,
+} from './compression.js';
 
 const PRECOMPRESS = fileURLToPath(new URL('../../../app/scripts/precompress.mjs', import.meta.url));
 const run = promisify(execFile);
@@ -172,6 +177,34 @@ describe('a streamed reply', () => {
       expect(broken.statusCode).toBe(500);
       expect(broken.headers['content-encoding']).toBeUndefined();
       expect(broken.json()).toMatchObject({ message: 'read failed' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a body its route compressed', () => {
+  it('goes as it is, and an error reply sent instead of it goes plain', async () => {
+    const app = Fastify({ logger: false });
+    registerCompression(app);
+    const json = JSON.stringify({ lines: Array.from({ length: 200 }, (_, i) => `line ${i}`) });
+    const packed = () => gzipSync(json);
+    app.get('/packed', async (_request, reply) =>
+      reply.type('application/json').send(encodedBody(reply, packed(), 'gzip')),
+    );
+    app.get('/failing', async (_request, reply) => {
+      encodedBody(reply, packed(), 'gzip');
+      throw new Error('read failed');
+    });
+    try {
+      const response = await app.inject({ url: '/packed', headers: { 'accept-encoding': 'gzip' } });
+      expect(response.headers['content-encoding']).toBe('gzip');
+      expect(response.headers['vary']).toBe('Accept-Encoding');
+      expect(gunzipSync(response.rawPayload).toString()).toBe(json);
+      const failed = await app.inject({ url: '/failing', headers: { 'accept-encoding': 'gzip' } });
+      expect(failed.statusCode).toBe(500);
+      expect(failed.headers['content-encoding']).toBeUndefined();
+      expect(failed.json()).toMatchObject({ message: 'read failed' });
     } finally {
       await app.close();
     }
