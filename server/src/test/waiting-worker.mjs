@@ -1,6 +1,7 @@
 // A stand-in read worker: a request for user 1 is answered at once and told to every worker;
 // any other request is answered only once some worker has answered one for user 1.
-import { parentPort } from 'node:worker_threads';
+import { Buffer } from 'node:buffer';
+import { BroadcastChannel, parentPort } from 'node:worker_threads';
 
 const told = new BroadcastChannel('short-reads');
 let shortAnswered = false;
