@@ -138,6 +138,20 @@ describe('the key of an add', () => {
     expect((await expense.rows()).length).toBe(before + 1);
   });
 
+  it('keeps the reply in the transaction of the record, before it goes out: the text sent', async () => {
+    const key = randomUUID();
+    const answer = await sendExpense(alice, key);
+    expect(answer.json()).toMatchObject({ success: true, data: { name: expect.any(String) } });
+    // Read at once, not once the replies sent so far are kept: nothing is left to keep.
+    const row = await t.app.db
+      .selectFrom('idempotency_keys')
+      .select(['reply_status', 'reply_body'])
+      .where('idem_key', '=', key)
+      .executeTakeFirst();
+    expect(row).toEqual({ reply_status: 200, reply_body: answer.body });
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
   it('keeps the key with the record or not at all: a refusal inside the write leaves no claim', async () => {
     const before = (await expense.rows()).length;
     const key = randomUUID();

@@ -62,6 +62,12 @@ declare module 'fastify' {
      * that writes its records (undefined when the request has no key to claim there).
      */
     keyClaim: ((trx: Kysely<Database>) => Promise<void>) | undefined;
+    /**
+     * On a route with `keyWithWrite`: keeps the reply under the claimed key, last thing in the same
+     * transaction, so that the records, the key and the reply are kept together (undefined when
+     * the request has no key to claim there). A reply kept so is not kept again once sent.
+     */
+    keepReply: ((trx: Kysely<Database>, body: string) => Promise<void>) | undefined;
   }
 }
 
@@ -168,11 +174,17 @@ function claimingWithWrite(handler: RouteHandlerMethod, pause: Pause): RouteHand
       await claimKeyWithWrite(trx, claim.userId, claim.key, claim.hash, now());
       claimed = true;
     };
+    request.keepReply = async (trx, body) => {
+      await storeReply(trx, claim.userId, claim.key, claim.hash, now(), 200, body);
+      // Kept with the write, or, should its transaction fail, gone with the claim.
+      claim.settled = true;
+    };
     try {
       return await handler.call(this, request, reply);
     } catch (error) {
       if (!(error instanceof KeyTaken)) throw error;
       request.keyClaim = undefined;
+      request.keepReply = undefined;
       claims.delete(request);
       if (await takeKey(request, reply, pause, { ...claim, withWrite: false })) {
         // The first request's key was freed meanwhile (it failed): run this one after all.
@@ -252,6 +264,7 @@ function withHoldKey(route: RouteOptions, pause: Pause): void {
  */
 export function registerIdempotency(app: FastifyInstance, pause: Pause = pauseFor): void {
   app.decorateRequest('keyClaim', undefined);
+  app.decorateRequest('keepReply', undefined);
   settlingIn.set(app.server, new Map());
   // Before the database closes (onClose hooks run last added first).
   app.addHook('onClose', () => keysSettled(app));

@@ -7,7 +7,9 @@ export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The reply status of a key claimed inside the transaction that wrote the add's records: the
- * write has been made and its reply is about to be kept.
+ * write has been made and its reply is about to be kept. An add keeps its reply in that same
+ * transaction; a row left with this status was claimed by a server that kept the reply after
+ * the answer, and lost it.
  */
 export const WRITTEN = 0;
 

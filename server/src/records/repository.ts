@@ -189,7 +189,10 @@ function withFoldedTitle(values: RecordValues): RecordValues {
   return { ...values, [FOLDED_TITLE_COLUMN]: foldTitle(String(values.name ?? '')) };
 }
 
-/** Adds a record; `first` runs first in its transaction (see inTransaction). */
+/**
+ * Adds a record; `first` runs first in its transaction (see inTransaction), `last` last, with the
+ * record as its reply sends it.
+ */
 export async function insertRecord(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -197,6 +200,7 @@ export async function insertRecord(
   values: RecordValues,
   now: number,
   first?: (trx: Kysely<Database>) => Promise<void>,
+  last?: (trx: Kysely<Database>, record: RecordReply) => Promise<void>,
 ): Promise<RecordReply> {
   return checkedWrite(
     db,
@@ -209,7 +213,9 @@ export async function insertRecord(
       const [row] = await insertQuery(kind)(trx, userId, now, folded, ...fieldValues);
       if (!row) throw new Error(`The new ${kind.name} was not written.`);
       await changeTotals(trx, [shareOf(kind, userId, row)]);
-      return toReply(kind, row);
+      const record = toReply(kind, row);
+      await last?.(trx, record);
+      return record;
     },
     first,
   );

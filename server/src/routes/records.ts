@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { readOwnBody, requireSession } from '../auth/guard.js';
 import { dialectOf } from '../db/connection.js';
+import type { Database } from '../db/types.js';
 import { chooseEncoding, encodedBody } from '../http/compression.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
@@ -16,6 +18,7 @@ import {
   insertRecord,
   listRecords,
   listReplyJson,
+  type RecordReply,
   updateRecord,
 } from '../records/repository.js';
 
@@ -69,14 +72,23 @@ export function recordRoutes(kind: RecordKind) {
       return ok('', record);
     });
 
-    // The record is written in one transaction, which also claims the request's key.
+    // The record is written in one transaction, which also claims the request's key and keeps
+    // the reply under it: the very text that is sent.
     const add = { ...one, config: { keyWithWrite: true } };
-    app.post(paths.add, add, async (request) => {
+    app.post(paths.add, add, async (request, reply) => {
       const body = readOwnBody(request);
       const values = readRecordValues(kind, body);
-      const { userId, keyClaim } = request;
-      const record = await insertRecord(app.db, kind, userId, values, app.now(), keyClaim);
-      return ok(texts.added, record);
+      const { userId, keyClaim, keepReply } = request;
+      let kept: string | undefined;
+      const keep =
+        keepReply &&
+        (async (trx: Kysely<Database>, record: RecordReply) => {
+          kept = reply.serialize(ok(texts.added, record)) as string;
+          await keepReply(trx, kept);
+        });
+      const record = await insertRecord(app.db, kind, userId, values, app.now(), keyClaim, keep);
+      if (kept === undefined) return ok(texts.added, record);
+      return reply.type(JSON_TYPE).send(kept);
     });
 
     app.post(paths.update, one, async (request) => {
