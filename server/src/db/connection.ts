@@ -95,22 +95,13 @@ export function dialectOf(db: Kysely<Database>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/**
- * Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own
- * that runs `first` before it (what a request must write together with its records: the key of
- * an add that may be sent again).
- */
+/** Runs `work` in the caller's transaction when `db` is one, else in a transaction of its own. */
 export function inTransaction<T>(
   db: Kysely<Database>,
   work: (trx: Kysely<Database>) => Promise<T>,
-  first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<T> {
   if (db.isTransaction) return work(db);
-  if (!first) return db.transaction().execute(work);
-  return db.transaction().execute(async (trx) => {
-    await first(trx);
-    return work(trx);
-  });
+  return db.transaction().execute(work);
 }
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -12,7 +12,7 @@ import type { Database } from '../db/types.js';
 import { ok, refused } from '../http/envelope.js';
 import {
   claimKey,
-  claimKeyWithWrite,
+  claimKeyWithReply,
   findKey,
   KeyTaken,
   releaseKey,
@@ -44,24 +44,23 @@ interface Claim {
   key: string;
   hash: string;
   settled: boolean;
-  /** Claimed in the transaction that writes the records, not before the handler runs. */
+  /**
+   * Claimed with the reply in the transaction that writes the records, not before the handler
+   * runs: a repeat finds the key taken there, and its transaction keeps nothing.
+   */
   withWrite: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
-     * The add writes its records through `inTransaction`: its key is claimed in that transaction,
-     * so that the key and the records are kept together or not at all.
+     * The add writes its records in one transaction and calls `keepReply` last in it: its key is
+     * claimed there, with its reply, so that the records, the key and the reply are kept together
+     * or not at all.
      */
     keyWithWrite?: boolean;
   }
   interface FastifyRequest {
-    /**
-     * On a route with `keyWithWrite`: claims the request's key, first thing in the transaction
-     * that writes its records (undefined when the request has no key to claim there).
-     */
-    keyClaim: ((trx: Kysely<Database>) => Promise<void>) | undefined;
     /**
      * On a route with `keyWithWrite`: keeps the reply under the claimed key, last thing in the same
      * transaction, so that the records, the key and the reply are kept together (undefined when
@@ -155,35 +154,30 @@ async function holdKey(
     settled: false,
     withWrite,
   };
-  if (await takeKey(request, reply, pause, claim)) claims.set(request, claim);
+  // An add's key is claimed with its write: a repeat is told apart there, and only then looked up.
+  if (withWrite || (await takeKey(request, reply, pause, claim))) claims.set(request, claim);
 }
 
 /**
- * The handler of a route whose key is claimed with its write: the claim goes first into the
- * transaction that writes the records; a request that finds the key taken there writes nothing
- * and waits for the first one's reply instead.
+ * The handler of a route whose key is claimed with its write: the claim, with the reply, goes
+ * last into the transaction that writes the records; a request that finds the key taken there
+ * keeps nothing of its write and gets the first one's reply instead (or is told to wait, or that
+ * the key came with another entry).
  */
 function claimingWithWrite(handler: RouteHandlerMethod, pause: Pause): RouteHandlerMethod {
   return async function (this: FastifyInstance, request, reply) {
     const claim = claims.get(request);
     if (!claim?.withWrite) return handler.call(this, request, reply);
     const { now } = request.server;
-    let claimed = false;
-    request.keyClaim = async (trx) => {
-      if (claimed) return;
-      await claimKeyWithWrite(trx, claim.userId, claim.key, claim.hash, now());
-      claimed = true;
-    };
     request.keepReply = async (trx, body) => {
-      await storeReply(trx, claim.userId, claim.key, claim.hash, now(), 200, body);
-      // Kept with the write, or, should its transaction fail, gone with the claim.
+      await claimKeyWithReply(trx, claim.userId, claim.key, claim.hash, now(), body);
+      // Kept with the write, or, should its transaction fail, gone with it.
       claim.settled = true;
     };
     try {
       return await handler.call(this, request, reply);
     } catch (error) {
       if (!(error instanceof KeyTaken)) throw error;
-      request.keyClaim = undefined;
       request.keepReply = undefined;
       claims.delete(request);
       if (await takeKey(request, reply, pause, { ...claim, withWrite: false })) {
@@ -197,10 +191,9 @@ function claimingWithWrite(handler: RouteHandlerMethod, pause: Pause): RouteHand
 }
 
 /**
- * Keeps a claimed request's reply, or frees its key when it failed, so that a repeat runs. The
- * reply goes out without waiting for it to be kept: a repeat that comes meanwhile finds the key
- * claimed and waits for it, and should the process end first, a claim made with the write
- * tells that the entry has been saved.
+ * Keeps a claimed request's reply, or frees its key when it failed, so that a repeat runs; an
+ * add's reply, kept with its write, is not kept again. The reply goes out without waiting for it
+ * to be kept: a repeat that comes meanwhile finds the key claimed and waits for it.
  */
 function settle(request: FastifyRequest, status: number, payload: unknown): void {
   const claim = claims.get(request);
@@ -263,7 +256,6 @@ function withHoldKey(route: RouteOptions, pause: Pause): void {
  * is caught before compression, so the kept body is the JSON text itself.
  */
 export function registerIdempotency(app: FastifyInstance, pause: Pause = pauseFor): void {
-  app.decorateRequest('keyClaim', undefined);
   app.decorateRequest('keepReply', undefined);
   settlingIn.set(app.server, new Map());
   // Before the database closes (onClose hooks run last added first).

@@ -6,10 +6,10 @@ import type { Database } from '../db/types.js';
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The reply status of a key claimed inside the transaction that wrote the add's records: the
- * write has been made and its reply is about to be kept. An add keeps its reply in that same
- * transaction; a row left with this status was claimed by a server that kept the reply after
- * the answer, and lost it.
+ * The reply status of a key claimed inside the transaction that wrote the add's records, its
+ * reply to be kept after the answer. An add now claims its key with its reply, last thing in that
+ * transaction: a row with this status was claimed by an earlier version of the server, which then
+ * lost the reply with its process.
  */
 export const WRITTEN = 0;
 
@@ -65,10 +65,18 @@ function keyValues(
 }
 
 const insertKey = reusableQuery(
-  (db, userId: number, key: string, requestHash: string, now: number, replyStatus: number | null) =>
+  (
+    db,
+    userId: number,
+    key: string,
+    requestHash: string,
+    now: number,
+    replyStatus: number | null,
+    replyBody: string | null,
+  ) =>
     db
       .insertInto('idempotency_keys')
-      .values(keyValues(userId, key, requestHash, now, replyStatus, null))
+      .values(keyValues(userId, key, requestHash, now, replyStatus, replyBody))
       .onConflict((conflict) => conflict.columns(['user_id', 'idem_key']).doNothing())
       .returning('idem_key'),
 );
@@ -110,8 +118,8 @@ export async function findKey(
 }
 
 /**
- * Writes the claim of a key with the given reply status: true when this request holds the key
- * now, false when another request (running or finished) holds it. An expired row gives way.
+ * Writes the claim of a key, with its reply when it has one: true when this request holds the
+ * key now, false when another request (running or finished) holds it. An expired row gives way.
  */
 async function insertClaim(
   db: Kysely<Database>,
@@ -119,9 +127,10 @@ async function insertClaim(
   key: string,
   requestHash: string,
   now: number,
-  replyStatus: number | null,
+  reply: { status: number; body: string } | null,
 ): Promise<boolean> {
-  const claim = () => insertKey(db, userId, key, requestHash, now, replyStatus);
+  const claim = () =>
+    insertKey(db, userId, key, requestHash, now, reply?.status ?? null, reply?.body ?? null);
   if ((await claim()).length === 1) return true;
   // The key is held, or an expired row of it is left.
   await dropExpiredKey(db, userId, key, now - KEY_LIFETIME_MS);
@@ -140,17 +149,20 @@ export function claimKey(
 }
 
 /**
- * Claims a key inside the transaction that writes the add's records, so that the key and the
- * records are kept together or not at all; throws KeyTaken when another request holds it.
+ * Claims a key with the add's reply, last thing in the transaction that writes its records, so
+ * that the records, the key and the reply are kept together or not at all; throws KeyTaken when
+ * another request holds the key, and the transaction then keeps nothing.
  */
-export async function claimKeyWithWrite(
+export async function claimKeyWithReply(
   trx: Kysely<Database>,
   userId: number,
   key: string,
   requestHash: string,
   now: number,
+  body: string,
 ): Promise<void> {
-  if (!(await insertClaim(trx, userId, key, requestHash, now, WRITTEN))) throw new KeyTaken();
+  const reply = { status: 200, body };
+  if (!(await insertClaim(trx, userId, key, requestHash, now, reply))) throw new KeyTaken();
 }
 
 /**

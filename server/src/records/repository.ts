@@ -165,17 +165,12 @@ export async function checkedWrite<T>(
   userId: number,
   values: RecordValues,
   write: (trx: Kysely<Database>) => Promise<T>,
-  first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<T> {
   try {
-    return await inTransaction(
-      db,
-      async (trx) => {
-        await checkRecordValues(kind, trx, userId, values);
-        return write(trx);
-      },
-      first,
-    );
+    return await inTransaction(db, async (trx) => {
+      await checkRecordValues(kind, trx, userId, values);
+      return write(trx);
+    });
   } catch (error) {
     if (kind.categoryMissing && isForeignKeyViolation(error)) {
       throw new Refusal(kind.categoryMissing);
@@ -189,36 +184,25 @@ function withFoldedTitle(values: RecordValues): RecordValues {
   return { ...values, [FOLDED_TITLE_COLUMN]: foldTitle(String(values.name ?? '')) };
 }
 
-/**
- * Adds a record; `first` runs first in its transaction (see inTransaction), `last` last, with the
- * record as its reply sends it.
- */
+/** Adds a record; `last` runs last in its transaction, with the record as its reply sends it. */
 export async function insertRecord(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
   values: RecordValues,
   now: number,
-  first?: (trx: Kysely<Database>) => Promise<void>,
   last?: (trx: Kysely<Database>, record: RecordReply) => Promise<void>,
 ): Promise<RecordReply> {
-  return checkedWrite(
-    db,
-    kind,
-    userId,
-    values,
-    async (trx) => {
-      const fieldValues = kind.fields.map((field) => values[field.member]);
-      const folded = foldTitle(String(values.name ?? ''));
-      const [row] = await insertQuery(kind)(trx, userId, now, folded, ...fieldValues);
-      if (!row) throw new Error(`The new ${kind.name} was not written.`);
-      await changeTotals(trx, [shareOf(kind, userId, row)]);
-      const record = toReply(kind, row);
-      await last?.(trx, record);
-      return record;
-    },
-    first,
-  );
+  return checkedWrite(db, kind, userId, values, async (trx) => {
+    const fieldValues = kind.fields.map((field) => values[field.member]);
+    const folded = foldTitle(String(values.name ?? ''));
+    const [row] = await insertQuery(kind)(trx, userId, now, folded, ...fieldValues);
+    if (!row) throw new Error(`The new ${kind.name} was not written.`);
+    await changeTotals(trx, [shareOf(kind, userId, row)]);
+    const record = toReply(kind, row);
+    await last?.(trx, record);
+    return record;
+  });
 }
 
 type InsertQuery = (

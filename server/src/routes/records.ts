@@ -72,13 +72,13 @@ export function recordRoutes(kind: RecordKind) {
       return ok('', record);
     });
 
-    // The record is written in one transaction, which also claims the request's key and keeps
-    // the reply under it: the very text that is sent.
+    // The record is written in one transaction, which also claims the request's key with the
+    // reply: the very text that is sent.
     const add = { ...one, config: { keyWithWrite: true } };
     app.post(paths.add, add, async (request, reply) => {
       const body = readOwnBody(request);
       const values = readRecordValues(kind, body);
-      const { userId, keyClaim, keepReply } = request;
+      const { userId, keepReply } = request;
       let kept: string | undefined;
       const keep =
         keepReply &&
@@ -86,7 +86,7 @@ export function recordRoutes(kind: RecordKind) {
           kept = reply.serialize(ok(texts.added, record)) as string;
           await keepReply(trx, kept);
         });
-      const record = await insertRecord(app.db, kind, userId, values, app.now(), keyClaim, keep);
+      const record = await insertRecord(app.db, kind, userId, values, app.now(), keep);
       if (kept === undefined) return ok(texts.added, record);
       return reply.type(JSON_TYPE).send(kept);
     });
