@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
+import { earliestDue } from '../recurring/rule-repository.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Writing last_used_at on every request would turn each read into a write; a minute's
@@ -48,11 +49,7 @@ const sessionOfToken = reusableQuery((db, tokenHash: string) =>
       'sessions.user_id',
       'sessions.last_used_at',
       'users.time_zone',
-      eb
-        .selectFrom('recurring_rules')
-        .select((inner) => inner.fn.min('due_date').as('due'))
-        .whereRef('recurring_rules.user_id', '=', 'sessions.user_id')
-        .as('due'),
+      earliestDue(eb, 'sessions.user_id'),
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );

@@ -45,7 +45,7 @@ const dropExpiredKey = reusableQuery((db, userId: number, key: string, before: n
     .where('created_at', '<=', before),
 );
 
-/** A key's row as it is written: claimed (no reply yet, or WRITTEN), or with its reply. */
+/** A key's row as it is written: claimed (no reply yet), or with its reply. */
 function keyValues(
   userId: number,
   key: string,

@@ -7,7 +7,7 @@ import type { Database } from '../db/types.js';
 import { kindNamed } from '../records/descriptor.js';
 import { insertGeneratedRecords } from '../records/repository.js';
 import { addDays, firstOnOrAfter, occurrencesBetween } from './calendar.js';
-import { dueDateOf, recordValuesOf, scheduleOf } from './rule-repository.js';
+import { dueDateOf, earliestDue, recordValuesOf, scheduleOf } from './rule-repository.js';
 import { DEFAULT_TIME_ZONE, dateInZone, readTimeZone } from './time-zone.js';
 
 /*
@@ -35,14 +35,7 @@ const RULES_PER_PASS = 50;
 const dueState = reusableQuery((db, userId: number) =>
   db
     .selectFrom('users')
-    .select((eb) => [
-      'time_zone',
-      eb
-        .selectFrom('recurring_rules')
-        .select((inner) => inner.fn.min('due_date').as('due'))
-        .whereRef('recurring_rules.user_id', '=', 'users.user_id')
-        .as('due'),
-    ])
+    .select((eb) => ['time_zone', earliestDue(eb, 'users.user_id')])
     .where('user_id', '=', userId),
 );
 

@@ -1,11 +1,26 @@
 import type { FrequencyId } from '@tallivane/protocol';
-import type { Kysely, Selectable } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RecurringRulesTable } from '../db/types.js';
 import type { RecordKind, RecordValues, StoredValue } from '../records/descriptor.js';
 import { checkedWrite, replyValue } from '../records/repository.js';
 import { addDays, firstOnOrAfter, nextDates, type Schedule } from './calendar.js';
 import { ruleFields, type RuleInput } from './rule-fields.js';
+
+/**
+ * The earliest due date of a user's rules, as the column `due` of a query that reads the user's
+ * row: `userColumn` is where that query has the user's id.
+ */
+export function earliestDue(
+  eb: ExpressionBuilder<Database, keyof Database>,
+  userColumn: 'users.user_id' | 'sessions.user_id',
+) {
+  return eb
+    .selectFrom('recurring_rules')
+    .select((inner) => inner.fn.min('due_date').as('due'))
+    .where('recurring_rules.user_id', '=', sql.ref<number>(userColumn))
+    .as('due');
+}
 
 /*
  * All SQL of the recurring rules but the catch-up's. One table holds the rules of every kind;
