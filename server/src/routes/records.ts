@@ -49,8 +49,12 @@ export function recordRoutes(kind: RecordKind) {
       }
       if (app.readPool) {
         const accepted = chooseEncoding(request.headers['accept-encoding']);
-        const listed = await app.readPool.listReply(kind, request.userId, range, accepted);
-        const { body, encoding } = listed;
+        const { body, encoding } = await app.readPool.listReply(
+          kind,
+          request.userId,
+          range,
+          accepted,
+        );
         return reply.type(JSON_TYPE).send(encoding ? encodedBody(reply, body, encoding) : body);
       }
       if (month === '') {
