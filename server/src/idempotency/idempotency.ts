@@ -9,6 +9,7 @@ import type {
 import { hash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import type { KeyClaim } from '../records/pg-add.js';
 import { ok, refused } from '../http/envelope.js';
 import {
   claimKey,
@@ -62,12 +63,20 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /**
-     * On a route with `keyWithWrite`: keeps the reply under the claimed key, last thing in the same
-     * transaction, so that the records, the key and the reply are kept together (undefined when
-     * the request has no key to claim there). A reply kept so is not kept again once sent.
+     * On a route with `keyWithWrite`, the key to keep the reply under, in the transaction that
+     * writes the records (undefined when the request has no key to claim there). A reply kept so
+     * is not kept again once sent.
      */
-    keepReply: ((trx: Kysely<Database>, body: string) => Promise<void>) | undefined;
+    keepReply: KeepReply | undefined;
   }
+}
+
+/** The key of an add, to be claimed with its reply by the write. */
+export interface KeepReply extends KeyClaim {
+  /** Claims the key with the reply, last thing in the transaction that writes the records. */
+  keep(trx: Kysely<Database>, body: string): Promise<void>;
+  /** Notes that the write claimed the key with the reply in a statement of its own. */
+  kept(): void;
 }
 
 const claims = new WeakMap<FastifyRequest, Claim>();
@@ -169,10 +178,17 @@ function claimingWithWrite(handler: RouteHandlerMethod, pause: Pause): RouteHand
     const claim = claims.get(request);
     if (!claim?.withWrite) return handler.call(this, request, reply);
     const { now } = request.server;
-    request.keepReply = async (trx, body) => {
-      await claimKeyWithReply(trx, claim.userId, claim.key, claim.hash, now(), body);
-      // Kept with the write, or, should its transaction fail, gone with it.
-      claim.settled = true;
+    // Kept with the write, or, should its transaction fail, gone with it.
+    request.keepReply = {
+      key: claim.key,
+      requestHash: claim.hash,
+      async keep(trx, body) {
+        await claimKeyWithReply(trx, claim.userId, claim.key, claim.hash, now(), body);
+        claim.settled = true;
+      },
+      kept() {
+        claim.settled = true;
+      },
     };
     try {
       return await handler.call(this, request, reply);

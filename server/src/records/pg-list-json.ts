@@ -20,8 +20,8 @@ import type { DateRange } from './fields.js';
 /** Records per row of the query's result: a text of some 100 KiB. */
 export const PAGE_ROWS = 1000;
 
-const identifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
-const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+export const identifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
+export const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /** The SQL text of one stored value in the JSON form that its field is sent in. */
 function jsonValue(field: Pick<RecordField, 'member' | 'output'>): string {
@@ -37,7 +37,7 @@ function jsonValue(field: Pick<RecordField, 'member' | 'output'>): string {
 }
 
 /** The SQL text of a record of the kind as the JSON object of its reply. */
-function recordJson(kind: RecordKind): string {
+export function recordJson(kind: RecordKind): string {
   const members = [{ member: kind.key, output: 'id' as const }, ...kind.fields];
   const parts = members.map(
     (field, i) =>

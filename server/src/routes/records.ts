@@ -9,6 +9,7 @@ import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, readRecordValues } from '../records/descriptor.js';
 import { monthOf, periodRange, readMonth, readYear } from '../records/fields.js';
+import { pgInsertRecord } from '../records/pg-add.js';
 import { pgListReplyJson } from '../records/pg-list-json.js';
 import { recordReplySchemas } from '../records/reply-schema.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
@@ -83,12 +84,26 @@ export function recordRoutes(kind: RecordKind) {
       const body = readOwnBody(request);
       const values = readRecordValues(kind, body);
       const { userId, keepReply } = request;
+      // PostgreSQL writes the record, its total, the key and the reply in one statement.
+      if (dialectOf(app.db) === 'postgres') {
+        const json = await pgInsertRecord(
+          app.db,
+          kind,
+          userId,
+          values,
+          app.now(),
+          texts.added,
+          keepReply,
+        );
+        keepReply?.kept();
+        return reply.type(JSON_TYPE).send(json);
+      }
       let kept: string | undefined;
       const keep =
         keepReply &&
         (async (trx: Kysely<Database>, record: RecordReply) => {
           kept = reply.serialize(ok(texts.added, record)) as string;
-          await keepReply(trx, kept);
+          await keepReply.keep(trx, kept);
         });
       const record = await insertRecord(app.db, kind, userId, values, app.now(), keep);
       if (kept === undefined) return ok(texts.added, record);
