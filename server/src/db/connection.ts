@@ -12,6 +12,7 @@ import * as recurring from './migrations/0004-recurring.js';
 import * as budgets from './migrations/0005-budgets.js';
 import * as search from './migrations/0006-search.js';
 import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
+import * as ruleDateKeys from './migrations/0008-rule-date-keys.js';
 import { groupCommitDialect } from './group-commit.js';
 import { READ_MAP_BYTES, readDirectly, withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0005-budgets': budgets,
   '0006-search': search,
   '0007-idempotency-keys': idempotencyKeys,
+  '0008-rule-date-keys': ruleDateKeys,
 };
 
 const INT8_OID = 20;

@@ -252,7 +252,12 @@ export async function insertGeneratedRecords(
     .values(
       records.map((values) => ({ ...withFoldedTitle(values), user_id: userId, created_at: now })),
     )
-    .onConflict((conflict) => conflict.columns([RECURRING_MEMBER, kind.dateMember]).doNothing())
+    .onConflict((conflict) =>
+      conflict
+        .columns([RECURRING_MEMBER, kind.dateMember])
+        .where(RECURRING_MEMBER, 'is not', null)
+        .doNothing(),
+    )
     .returning(shareColumns(kind))
     .execute();
   await changeTotals(
