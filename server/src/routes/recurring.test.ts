@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
+import { incomeKind } from '../records/descriptor.js';
+import { insertGeneratedRecords } from '../records/repository.js';
 import { SLICE_SIZE } from '../recurring/catch-up.js';
 import { SOURCE_READ_WORKER, signUp, startTestApp, type TestApp } from '../test/harness.js';
 import { addCategory, poster } from '../test/record-fixtures.js';
@@ -212,6 +214,43 @@ describe('written once', () => {
     const rows = await incomes(user);
     expect(rows).toHaveLength(37);
     expect(new Set(dates(rows)).size).toBe(37);
+  });
+
+  it("skips an occurrence written already, and counts it once; the user's own records on that date stay", async () => {
+    clock = at('2026-03-10T12:00:00Z');
+    const user = await newUser();
+    const rule = await addIncomeRule(user, { start_date: '2026-03-20' });
+    const occurrence = { name: 'Salary', amount: '2500', income_date: '2026-03-20' };
+    for (let i = 0; i < 2; i++) {
+      const { reply } = await post(
+        '/income/add_income.php',
+        { ...occurrence, user_id: user.user_id },
+        user.auth,
+      );
+      expect(reply.success).toBe(true);
+    }
+    const write = () =>
+      insertGeneratedRecords(
+        t.app.db,
+        incomeKind,
+        Number(user.user_id),
+        [{ ...occurrence, recurring_id: Number(rule.recurring_id) }],
+        clock,
+      );
+    expect([await write(), await write()]).toEqual([1, 0]);
+    const march = await incomes(user, '03');
+    expect(march.map((row) => row.recurring_id ?? null)).toEqual([
+      Number(rule.recurring_id),
+      null,
+      null,
+    ]);
+    const { reply } = await post(
+      '/home.php',
+      { user_id: user.user_id, month: '03', year: '2026', alltime: false },
+      user.auth,
+    );
+    const [income] = reply.barchart_data as { data: number[] }[];
+    expect(income!.data[0]).toBe(7500);
   });
 
   it('catches up after downtime, in a new server on the same database', async () => {
