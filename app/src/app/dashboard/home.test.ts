@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { API_BASE } from '../core/config';
 import { HelperService } from '../core/helper.service';
+import { nextTask } from '../shell/start';
 import { HomeScreen } from './home';
 
 const HOME = 'https://tallivane.test/rest-api/home.php';
@@ -22,7 +23,7 @@ describe('HomeScreen', () => {
   let screen: HomeScreen;
   let http: HttpTestingController;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 14, 10, 30));
     // jsdom has no canvas drawing; the charts then draw nothing.
@@ -40,6 +41,9 @@ describe('HomeScreen', () => {
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(HomeScreen);
     screen = fixture.componentInstance;
+    fixture.detectChanges();
+    // The filter, the charts and the budgets come a task later.
+    await nextTask();
     fixture.detectChanges();
   });
 
@@ -59,6 +63,18 @@ describe('HomeScreen', () => {
     http.expectOne(HOME).flush(reply);
     await fixture.whenStable();
   }
+
+  it('draws the greeting and the quick-add buttons first, the filter and the rest a task later', async () => {
+    const later = TestBed.createComponent(HomeScreen);
+    later.detectChanges();
+    const element = later.nativeElement as HTMLElement;
+    const drawn = () =>
+      ['.quick-add', 'form.filter', 'app-home-budgets'].map((s) => !!element.querySelector(s));
+    expect(drawn()).toEqual([true, false, false]);
+    await nextTask();
+    later.detectChanges();
+    expect(drawn()).toEqual([true, true, true]);
+  });
 
   it('sends nothing on creation, then exactly one request on entering, in order and types', () => {
     http.expectNone(HOME);

@@ -15,6 +15,7 @@ import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
+import { nextTask } from '../shell/start';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
 import { DbService } from './db.service';
@@ -76,7 +77,11 @@ export class HomeScreen {
   protected readonly headingIds = { bar: uniqueId('summary'), pie: uniqueId('distribution') };
   protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
 
+  /** The filter, the charts and the budgets come a task after the rest of the screen. */
+  protected readonly restDrawn = signal(false);
+
   constructor() {
+    void nextTask().then(() => this.restDrawn.set(true));
     // Chart.js loads while the screen asks for its data; a chart that still lacks it asks again.
     loadChartKit().catch(() => undefined);
     const { month, year, alltime } = this.reactiveForm.controls;
