@@ -64,16 +64,41 @@ describe('HomeScreen', () => {
     await fixture.whenStable();
   }
 
-  it('draws the greeting and the quick-add buttons first, the filter and the rest a task later', async () => {
-    const later = TestBed.createComponent(HomeScreen);
-    later.detectChanges();
-    const element = later.nativeElement as HTMLElement;
+  describe('while it is being drawn', () => {
+    let later: ComponentFixture<HomeScreen>;
+    let element: HTMLElement;
     const drawn = () =>
       ['.quick-add', 'form.filter', 'app-home-budgets'].map((s) => !!element.querySelector(s));
-    expect(drawn()).toEqual([true, false, false]);
-    await nextTask();
-    later.detectChanges();
-    expect(drawn()).toEqual([true, true, true]);
+    const options = () =>
+      ['.month', '.year'].map((s) => element.querySelectorAll(`${s} ion-select-option`).length);
+
+    beforeEach(() => {
+      later = TestBed.createComponent(HomeScreen);
+      element = later.nativeElement as HTMLElement;
+      later.detectChanges();
+    });
+
+    it('draws the greeting and buttons first, the filter with its chosen options next, then every option', async () => {
+      expect(drawn()).toEqual([true, false, false]);
+      await nextTask();
+      later.detectChanges();
+      expect(drawn()).toEqual([true, true, true]);
+      expect(options()).toEqual([1, 1]);
+      expect(element.querySelector('.month ion-select-option')?.textContent?.trim()).toBe('March');
+      await nextTask();
+      later.detectChanges();
+      expect(options()).toEqual([13, TestBed.inject(HelperService).yearArray.length]);
+    });
+
+    it.each(['pointerdown', 'focusin'])(
+      'draws every option at once on %s in the filter',
+      async (type) => {
+        await nextTask();
+        later.detectChanges();
+        element.querySelector('ion-select.year')!.dispatchEvent(new Event(type, { bubbles: true }));
+        expect(options()).toEqual([13, TestBed.inject(HelperService).yearArray.length]);
+      },
+    );
   });
 
   it('sends nothing on creation, then exactly one request on entering, in order and types', () => {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -77,11 +77,22 @@ export class HomeScreen {
   protected readonly headingIds = { bar: uniqueId('summary'), pie: uniqueId('distribution') };
   protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
 
-  /** The filter, the charts and the budgets come a task after the rest of the screen. */
+  /**
+   * The filter, the charts and the budgets come a task after the rest of the screen, and the
+   * period selects show only their chosen option at first: the others follow a task later, or at
+   * once when the filter is touched or gets the focus.
+   */
   protected readonly restDrawn = signal(false);
+  private readonly allOptions = signal(false);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   constructor() {
-    void nextTask().then(() => this.restDrawn.set(true));
+    void nextTask()
+      .then(() => {
+        this.restDrawn.set(true);
+        return nextTask();
+      })
+      .then(() => this.allOptions.set(true));
     // Chart.js loads while the screen asks for its data; a chart that still lacks it asks again.
     loadChartKit().catch(() => undefined);
     const { month, year, alltime } = this.reactiveForm.controls;
@@ -94,6 +105,18 @@ export class HomeScreen {
       }
       this.getData();
     });
+  }
+
+  /** A select's options: all of them, or only the chosen one while the screen is being drawn. */
+  protected shown<T extends { id: string }>(rows: readonly T[], chosen: string): readonly T[] {
+    return this.allOptions() ? rows : rows.filter((row) => row.id === chosen);
+  }
+
+  /** Draws every option now, before a tap or a key opens a select. */
+  protected showAllOptions(): void {
+    if (this.allOptions()) return;
+    this.allOptions.set(true);
+    this.changeDetector.detectChanges();
   }
 
   /** Each time the screen is about to be shown: back to the current period, charts empty. */
