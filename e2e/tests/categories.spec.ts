@@ -139,6 +139,22 @@ test.describe('expense categories', () => {
     expect(await offeredCategories(page)).toContain('Pets');
   });
 
+  test('an entry tapped while the menu still slides in opens its screen, and the menu closes', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, await createAccount(request));
+    await page.locator('ion-menu-button:visible').click();
+    // The tap comes before the slide has ended, as a quick finger's does.
+    await page
+      .locator('ion-menu')
+      .getByText('Expense Categories', { exact: true })
+      .dispatchEvent('click');
+    await expect(page).toHaveURL(/\/expense-types$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(listScreen(page).locator('ion-list-header')).toHaveText('Title');
+  });
+
   test('a new name and icon reach the list and the expense list', async ({ page, request }) => {
     const account = await createAccount(request);
     await addCategory(request, account, 'Pets', 'pets.svg');

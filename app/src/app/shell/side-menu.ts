@@ -58,11 +58,13 @@ const LINES_PER_TURN = 2;
   ],
   template: `
     <ion-menu
+      #menu
       contentId="main-content"
       type="overlay"
       [disabled]="!enabled()"
       (ionWillOpen)="willOpen()"
-      (ionDidClose)="closed.emit()"
+      (ionDidOpen)="didOpen(menu)"
+      (ionDidClose)="didClose()"
     >
       <ion-header>
         <ion-toolbar color="primary">
@@ -72,7 +74,7 @@ const LINES_PER_TURN = 2;
       <ion-content>
         <ion-list lines="none">
           @for (entry of drawnEntries(); track entry.url) {
-            <ion-menu-toggle [autoHide]="false">
+            <ion-menu-toggle [autoHide]="false" (click)="entryTapped()">
               <ion-item
                 button
                 detail="false"
@@ -86,7 +88,7 @@ const LINES_PER_TURN = 2;
             </ion-menu-toggle>
           }
           @if (allDrawn() && outbox.count(); as count) {
-            <ion-menu-toggle [autoHide]="false">
+            <ion-menu-toggle [autoHide]="false" (click)="entryTapped()">
               <ion-item
                 button
                 detail="false"
@@ -158,6 +160,31 @@ export class SideMenu {
 
   protected willOpen(): void {
     this.drawn.set(MENU_ENTRIES.length);
+    this.slidingIn = true;
     this.opening.emit();
+  }
+
+  /*
+   * A menu toggle tapped while the menu still slides in asks it to open, which Ionic ignores while
+   * it moves: the entry's screen would open under a menu that stays. Such a tap closes the menu
+   * as soon as it is open instead.
+   */
+  private slidingIn = false;
+  private closeOnceOpen = false;
+
+  protected entryTapped(): void {
+    if (this.slidingIn) this.closeOnceOpen = true;
+  }
+
+  protected didOpen(menu: IonMenu): void {
+    this.slidingIn = false;
+    if (this.closeOnceOpen) void menu.close();
+    this.closeOnceOpen = false;
+  }
+
+  protected didClose(): void {
+    this.slidingIn = false;
+    this.closeOnceOpen = false;
+    this.closed.emit();
   }
 }
