@@ -9,12 +9,12 @@ import type {
 import { hash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import type { KeyClaim } from '../records/pg-add.js';
 import { ok, refused } from '../http/envelope.js';
 import {
   claimKey,
   claimKeyWithReply,
   findKey,
+  type KeyClaim,
   KeyTaken,
   releaseKey,
   renewStaleClaim,

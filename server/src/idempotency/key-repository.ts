@@ -20,6 +20,12 @@ export class KeyTaken extends Error {
   }
 }
 
+/** A key to claim with a reply: its request's hash tells a repeat from another request. */
+export interface KeyClaim {
+  readonly key: string;
+  readonly requestHash: string;
+}
+
 export interface KeyRow {
   request_hash: string;
   created_at: number;

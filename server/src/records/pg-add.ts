@@ -3,7 +3,7 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
-import { KeyTaken } from '../idempotency/key-repository.js';
+import { type KeyClaim, KeyTaken } from '../idempotency/key-repository.js';
 import type { RecordKind, RecordValues } from './descriptor.js';
 import { FOLDED_TITLE_COLUMN, foldTitle } from './folded-title.js';
 import { identifier, literal, recordJson } from './pg-list-json.js';
@@ -16,12 +16,6 @@ import { identifier, literal, recordJson } from './pg-list-json.js';
  * One round trip instead of a transaction of six. A key that another request holds breaks the
  * keys' primary key, and the whole statement then writes nothing.
  */
-
-/** The key to claim with the reply: its request's hash tells a repeat from another request. */
-export interface KeyClaim {
-  readonly key: string;
-  readonly requestHash: string;
-}
 
 const KEYS_PRIMARY_KEY = 'idempotency_keys_pk';
 const SQL_TYPES = { id: 'integer', amount: 'numeric', text: 'text' } as const;
