@@ -67,4 +67,3 @@ export const appConfig: ApplicationConfig = {
     }),
   ],
 };
-export * from './shell/ionic-helpers';
