@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { build } from 'esbuild';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
 import { mergeDynamicImports, starExports } from './merge-dynamic-imports.mjs';
+import { splitBuild, testTree } from './fixture-tree.mjs';
 
 describe('starExports', () => {
   it('lists the modules of export * statements, and nothing else', () => {
@@ -19,8 +17,7 @@ describe('starExports', () => {
 });
 
 describe('mergeDynamicImports', () => {
-  let root;
-  const files = {
+  const root = testTree({
     'pkg/one.js': "export function one() { return 'ONE'; }",
     'pkg/two.js': "export function two() { return 'TWO'; }",
     'pkg/other.js': "export function other() { return 'OTHER'; }",
@@ -31,36 +28,14 @@ describe('mergeDynamicImports', () => {
     ].join('\n'),
     'helpers.js': "export * from './pkg/one.js';\nexport * from './pkg/two.js';",
     'main.js': "import { a, b, c } from './pkg/caller.js';\nconsole.log(a, b, c);",
-  };
-
-  before(async () => {
-    root = await mkdtemp(join(tmpdir(), 'merge-dynamic-imports-'));
-    for (const [file, text] of Object.entries(files)) {
-      await mkdir(dirname(join(root, file)), { recursive: true });
-      await writeFile(join(root, file), text);
-    }
   });
-  after(() => rm(root, { recursive: true, force: true }));
 
   it('gives the import() calls of the listed modules one chunk, and leaves the others alone', async () => {
-    const result = await build({
-      absWorkingDir: root,
-      entryPoints: ['main.js'],
-      bundle: true,
-      splitting: true,
-      format: 'esm',
-      outdir: 'out',
-      write: false,
-      metafile: true,
-      plugins: [mergeDynamicImports(join(root, 'helpers.js'))],
-      logLevel: 'silent',
-    });
-    const outputs = Object.values(result.metafile.outputs);
-    const chunks = outputs.filter((output) => output.entryPoint !== 'main.js');
-    const files = chunks.map((chunk) => Object.keys(chunk.inputs).sort());
-    assert.deepEqual(files.sort(), [['helpers.js', 'pkg/one.js', 'pkg/two.js'], ['pkg/other.js']]);
+    const plugin = mergeDynamicImports(join(root(), 'helpers.js'));
+    const { outputs } = await splitBuild(root(), ['main.js'], [plugin]);
     const main = outputs.find((output) => output.entryPoint === 'main.js');
-    const loaded = main.imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path);
-    assert.equal(new Set(loaded).size, 2);
+    const chunks = outputs.filter((output) => output !== main).map((output) => output.files);
+    assert.deepEqual(chunks.sort(), [['helpers.js', 'pkg/one.js', 'pkg/two.js'], ['pkg/other.js']]);
+    assert.equal(new Set(main.dynamicImports).size, 2);
   });
 });

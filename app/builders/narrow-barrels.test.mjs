@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { build } from 'esbuild';
+import { describe, it } from 'node:test';
 import { exportsOf, importedNames, narrowBarrels } from './narrow-barrels.mjs';
+import { splitBuild, testTree } from './fixture-tree.mjs';
 
 describe('importedNames', () => {
   const cases = [
@@ -51,8 +48,7 @@ describe('exportsOf', () => {
 });
 
 describe('narrowBarrels', () => {
-  let root;
-  const files = {
+  const root = testTree({
     'node_modules/pkg/package.json': '{ "name": "pkg", "type": "module", "main": "index.js" }',
     'node_modules/pkg/index.js': [
       "export { a } from './a.js';",
@@ -69,44 +65,14 @@ describe('narrowBarrels', () => {
     'lazy.js': "import { bee, c } from 'pkg';\nconsole.log(bee, c());",
     // `own` is the barrel's own code: that import keeps the barrel.
     'own.js': "import { own } from 'pkg';\nconsole.log(own);",
-  };
-
-  before(async () => {
-    root = await mkdtemp(join(tmpdir(), 'narrow-barrels-'));
-    for (const [file, text] of Object.entries(files)) {
-      await mkdir(dirname(join(root, file)), { recursive: true });
-      await writeFile(join(root, file), text);
-    }
   });
-  after(() => rm(root, { recursive: true, force: true }));
 
-  /** The files each output of a split build of `entries` holds, and the outputs' code. */
-  async function bundle(entries, plugins) {
-    const result = await build({
-      absWorkingDir: root,
-      entryPoints: entries,
-      bundle: true,
-      splitting: true,
-      format: 'esm',
-      outdir: 'out',
-      write: false,
-      metafile: true,
-      plugins,
-      logLevel: 'silent',
-    });
-    const outputs = Object.entries(result.metafile.outputs).map(([path, output]) => ({
-      path,
-      entryPoint: output.entryPoint,
-      staticImports: output.imports.filter((i) => i.kind === 'import-statement').map((i) => i.path),
-      files: Object.keys(output.inputs).map((input) => input.replace(/^.*node_modules\//, '')),
-    }));
-    return { outputs, code: result.outputFiles.map((file) => file.text).join('\n') };
-  }
+  const bundle = (entries, plugins) => splitBuild(root(), entries, plugins);
 
   /** What the entry point `main.js` loads before it runs: its output and what that imports. */
   function firstDownload(outputs) {
     const main = outputs.find((output) => output.entryPoint === 'main.js');
-    const loaded = outputs.filter((output) => main.staticImports.includes(output.path));
+    const loaded = outputs.filter((output) => main.imports.includes(output.path));
     return [main, ...loaded].flatMap((output) => output.files);
   }
 
