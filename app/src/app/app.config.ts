@@ -12,10 +12,10 @@ import {
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './core/auth.service';
+import { isNativePlatform } from './core/device';
 import { BACKEND_INTERCEPTORS, userTimeZone } from './core/interceptors';
 import { USER_DATA_KEY } from './core/user-data';
 import { StorageService } from './core/storage.service';
@@ -51,7 +51,7 @@ export const appConfig: ApplicationConfig = {
     // The browser build keeps its shell and screens for offline use; a phone build has them on board.
     // service-worker.js is Angular's worker with the API requests kept out of it.
     provideServiceWorker('service-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(async () => {
