@@ -4,9 +4,16 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   // The tests run on the protocol's sources, so that they need no build of it first.
   resolve: {
-    alias: {
-      '@tallivane/protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)),
-    },
+    alias: [
+      {
+        find: /^@tallivane\/protocol$/,
+        replacement: fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)),
+      },
+      {
+        find: /^@tallivane\/protocol\/currencies$/,
+        replacement: fileURLToPath(new URL('../protocol/src/currencies.ts', import.meta.url)),
+      },
+    ],
   },
   test: {
     include: ['src/**/*.test.ts'],

@@ -2,6 +2,10 @@
 // - index.html asks for the app's script with `fetchpriority="low"`: the first paint does not wait
 //   for it, so the browser (and Lighthouse's model of a slow phone) paints the boot splash without
 //   waiting for the app's download; the app itself starts only after that paint (src/main.ts).
+// - index.html's small images, the boot splash's logo and the favicon, are written into it as data:
+//   addresses: two requests fewer on the first load, each of which cost more in headers than the
+//   image does inside the compressed page. (The signed-out screens draw the logo in the same way,
+//   src/app/account/logo.ts.)
 // - Each of Angular's scripts (main-*.js, chunk-*.js) starts with V8's compile hint
 //   `//# allFunctionsCalledOnLoad`: Chrome then compiles all its functions while it downloads the
 //   file, off the main thread, instead of each one on the main thread when it is first called,
@@ -30,6 +34,36 @@ export function lowerMainScript(html) {
   );
 }
 
+/** The images index.html refers to that it takes in, with their types. */
+const INLINED_IMAGES = { 'assets/logo.svg': 'image/svg+xml', 'favicon.png': 'image/png' };
+
+/**
+ * An image file as a data: address for an attribute in double quotes: an SVG as its text, with only
+ * what the address or the attribute would read otherwise escaped; anything else in base64.
+ */
+export function dataUrl(type, bytes) {
+  if (type !== 'image/svg+xml') return `data:${type};base64,${bytes.toString('base64')}`;
+  return `data:${type},${bytes.toString('utf8').replace(/[%#"&\t\n\r]/g, encodeURIComponent)}`;
+}
+
+/**
+ * index.html with the images of INLINED_IMAGES that it refers to (`src="…"` or `href="…"`) written
+ * in; `read(name)` gives a file's bytes. Throws when it refers to none of them: the page changed.
+ */
+export function inlineImages(html, read) {
+  let found = 0;
+  const inlined = html.replace(/\b(src|href)="([^"]+)"/g, (attribute, name, file) => {
+    const type = INLINED_IMAGES[file];
+    if (!type) return attribute;
+    found++;
+    return `${name}="${dataUrl(type, read(file))}"`;
+  });
+  if (found === 0 && !html.includes('data:image/')) {
+    throw new Error(`index.html refers to none of ${Object.keys(INLINED_IMAGES).join(', ')}.`);
+  }
+  return inlined;
+}
+
 /** A script with the compile hint in its first line. */
 export function withCompileHint(source) {
   return source.startsWith(COMPILE_HINT) ? source : COMPILE_HINT + source;
@@ -43,7 +77,13 @@ export async function finishBuild(folder) {
     if (after !== before) await writeFile(join(folder, name), after);
     changed.set(`/${name}`, after);
   };
-  await change('index.html', lowerMainScript);
+  const images = new Map();
+  for (const file of Object.keys(INLINED_IMAGES)) {
+    images.set(file, await readFile(join(folder, file)));
+  }
+  await change('index.html', (html) =>
+    inlineImages(lowerMainScript(html), (file) => images.get(file)),
+  );
   for (const name of await readdir(folder)) {
     if (SCRIPT.test(name)) await change(name, withCompileHint);
   }

@@ -1,6 +1,7 @@
 // Writes a brotli (quality 11) and a gzip (level 9) copy, `file.br` and `file.gz`, beside every
-// text file of the built client, which the server sends in place of the file to browsers that
-// take them. Runs after `ng build`: `node scripts/precompress.mjs [folder]` in app/ (the folder
+// text file of the built client that it makes smaller by more than the header a copy adds
+// (`Content-Encoding`; `Vary` goes with every file anyway), which the server sends in place of the
+// file to browsers that take them: the web manifest and the short scripts too. Runs after `ng build`: `node scripts/precompress.mjs [folder]` in app/ (the folder
 // defaults to dist/app/browser). Running it again redoes only the files that changed since.
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -21,8 +22,6 @@ const TEXT = new Set([
   '.ico',
   '.map',
 ]);
-/** Below this a copy saves less than its headers cost. */
-const MIN_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -30,6 +29,7 @@ const gzipped = promisify(gzip);
 const ENCODINGS = [
   {
     extension: '.br',
+    name: 'br',
     compress: (data, file) =>
       brotli(data, {
         params: {
@@ -40,7 +40,7 @@ const ENCODINGS = [
         },
       }),
   },
-  { extension: '.gz', compress: (data) => gzipped(data, { level: 9 }) },
+  { extension: '.gz', name: 'gzip', compress: (data) => gzipped(data, { level: 9 }) },
 ];
 const COPY = /\.(?:br|gz)$/;
 const UNFINISHED = /\.(?:br|gz)\.tmp$/;
@@ -61,13 +61,16 @@ async function modified(path) {
   }
 }
 
+/** The bytes a compressed copy's reply carries more than the file's: its encoding's header. */
+const headerBytes = (name) => `Content-Encoding: ${name}\r\n`.length;
+
 /** Writes one copy of a file when it is stale; returns its size, or 0 when it does not pay. */
-async function copy(file, size, mtime, { extension, compress }) {
+async function copy(file, size, mtime, { extension, name, compress }) {
   const target = file + extension;
   const written = await modified(target);
   if (written !== undefined && written >= mtime) return (await stat(target)).size;
   const compressed = await compress(await readFile(file), file);
-  if (compressed.length >= size) {
+  if (compressed.length + headerBytes(name) >= size) {
     await rm(target, { force: true });
     return 0;
   }
@@ -77,7 +80,7 @@ async function copy(file, size, mtime, { extension, compress }) {
   return compressed.length;
 }
 
-async function precompress(folder) {
+export async function precompress(folder) {
   const files = [];
   for await (const path of walk(folder)) files.push(path);
   const present = new Set(files);
@@ -93,12 +96,6 @@ async function precompress(folder) {
     if (COPY.test(file) && !present.has(file.replace(COPY, ''))) jobs.push(remove(file));
     if (!TEXT.has(extname(file).toLowerCase())) continue;
     const { size, mtimeMs } = await stat(file);
-    if (size < MIN_BYTES) {
-      for (const { extension } of ENCODINGS) {
-        if (present.has(file + extension)) jobs.push(remove(file + extension));
-      }
-      continue;
-    }
     totals.files += 1;
     totals.raw += size;
     for (const encoding of ENCODINGS) {
@@ -113,16 +110,18 @@ async function precompress(folder) {
   return totals;
 }
 
-const args = process.argv.slice(2);
-if (args.length > 1 || args.some((arg) => arg.startsWith('-'))) {
-  console.error('Usage: node scripts/precompress.mjs [folder of the built client]');
-  process.exit(2);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  if (args.length > 1 || args.some((arg) => arg.startsWith('-'))) {
+    console.error('Usage: node scripts/precompress.mjs [folder of the built client]');
+    process.exit(2);
+  }
+  const folder = args[0] ?? fileURLToPath(new URL('../dist/app/browser/', import.meta.url));
+  const totals = await precompress(folder);
+  const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
+  console.log(
+    `Pre-compressed ${totals.files} files in ${folder}: ${kib(totals.raw)}, ` +
+      `${kib(totals['.br'])} as brotli, ${kib(totals['.gz'])} as gzip` +
+      (totals.removed ? `; removed ${totals.removed} stale copies` : ''),
+  );
 }
-const folder = args[0] ?? fileURLToPath(new URL('../dist/app/browser/', import.meta.url));
-const totals = await precompress(folder);
-const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
-console.log(
-  `Pre-compressed ${totals.files} files in ${folder}: ${kib(totals.raw)}, ` +
-    `${kib(totals['.br'])} as brotli, ${kib(totals['.gz'])} as gzip` +
-    (totals.removed ? `; removed ${totals.removed} stale copies` : ''),
-);

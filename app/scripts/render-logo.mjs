@@ -1,7 +1,8 @@
 // Renders public/assets/logo.svg into the PNG files the app ships (favicon, manifest icons) with the
 // system's Chromium. The screens draw the SVG itself. Run it again after changing the SVG:
 // `node app/scripts/render-logo.mjs`. With pngquant on the PATH (`apt-get install -y pngquant`) the
-// files are quantised too: the same look in a fifth of the bytes.
+// files are quantised too: the same look in a fifth of the bytes; with zopflipng (`apt-get install
+// -y zopfli`) they are then packed tighter, pixel for pixel the same, some tenth smaller again.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -64,7 +65,9 @@ try {
       path,
       path,
     ]);
-    const note = quantised.status === 0 ? ', quantised' : '';
+    const packed = spawnSync('zopflipng', ['-y', '-m', '--filters=01234mepb', path, path]);
+    const note =
+      (quantised.status === 0 ? ', quantised' : '') + (packed.status === 0 ? ', packed' : '');
     console.log(`wrote public/${file} (${size}x${size}${note})`);
   }
 } finally {

@@ -1,2 +1,2 @@
-// The files of Ionic's build that src/app/shell/ionic-helpers.ts names, to bundle them.
+// The files of Ionic's build that src/app/shell/ionic-helpers.ts names.
 declare module '@ionic/core/components/p-*';

@@ -1,6 +1,7 @@
+// The currency table is an entry of its own, '@tallivane/protocol/currencies': the client loads it
+// with the first session or the first screen that offers a currency, not with its first download.
 export * from './account.js';
 export * from './budgets.js';
-export * from './currencies.js';
 export * from './endpoints.js';
 export * from './envelope.js';
 export * from './kinds.js';

@@ -11,13 +11,13 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './core/auth.service';
+import { isNativePlatform } from './core/device';
 import { BACKEND_INTERCEPTORS, userTimeZone } from './core/interceptors';
 import { USER_DATA_KEY } from './core/user-data';
+import { provideServiceWorker } from './shared/app-update/service-worker';
 import { StorageService } from './core/storage.service';
 import { routes } from './shell/routes';
 import { nextTask } from './shell/start';
@@ -50,10 +50,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     // The browser build keeps its shell and screens for offline use; a phone build has them on board.
     // service-worker.js is Angular's worker with the API requests kept out of it.
-    provideServiceWorker('service-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker('service-worker.js', !isDevMode() && !isNativePlatform()),
     provideAppInitializer(async () => {
       // Created now so that a refused session signs out from the first request on.
       inject(AuthService);
@@ -67,4 +64,3 @@ export const appConfig: ApplicationConfig = {
     }),
   ],
 };
-export * from './shell/ionic-helpers';

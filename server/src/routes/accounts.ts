@@ -1,4 +1,5 @@
-import { ENDPOINTS, isCurrencyCode } from '@tallivane/protocol';
+import { ENDPOINTS } from '@tallivane/protocol';
+import { isCurrencyCode } from '@tallivane/protocol/currencies';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { codeMail } from '../accounts/code-mail.js';
 import {

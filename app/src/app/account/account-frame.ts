@@ -5,6 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { HelperService } from '../core/helper.service';
 import { StatusLine, StatusLineView } from '../shared/status/status-line';
+import { LOGO_URL } from './logo';
 
 /**
  * The look of the signed-out screens: logo, app name, and one card with a heading and the screen's
@@ -15,7 +16,7 @@ import { StatusLine, StatusLineView } from '../shared/status/status-line';
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, StatusLineView],
   template: `
     <div class="account-page">
-      <img class="logo" src="./assets/logo.svg" alt="" width="96" height="96" />
+      <img class="logo" [src]="logo" alt="" width="96" height="96" />
       <h1 class="app-name">{{ appName }}</h1>
 
       <ion-card class="account-card">
@@ -59,4 +60,5 @@ export class AccountFrame {
   readonly heading = input.required<string>();
   readonly status = input.required<StatusLine>();
   protected readonly appName = inject(HelperService).appName;
+  protected readonly logo = LOGO_URL;
 }

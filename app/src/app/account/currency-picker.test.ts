@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { Currency, CURRENCY_TABLE } from '@tallivane/protocol';
+import { Currency, CURRENCY_TABLE } from '@tallivane/protocol/currencies';
 import { CurrencyPicker } from './currency-picker';
 
 @Component({

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, chevronDownOutline } from 'ionicons/icons';
-import { Currency } from '@tallivane/protocol';
+import { Currency } from '@tallivane/protocol/currencies';
 import { FieldError } from '../shared/field-error';
 import { currencyLabel, searchCurrencies } from './currency-search';
 import { isMissing } from './field-rules';

@@ -1,4 +1,4 @@
-import { Currency } from '@tallivane/protocol';
+import { Currency } from '@tallivane/protocol/currencies';
 
 /** "Euro (€)": the name always comes with the sign, because several currencies share one sign. */
 export function currencyLabel(row: Currency): string {

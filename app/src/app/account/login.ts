@@ -1,10 +1,15 @@
-import { Component, DestroyRef, DOCUMENT, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AuthService } from '../core/auth.service';
 import { failureMessage } from '../core/failure-message';
@@ -16,34 +21,43 @@ import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
 import { createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
-import { EmailField, emailControl } from './email-field';
+import { EmailProblem, emailProblem } from './email-rules';
 import { FieldWarning } from './field-warning';
-import { passwordControl } from './password-control';
 import { PasswordProblem, passwordProblem } from './password-rules';
-import { watchField } from './watch-field';
+import { TextField, TextFieldInput, TextForm, isEmailAddress, isPassword } from './text-field';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+
+const EMAIL_MESSAGES: Record<NonNullable<EmailProblem>, string> = {
+  required: 'Email is required. ',
+  invalid: 'Email is not valid. ',
+};
 
 const PASSWORD_MESSAGES: Record<NonNullable<PasswordProblem>, string> = {
   required: 'Password is required. ',
   minlength: 'Minimum 6 characters required. ',
 };
 
-/** The start screen: restores a stored session behind a spinner, otherwise signs the user in. */
+/**
+ * The start screen: restores a stored session behind a spinner, otherwise signs the user in. It
+ * comes with the first download, so its form goes without Angular's forms library: its fields are
+ * `TextField`s on Ionic's own `ion-input` element (text-field.ts), with the rules and messages of
+ * the other account screens' fields.
+ */
 @Component({
   selector: 'app-login',
   imports: [
-    ReactiveFormsModule,
     RouterLink,
     IonContent,
-    IonInput,
     IonButton,
     IonSpinner,
     AccountFrame,
-    EmailField,
+    TextFieldInput,
     FieldWarning,
     FieldError,
   ],
+  // The fields are Ionic's `ion-input` element, which text-field.ts defines.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -52,16 +66,15 @@ export class LoginScreen {
   protected readonly helperService = inject(HelperService);
   protected readonly storageService = inject(StorageService);
 
-  readonly loginForm = new FormGroup({
-    emailtextbox: emailControl(),
-    passwordtextbox: passwordControl(),
+  readonly loginForm = new TextForm({
+    emailtextbox: new TextField(isEmailAddress),
+    passwordtextbox: new TextField(isPassword),
   });
 
   readonly status = createStatusLine();
   readonly showLoader = signal(true);
+  protected readonly emailErrorId = uniqueId('email-error');
   protected readonly passwordErrorId = uniqueId('password-error');
-
-  private readonly password = watchField(() => this.loginForm.controls.passwordtextbox);
   private onShow = false;
   private readonly destroyRef = inject(DestroyRef);
   private readonly window = inject(DOCUMENT).defaultView;
@@ -83,8 +96,17 @@ export class LoginScreen {
     return this.status.messageclass();
   }
 
+  emailProblem(): EmailProblem {
+    return emailProblem(this.loginForm.controls.emailtextbox.field());
+  }
+
+  emailMessage(): string | undefined {
+    const problem = this.emailProblem();
+    return problem && EMAIL_MESSAGES[problem];
+  }
+
   passwordProblem(): PasswordProblem {
-    return passwordProblem(this.password());
+    return passwordProblem(this.loginForm.controls.passwordtextbox.field());
   }
 
   passwordMessage(): string | undefined {
@@ -136,6 +158,12 @@ export class LoginScreen {
   ionViewDidLeave(): void {
     this.onShow = false;
     this.loginForm.controls.passwordtextbox.reset('');
+  }
+
+  /** The form's submit (the "Login" button, or Enter in a field): the page stays, `doLogin` runs. */
+  protected submitted(event: Event): void {
+    event.preventDefault();
+    this.doLogin();
   }
 
   doLogin(): void {

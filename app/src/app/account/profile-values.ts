@@ -1,4 +1,4 @@
-import { currencyByCode } from '@tallivane/protocol';
+import { currencyByCode } from '@tallivane/protocol/currencies';
 import { sessionRecord } from '../core/helper.service';
 
 export interface ProfileValues {

@@ -36,6 +36,8 @@ describe('ProfileScreen', () => {
   async function open(stored: object = STORED): Promise<ComponentFixture<ProfileScreen>> {
     await storage.setStorage('user_data', JSON.stringify(stored));
     TestBed.inject(HelperService).user_id.set(7);
+    // As the screen's route does.
+    await TestBed.inject(HelperService).loadCurrencies();
     const fixture = TestBed.createComponent(ProfileScreen);
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();

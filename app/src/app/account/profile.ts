@@ -11,7 +11,7 @@ import { failureMessage } from '../core/failure-message';
 import { onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
-import { Currency } from '@tallivane/protocol';
+import { Currency } from '@tallivane/protocol/currencies';
 import { StorageService } from '../core/storage.service';
 import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
-import { currencyByCode } from '@tallivane/protocol';
+import { currencyByCode } from '@tallivane/protocol/currencies';
 import { StorageService } from '../core/storage.service';
 import { RegisterScreen } from './register';
 

@@ -8,7 +8,7 @@ import { failureMessage } from '../core/failure-message';
 import { RequestFailure, onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
-import { Currency } from '@tallivane/protocol';
+import { Currency } from '@tallivane/protocol/currencies';
 import { StorageService } from '../core/storage.service';
 import { uniqueId } from '../shared/unique-id';
 import { createStatusLine } from '../shared/status/status-line';

@@ -2,7 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { USER_DATA_KEY } from './user-data';
-import { Currency, CURRENCY_TABLE, currencyByCode, ExpenseType, Id } from '@tallivane/protocol';
+import { ExpenseType, Id } from '@tallivane/protocol';
+import type { Currency } from '@tallivane/protocol/currencies';
 import { displayDate } from './display-date';
 import { ExpenseTypeService } from './expense-type.service';
 import { formatMoney } from './format-money';
@@ -67,11 +68,31 @@ export class HelperService {
   readonly dateArray = DATE_ARRAY;
   readonly dayArray = DAY_ARRAY;
   readonly recurringArray = RECURRING_ARRAY;
-  readonly currencyArray = CURRENCY_TABLE;
   yearArray: YearRow[] = [];
+
+  private readonly currencyTable = signal<readonly Currency[]>([]);
+  private currencyModule?: Promise<typeof import('@tallivane/protocol/currencies')>;
 
   constructor() {
     this.generateYearArray();
+  }
+
+  /**
+   * The currency table: empty until `loadCurrencies` has brought it. The first session waits for
+   * it, and so do the routes of the screens that offer a currency; the login screen shows none, so
+   * the first download goes without it.
+   */
+  get currencyArray(): readonly Currency[] {
+    return this.currencyTable();
+  }
+
+  /** Brings the currency table, once: later calls share the first one's load. */
+  loadCurrencies(): Promise<typeof import('@tallivane/protocol/currencies')> {
+    this.currencyModule ??= import('@tallivane/protocol/currencies').then((currencies) => {
+      this.currencyTable.set(currencies.CURRENCY_TABLE);
+      return currencies;
+    });
+    return this.currencyModule;
   }
 
   generateYearArray(now = new Date()): void {
@@ -99,11 +120,13 @@ export class HelperService {
     this.loadSideMenu.next(true);
     this.user_id.set(record.user_id);
     this.name.set(typeof record.firstname === 'string' ? record.firstname : '');
-    this.usercurrencyObj.set(currencyByCode(record.currency));
+    // The categories are asked for while the currency table loads; home waits for both.
     const request = this.expenseTypeService.getExpenseTypes(record.user_id);
     if (failed) {
       onFailure(request, failed);
     }
+    const { currencyByCode } = await this.loadCurrencies();
+    this.usercurrencyObj.set(currencyByCode(record.currency));
     void request.then((reply) => {
       this.expenseTypes.set(reply.data);
       if (reply.success === true && navigateHome) {

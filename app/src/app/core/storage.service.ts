@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { devicePreferences } from './device';
 
 /**
  * The device's private key-value store. Keeps a mirror of every key it has read or written, so that
@@ -10,14 +8,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly mirror = new Map<string, string | null>();
-  /**
-   * In a browser, the plugin's own web implementation (localStorage), which Preferences would load
-   * with import() on first use: one request less on the way to the first screen, which reads the
-   * stored session before it draws.
-   */
-  private readonly preferences: PreferencesPlugin = Capacitor.isNativePlatform()
-    ? Preferences
-    : new PreferencesWeb();
+  private readonly preferences = devicePreferences();
 
   async getStorage(key: string): Promise<string | null> {
     const { value } = await this.preferences.get({ key });

@@ -1,5 +1,4 @@
 import { EXPENSE_KIND } from '@tallivane/protocol';
-import { walletOutline } from 'ionicons/icons';
 import { ScreenKind } from '../shared/record-kind';
 
 export const EXPENSE_SCREEN_KIND = {
@@ -12,5 +11,4 @@ export const EXPENSE_SCREEN_KIND = {
   addButtonText: 'Add Expense',
   formTitle: ' Expense',
   dateLabel: 'Expense date: ',
-  menuIcon: walletOutline,
 } as const satisfies ScreenKind;

@@ -1,5 +1,4 @@
 import { INCOME_KIND } from '@tallivane/protocol';
-import { cashOutline } from 'ionicons/icons';
 import { ScreenKind } from '../shared/record-kind';
 
 export const INCOME_SCREEN_KIND = {
@@ -12,5 +11,4 @@ export const INCOME_SCREEN_KIND = {
   addButtonText: 'Add Income',
   formTitle: ' Income',
   dateLabel: 'Income date: ',
-  menuIcon: cashOutline,
 } as const satisfies ScreenKind;

@@ -1,5 +1,4 @@
 import { INVESTMENT_KIND } from '@tallivane/protocol';
-import { trendingUpOutline } from 'ionicons/icons';
 import { ScreenKind } from '../shared/record-kind';
 
 export const INVESTMENT_SCREEN_KIND = {
@@ -12,5 +11,4 @@ export const INVESTMENT_SCREEN_KIND = {
   addButtonText: 'Add Investment',
   formTitle: ' Investment',
   dateLabel: 'Investment date: ',
-  menuIcon: trendingUpOutline,
 } as const satisfies ScreenKind;

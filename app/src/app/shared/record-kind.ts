@@ -25,6 +25,4 @@ export interface ScreenKind extends RecordKind {
   formTitle: string;
   /** The form's date line label, e.g. "Expense date: ". */
   dateLabel: string;
-  /** The side menu's icon, from 'ionicons/icons' (its SVG data). */
-  menuIcon: string;
 }

@@ -1,4 +1,5 @@
 import {
+  cashOutline,
   homeOutline,
   keyOutline,
   personCircleOutline,
@@ -7,7 +8,10 @@ import {
   searchOutline,
   speedometerOutline,
   swapVerticalOutline,
+  trendingUpOutline,
+  walletOutline,
 } from 'ionicons/icons';
+import { ScreenKind } from '../shared/record-kind';
 import { RECURRING_TITLE, recurringScreenKind } from '../shared/recurring-kind';
 import { KIND_SCREENS } from './record-kinds';
 
@@ -18,13 +22,24 @@ export interface MenuEntry {
   icon: string;
 }
 
+/**
+ * The menu icon of each record kind. Kept here, with the menu, rather than in the kinds'
+ * descriptions: those come with the first download (the routes are made from them), the icons only
+ * with the menu.
+ */
+const KIND_ICONS: Record<ScreenKind['name'], string> = {
+  expense: walletOutline,
+  income: cashOutline,
+  investment: trendingUpOutline,
+};
+
 /** The signed-in screens the side menu offers, in menu order; each record kind adds its line. */
 export const MENU_ENTRIES: MenuEntry[] = [
   { title: 'Home', url: '/home', icon: homeOutline },
   ...KIND_SCREENS.map(({ kind }) => ({
     title: kind.title,
     url: `/${kind.listRoute}`,
-    icon: kind.menuIcon,
+    icon: KIND_ICONS[kind.name],
   })),
   // One line for the rules of all three kinds; the screen switches between them.
   {

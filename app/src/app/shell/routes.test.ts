@@ -11,6 +11,8 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
+import { TestBed } from '@angular/core/testing';
+import { setUpBackendTest } from '../../testing/backend-testing';
 import { ForgotPasswordScreen } from '../account/forgot-password';
 import { LoginScreen } from '../account/login';
 import { PasswordScreen } from '../account/password';
@@ -24,6 +26,7 @@ import { ExpenseTypeListScreen } from '../categories/expense-type-list';
 import { HomeScreen } from '../dashboard/home';
 import { ExpenseFormScreen } from '../expenses/expense-form';
 import { ExpenseListScreen } from '../expenses/expense-list';
+import { HelperService } from '../core/helper.service';
 import { IncomeFormScreen } from '../income/income-form';
 import { IncomeListScreen } from '../income/income-list';
 import { InvestmentFormScreen } from '../investments/investment-form';
@@ -35,9 +38,17 @@ import { WaitingListScreen } from '../outbox/waiting-list';
 import { routes } from './routes';
 
 describe('routes and side menu', () => {
+  beforeEach(() => setUpBackendTest());
+
+  /** A route's screen as the router loads it: in the injection context of the app. */
+  const load = (path: string | undefined) =>
+    TestBed.runInInjectionContext(() =>
+      routes.find((route) => route.path === path)?.loadComponent?.(),
+    );
+
   it('routes every path, in order, to its screen', async () => {
     const loaded = await Promise.all(
-      routes.map(async (route) => [route.path, await route.loadComponent?.()]),
+      routes.map(async (route) => [route.path, await load(route.path)]),
     );
     expect(loaded).toEqual([
       ['', LoginScreen],
@@ -73,6 +84,17 @@ describe('routes and side menu', () => {
       ['change-password', PasswordScreen],
       ['**', undefined],
     ]);
+  });
+
+  it.each([
+    ['register', 164],
+    ['profile', 164],
+    ['', 0],
+    ['forgot-password', 0],
+    ['home', 0],
+  ])('brings the currency table with the screen of "%s": %i rows', async (path, rows) => {
+    await load(path);
+    expect(TestBed.inject(HelperService).currencyArray.length).toBe(rows);
   });
 
   it('offers the signed-in screens in menu order, each with its title and icon', () => {

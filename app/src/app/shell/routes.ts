@@ -1,6 +1,7 @@
-import { Type } from '@angular/core';
+import { Type, inject } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { LoginScreen } from '../account/login';
+import { HelperService } from '../core/helper.service';
 import { recurringRoutes } from '../recurring/recurring-routes';
 import { KIND_SCREENS } from './record-kinds';
 import { nextTask } from './start';
@@ -16,6 +17,14 @@ function inNextTask(load: ScreenLoader): ScreenLoader {
   return () => (load() as Promise<Type<unknown>>).then((screen) => nextTask().then(() => screen));
 }
 
+/** The loader of a screen that offers the currency table: the table comes with the screen. */
+function withCurrencies(load: ScreenLoader): ScreenLoader {
+  return () => {
+    const table = inject(HelperService).loadCurrencies();
+    return Promise.all([load() as Promise<Type<unknown>>, table]).then(([screen]) => screen);
+  };
+}
+
 /**
  * Every screen, loaded with its own chunk the first time it is shown, but the login screen: every
  * run starts there (it restores a stored session), so it comes with the first download. Each is
@@ -26,7 +35,9 @@ const screens: Routes = [
   { path: '', pathMatch: 'full', loadComponent: () => Promise.resolve(LoginScreen) },
   {
     path: 'register',
-    loadComponent: () => import('../account/register').then((m) => m.RegisterScreen),
+    loadComponent: withCurrencies(() =>
+      import('../account/register').then((m) => m.RegisterScreen),
+    ),
   },
   {
     path: 'forgot-password',
@@ -62,7 +73,7 @@ const screens: Routes = [
   },
   {
     path: 'profile',
-    loadComponent: () => import('../account/profile').then((m) => m.ProfileScreen),
+    loadComponent: withCurrencies(() => import('../account/profile').then((m) => m.ProfileScreen)),
   },
   {
     path: 'waiting',

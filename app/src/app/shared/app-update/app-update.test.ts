@@ -1,23 +1,23 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppUpdate, RELOAD_PAGE } from './app-update';
+import { WORKER_MESSAGES, type WorkerMessage } from './service-worker';
 
 const version = { hash: 'b2' };
 
 describe('AppUpdate', () => {
-  let updates: Subject<VersionEvent>;
+  let updates: Subject<WorkerMessage>;
   let reload: ReturnType<typeof vi.fn>;
 
   async function render() {
-    updates = new Subject<VersionEvent>();
+    updates = new Subject<WorkerMessage>();
     reload = vi.fn();
     TestBed.configureTestingModule({
       imports: [AppUpdate],
       providers: [
         provideZonelessChangeDetection(),
-        { provide: SwUpdate, useValue: { versionUpdates: updates } },
+        { provide: WORKER_MESSAGES, useValue: updates },
         { provide: RELOAD_PAGE, useValue: reload },
       ],
     });
@@ -30,10 +30,11 @@ describe('AppUpdate', () => {
 
   it('stays hidden while the service worker reports anything but a version ready', async () => {
     const fixture = await render();
-    const others: VersionEvent[] = [
+    const others = [
       { type: 'NO_NEW_VERSION_DETECTED', version },
       { type: 'VERSION_DETECTED', version },
       { type: 'VERSION_INSTALLATION_FAILED', version, error: 'download failed' },
+      { action: 'no type' },
     ];
     for (const event of others) {
       updates.next(event);

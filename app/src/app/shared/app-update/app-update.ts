@@ -1,9 +1,9 @@
 import { Component, DOCUMENT, InjectionToken, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SwUpdate } from '@angular/service-worker';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { filter } from 'rxjs';
 import { MessageIcon } from '../message-icon';
+import { WORKER_MESSAGES } from './service-worker';
 
 /** Reloads the page, which then opens on the newest version the service worker holds. */
 export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
@@ -84,9 +84,9 @@ export class AppUpdate {
   protected readonly reload = inject(RELOAD_PAGE);
 
   constructor() {
-    inject(SwUpdate, { optional: true })
-      ?.versionUpdates.pipe(
-        filter((event) => event.type === 'VERSION_READY'),
+    inject(WORKER_MESSAGES)
+      .pipe(
+        filter((message) => message.type === 'VERSION_READY'),
         takeUntilDestroyed(),
       )
       .subscribe(() => this.ready.set(true));
