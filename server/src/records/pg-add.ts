@@ -1,12 +1,13 @@
 import { RECURRING_MEMBER } from '@tallivane/protocol';
 import { CompiledQuery, type Kysely } from 'kysely';
-import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.js';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { type KeyClaim, KeyTaken } from '../idempotency/key-repository.js';
 import type { RecordKind, RecordValues } from './descriptor.js';
 import { FOLDED_TITLE_COLUMN, foldTitle } from './folded-title.js';
 import { identifier, literal, recordJson } from './pg-list-json.js';
+import { missingCategoryRefusal } from './repository.js';
 
 /*
  * Adding a record on PostgreSQL in one statement, which is its own transaction: the check that
@@ -121,10 +122,7 @@ export async function pgInsertRecord(
     ({ rows } = await db.executeQuery<{ reply: string }>(CompiledQuery.raw(text, parameters)));
   } catch (error) {
     if (isUniqueViolation(error) && constraintOf(error) === KEYS_PRIMARY_KEY) throw new KeyTaken();
-    if (kind.categoryMissing && isForeignKeyViolation(error)) {
-      throw new Refusal(kind.categoryMissing);
-    }
-    throw error;
+    throw missingCategoryRefusal(kind, error) ?? error;
   }
   const [row] = rows;
   if (row) return row.reply;

@@ -172,11 +172,15 @@ export async function checkedWrite<T>(
       return write(trx);
     });
   } catch (error) {
-    if (kind.categoryMissing && isForeignKeyViolation(error)) {
-      throw new Refusal(kind.categoryMissing);
-    }
-    throw error;
+    throw missingCategoryRefusal(kind, error) ?? error;
   }
+}
+
+/** A write's broken foreign key as the refusal of a missing category, for kinds that have one. */
+export function missingCategoryRefusal(kind: RecordKind, error: unknown): Refusal | undefined {
+  return kind.categoryMissing && isForeignKeyViolation(error)
+    ? new Refusal(kind.categoryMissing)
+    : undefined;
 }
 
 /** The values with the title's folded form, which search compares; every write goes through it. */
