@@ -143,6 +143,14 @@ export class SideMenu {
   protected readonly drawnEntries = computed(() => MENU_ENTRIES.slice(0, this.drawn()));
   protected readonly allDrawn = computed(() => this.drawn() === MENU_ENTRIES.length);
 
+  /*
+   * A menu toggle tapped while the menu still slides in asks it to open, which Ionic ignores while
+   * it moves: the entry's screen would open under a menu that stays. Such a tap closes the menu
+   * as soon as it is open instead.
+   */
+  private slidingIn = false;
+  private closeOnceOpen = false;
+
   constructor() {
     const destroyRef = inject(DestroyRef);
     const idleTask = inject(IDLE_TASK);
@@ -163,14 +171,6 @@ export class SideMenu {
     this.slidingIn = true;
     this.opening.emit();
   }
-
-  /*
-   * A menu toggle tapped while the menu still slides in asks it to open, which Ionic ignores while
-   * it moves: the entry's screen would open under a menu that stays. Such a tap closes the menu
-   * as soon as it is open instead.
-   */
-  private slidingIn = false;
-  private closeOnceOpen = false;
 
   protected entryTapped(): void {
     if (this.slidingIn) this.closeOnceOpen = true;
