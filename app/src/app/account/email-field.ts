@@ -3,14 +3,9 @@ import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
-import { EmailProblem, emailProblem } from './email-rules';
+import { EMAIL_MESSAGES, EmailProblem, emailProblem } from './email-rules';
 import { FieldWarning } from './field-warning';
 import { watchField } from './watch-field';
-
-const MESSAGES: Record<NonNullable<EmailProblem>, string> = {
-  required: 'Email is required. ',
-  invalid: 'Email is not valid. ',
-};
 
 /** The control behind an e-mail field: what may be sent is the form model's general address rule. */
 export function emailControl(): FormControl<string> {
@@ -58,6 +53,6 @@ export class EmailField {
 
   message(): string | undefined {
     const problem = this.problem();
-    return problem && MESSAGES[problem];
+    return problem && EMAIL_MESSAGES[problem];
   }
 }

@@ -21,17 +21,12 @@ import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
 import { createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
-import { EmailProblem, emailProblem } from './email-rules';
+import { EMAIL_MESSAGES, EmailProblem, emailProblem } from './email-rules';
 import { FieldWarning } from './field-warning';
 import { PasswordProblem, passwordProblem } from './password-rules';
 import { TextField, TextFieldInput, TextForm, isEmailAddress, isPassword } from './text-field';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
-
-const EMAIL_MESSAGES: Record<NonNullable<EmailProblem>, string> = {
-  required: 'Email is required. ',
-  invalid: 'Email is not valid. ',
-};
 
 const PASSWORD_MESSAGES: Record<NonNullable<PasswordProblem>, string> = {
   required: 'Password is required. ',
