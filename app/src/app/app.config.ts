@@ -57,7 +57,7 @@ export const appConfig: ApplicationConfig = {
       // Read once before any request, so requests carry the stored session token from the start.
       await inject(StorageService).getStorage(USER_DATA_KEY);
       // Each of what follows in a task of its own: the first look-up of the time zone, which
-      // every request sends, then the shell, then its first screen.
+      // every request sends (long where it takes Intl), then the shell, then its first screen.
       await nextTask();
       userTimeZone();
       await nextTask();

@@ -33,6 +33,18 @@ describe('backend interceptors', () => {
     expect([theirs.has('X-Time-Zone'), theirs.has('Authorization')]).toEqual([false, false]);
   });
 
+  it('names the time zone by the Temporal API where the browser has it', () => {
+    vi.stubGlobal('Temporal', { Now: { timeZoneId: () => 'Pacific/Chatham' } });
+    try {
+      void backend.post('/home.php', {});
+      expect(http.expectOne(`${BASE}/home.php`).request.headers.get('X-Time-Zone')).toBe(
+        'Pacific/Chatham',
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('gives every add a key of its own, the same key when an add is sent again, and no other request one', () => {
     void backend.post('/expense/add_expense.php', {});
     void backend.post('/expense/add_expense.php', {});

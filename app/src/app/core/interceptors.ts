@@ -54,12 +54,19 @@ export const sessionEndInterceptor: HttpInterceptorFn = (request, next) => {
   );
 };
 
+/** The part of the Temporal API that names the device's time zone. */
+interface TemporalNow {
+  Now: { timeZoneId(): string };
+}
+
 /**
- * The device's time zone. The first call takes a while (some 15 ms on a fast computer: the browser
- * loads its calendar data); the app's start makes it in a task of its own, before any request.
+ * The device's time zone. Browsers with the Temporal API name it at once. Without it the zone comes
+ * from Intl, whose first use takes a while (some 20 ms on a fast computer: the browser loads its
+ * locale and calendar data), which the app's start makes in a task of its own, before any request.
  */
 export function userTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+  return temporal ? temporal.Now.timeZoneId() : Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 /** The user's time zone, so that the server knows the user's today. */

@@ -1,6 +1,6 @@
 import type { ChartConfiguration } from 'chart.js';
 import type {} from 'chartjs-plugin-datalabels';
-import { barValueLabel, pieColours, type BarSeries } from './home-charts';
+import { axisAmount, barValueLabel, pieColours, type BarSeries } from './home-charts';
 
 // Half-grey lines read on light and dark backgrounds alike.
 const GRID_COLOUR = 'rgba(128, 128, 128, 0.3)';
@@ -23,7 +23,11 @@ export function barChartConfig(series: BarSeries[], textColour: string): ChartCo
       layout: { padding: { bottom: 8 } },
       scales: {
         x: { grid: { display: false }, ticks: { color: textColour } },
-        y: { beginAtZero: true, grid: { color: GRID_COLOUR }, ticks: { color: textColour } },
+        y: {
+          beginAtZero: true,
+          grid: { color: GRID_COLOUR },
+          ticks: { color: textColour, callback: axisAmount },
+        },
       },
       plugins: {
         title: { display: false },

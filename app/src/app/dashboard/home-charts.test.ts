@@ -1,6 +1,7 @@
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import {
   applyDashboardReply,
+  axisAmount,
   barValueLabel,
   chartFigures,
   emptyCharts,
@@ -81,6 +82,21 @@ describe('applyDashboardReply', () => {
     { case: 'success true without bar data', reply: { success: true, piechart_data: [5] } },
   ])('changes nothing for $case', ({ reply }) => {
     expect(applyDashboardReply(shown, reply)).toBe(shown);
+  });
+});
+
+describe('axisAmount', () => {
+  const ticks = (...values: number[]) => values.map((value) => ({ value }));
+  it.each([
+    { value: 1200, ticks: ticks(0, 600, 1200), label: '1,200' },
+    { value: 0, ticks: ticks(0, 600, 1200), label: '0' },
+    { value: 3000000, ticks: ticks(0, 1000000, 2000000, 3000000), label: '3,000,000' },
+    { value: 0.5, ticks: ticks(0, 0.5, 1), label: '0.5' },
+    { value: 0.05, ticks: ticks(0, 0.05, 0.1), label: '0.05' },
+    { value: 133.5, ticks: ticks(0, 100, 133.5), label: '133.5' },
+    { value: 5000, ticks: ticks(5000), label: '5,000' },
+  ])('labels $value among $ticks.length ticks as $label', ({ value, ticks, label }) => {
+    expect(axisAmount(value, 0, ticks)).toBe(label);
   });
 });
 

@@ -52,6 +52,24 @@ export function barValueLabel(value: unknown): string | null {
   return value === null || value === undefined || value === '' ? null : String(value);
 }
 
+/**
+ * A label of the summary's amount axis in the money format, with as many decimals as the step from
+ * tick to tick needs (a tick between whole steps shows its own decimals), as Chart.js's own labels
+ * have them. Chart.js would make its labels with an Intl formatter, whose first use holds the
+ * screen while the browser loads its locale data.
+ */
+export function axisAmount(
+  value: number | string,
+  index: number,
+  ticks: { value: number }[],
+): string {
+  const amount = Number(value);
+  let step = ticks.length > 1 ? Math.abs(ticks[1].value - ticks[0].value) : Math.abs(amount);
+  if (step >= 1 && !Number.isInteger(amount)) step = amount - Math.floor(amount);
+  const decimals = step > 0 ? Math.min(20, Math.max(0, -Math.floor(Math.log10(step)))) : 0;
+  return formatMoney(amount, decimals);
+}
+
 const PIE_COLOURS = [
   '#2f6fd6',
   '#e0782b',
