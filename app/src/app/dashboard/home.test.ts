@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { API_BASE } from '../core/config';
 import { HelperService } from '../core/helper.service';
 import { nextTask } from '../shell/start';
-import { HomeScreen } from './home';
+import { HOME_PARTS, HomeScreen } from './home';
 
 const HOME = 'https://tallivane.test/rest-api/home.php';
 const BUDGETS = 'https://tallivane.test/rest-api/budget/get_budgets.php';
@@ -42,8 +42,8 @@ describe('HomeScreen', () => {
     fixture = TestBed.createComponent(HomeScreen);
     screen = fixture.componentInstance;
     fixture.detectChanges();
-    // The filter, the charts and the budgets come a task later.
-    await nextTask();
+    // The filter, the charts and the budgets come a task apart.
+    for (let part = 0; part < HOME_PARTS; part++) await nextTask();
     fixture.detectChanges();
   });
 
@@ -68,7 +68,13 @@ describe('HomeScreen', () => {
     let later: ComponentFixture<HomeScreen>;
     let element: HTMLElement;
     const drawn = () =>
-      ['.quick-add', 'form.filter', 'app-home-budgets'].map((s) => !!element.querySelector(s));
+      ['.quick-add', 'form.filter', '.no-record', 'app-home-budgets'].map(
+        (s) => !!element.querySelector(s),
+      );
+    const nextPart = async () => {
+      await nextTask();
+      later.detectChanges();
+    };
     const options = () =>
       ['.month', '.year'].map((s) => element.querySelectorAll(`${s} ion-select-option`).length);
 
@@ -78,23 +84,25 @@ describe('HomeScreen', () => {
       later.detectChanges();
     });
 
-    it('draws the greeting and buttons first, the filter with its chosen options next, then every option', async () => {
-      expect(drawn()).toEqual([true, false, false]);
-      await nextTask();
-      later.detectChanges();
-      expect(drawn()).toEqual([true, true, true]);
+    it('draws the greeting and buttons first, then the filter with its chosen options, the charts, the budgets, then every option', async () => {
+      expect(drawn()).toEqual([true, false, false, false]);
+      await nextPart();
+      expect(drawn()).toEqual([true, true, false, false]);
       expect(options()).toEqual([1, 1]);
       expect(element.querySelector('.month ion-select-option')?.textContent?.trim()).toBe('March');
-      await nextTask();
-      later.detectChanges();
+      await nextPart();
+      expect(drawn()).toEqual([true, true, true, false]);
+      await nextPart();
+      expect(drawn()).toEqual([true, true, true, true]);
+      expect(options()).toEqual([1, 1]);
+      await nextPart();
       expect(options()).toEqual([13, TestBed.inject(HelperService).yearArray.length]);
     });
 
     it.each(['pointerdown', 'focusin'])(
       'draws every option at once on %s in the filter',
       async (type) => {
-        await nextTask();
-        later.detectChanges();
+        await nextPart();
         element.querySelector('ion-select.year')!.dispatchEvent(new Event(type, { bubbles: true }));
         expect(options()).toEqual([13, TestBed.inject(HelperService).yearArray.length]);
       },

@@ -25,6 +25,9 @@ import { themeTextColour } from './text-colour';
 
 addIcons({ add, funnel });
 
+/** The parts drawn after the greeting and buttons: the filter, the charts, the budgets. */
+export const HOME_PARTS = 3;
+
 /** The landing screen: greeting, quick-add buttons, and the period's summary and expense charts. */
 @Component({
   selector: 'app-home',
@@ -78,21 +81,24 @@ export class HomeScreen {
   protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
 
   /**
-   * The filter, the charts and the budgets come a task after the rest of the screen, and the
-   * period selects show only their chosen option at first: the others follow a task later, or at
-   * once when the filter is touched or gets the focus.
+   * The screen comes in parts, each a task after the one before, so that none of them holds the
+   * page for long: the greeting and the buttons, then the filter, then the charts, then the
+   * budgets. The period selects show only their chosen option at first: the others follow a task
+   * after the budgets, or at once when the filter is touched or gets the focus.
    */
-  protected readonly restDrawn = signal(false);
+  protected readonly drawnParts = signal(0);
   private readonly allOptions = signal(false);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   constructor() {
-    void nextTask()
-      .then(() => {
-        this.restDrawn.set(true);
-        return nextTask();
-      })
-      .then(() => this.allOptions.set(true));
+    void (async () => {
+      for (let part = 1; part <= HOME_PARTS; part++) {
+        await nextTask();
+        this.drawnParts.set(part);
+      }
+      await nextTask();
+      this.allOptions.set(true);
+    })();
     // Chart.js loads while the screen asks for its data; a chart that still lacks it asks again.
     loadChartKit().catch(() => undefined);
     const { month, year, alltime } = this.reactiveForm.controls;
