@@ -1,10 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { pieChartConfig } from './chart-configs';
+import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
 
-/** A 2D context that draws nothing, so that Chart.js runs its layout and legend in jsdom. */
-function silentContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+/**
+ * A 2D context that draws nothing, so that Chart.js runs its layout and legend in jsdom; the names
+ * of the drawing calls made on it go to `calls`.
+ */
+function silentContext(canvas: HTMLCanvasElement, calls: string[] = []): CanvasRenderingContext2D {
   const own: Record<string | symbol, unknown> = {
     canvas,
     measureText: (text: string) => ({ width: text.length * 6 }),
@@ -12,13 +15,15 @@ function silentContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
     length: undefined,
   };
   return new Proxy(own, {
-    get: (target, key) => (key in target ? target[key] : () => undefined),
+    get: (target, key) => (key in target ? target[key] : () => void calls.push(String(key))),
     set: () => true,
   }) as unknown as CanvasRenderingContext2D;
 }
 
 describe('DashboardChart', () => {
-  afterEach(() => {
+  afterEach(async () => {
+    // What a test left queued runs now, so that the next test's drawings do not wait behind it.
+    if (vi.isFakeTimers()) await vi.runAllTimersAsync();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -89,6 +94,43 @@ describe('DashboardChart', () => {
     // Never two drawings in one task.
     const added = drawnAfterEachTask.map((count, i) => count - (drawnAfterEachTask[i - 1] ?? 0));
     expect(Math.max(...added)).toBe(1);
+  });
+
+  it('sets the chart up without drawing in one task, then draws its data in the next', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const calls: string[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      return silentContext(this, calls);
+    } as never);
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(DashboardChart);
+    const config = barChartConfig([{ label: 'Income', data: [120] }], '#111');
+    // Without the animation Chart.js draws at once instead of in its frames; not responsive, it
+    // draws on the canvas's own 300 by 150 pixels, where jsdom lays nothing out.
+    fixture.componentRef.setInput('config', {
+      ...config,
+      options: { ...config.options, animation: false, responsive: false },
+    });
+    fixture.detectChanges();
+    vi.advanceTimersToNextFrame();
+    // The calls made on the canvas by each task, until nothing is left to run.
+    const byTask: string[][] = [];
+    while (vi.getTimerCount() > 0) {
+      const before = calls.length;
+      await vi.advanceTimersToNextTimerAsync();
+      await loadChartKit();
+      byTask.push(calls.slice(before));
+    }
+    const drawing = ['fill', 'fillText', 'stroke'];
+    const setUp = byTask.findIndex((task) => task.length > 0);
+    const drawn = byTask.findIndex((task) => drawing.every((call) => task.includes(call)));
+    // Set up: at most a blank canvas; the drawing comes in a later task.
+    expect(byTask[setUp].filter((call) => drawing.includes(call))).toEqual([]);
+    expect(drawn).toBeGreaterThan(setUp);
   });
 
   it('lists every one of twelve slices by its whole name, and a tap hides or shows its slice', async () => {

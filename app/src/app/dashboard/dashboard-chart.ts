@@ -30,22 +30,25 @@ export function loadChartKit(): Promise<ChartKit> {
 }
 
 /**
- * Queues a chart's first drawing behind the others' (the home screen has two), each in a task of
- * its own: a first drawing takes a while, two in one task held the page twice as long.
+ * Queues the steps of a chart's first drawing behind the others' (the home screen has two), each
+ * step in a task of its own: a first drawing takes a while, two in one task held the page twice as
+ * long.
  */
-function drawInTurn(draw: () => void): void {
-  drawings = drawings.then(
-    () =>
-      new Promise<void>((resolve) =>
-        setTimeout(() => {
-          try {
-            draw();
-          } finally {
-            resolve();
-          }
-        }),
-      ),
-  );
+function drawInTurn(...steps: (() => void)[]): void {
+  for (const step of steps) {
+    drawings = drawings.then(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            try {
+              step();
+            } finally {
+              resolve();
+            }
+          }),
+        ),
+    );
+  }
 }
 
 /**
@@ -56,8 +59,10 @@ function drawInTurn(draw: () => void): void {
  * whole in its tooltip, and a tap hides or shows the slice. The canvas then fills a square at the
  * left, and the two together keep the configuration's aspect ratio. The chart is first drawn in a
  * task after the frame that shows the screen, so that drawing never holds up the screen's first
- * paint, and in a task of its own, after any other chart's. The drawing is hidden from screen readers; a table that is not drawn says its figures
- * instead, named by the element whose id is `labelledBy` (the chart's heading).
+ * paint, after any other chart's, and in two tasks of its own: Chart.js sets the chart up without
+ * data (and draws nothing), then takes the data and draws. The drawing is hidden from screen
+ * readers; a table that is not drawn says its figures instead, named by the element whose id is
+ * `labelledBy` (the chart's heading).
  */
 @Component({
   selector: 'app-dashboard-chart',
@@ -183,7 +188,8 @@ export class DashboardChart {
   readonly labelledBy = input<string | null>(null);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
-  private readonly kit = signal<ChartKit | undefined>(undefined);
+  /** The chart has been set up and drawn once: later configurations redraw it in place. */
+  private readonly ready = signal(false);
   private chart?: Chart;
   /** The configuration the chart was last drawn with. */
   private drawn?: ChartConfiguration;
@@ -199,6 +205,12 @@ export class DashboardChart {
     afterUpdate: (chart) => this.legendItems.set([...(chart.legend?.legendItems ?? [])]),
   };
 
+  /** Keeps the chart from drawing (on a resize, say) until it has its data. */
+  private readonly holdDrawing: Plugin = {
+    id: 'holdDrawing',
+    beforeRender: () => this.drawn !== undefined,
+  };
+
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
@@ -207,11 +219,16 @@ export class DashboardChart {
         task = setTimeout(
           () =>
             void loadChartKit().then((kit) =>
-              drawInTurn(() => {
-                if (destroyRef.destroyed) return;
-                this.draw(kit, this.config());
-                this.kit.set(kit);
-              }),
+              drawInTurn(
+                () => {
+                  if (!destroyRef.destroyed) this.setUp(kit);
+                },
+                () => {
+                  if (destroyRef.destroyed) return;
+                  this.draw(this.config());
+                  this.ready.set(true);
+                },
+              ),
             ),
         );
       });
@@ -222,9 +239,9 @@ export class DashboardChart {
     });
     // Later changes of the configuration redraw in place.
     afterRenderEffect(() => {
-      const kit = this.kit();
+      const ready = this.ready();
       const config = this.config();
-      if (kit && config !== this.drawn) this.draw(kit, config);
+      if (ready && config !== this.drawn) this.draw(config);
     });
     destroyRef.onDestroy(() => this.chart?.destroy());
   }
@@ -236,24 +253,32 @@ export class DashboardChart {
     this.chart.update();
   }
 
-  private draw(kit: ChartKit, config: ChartConfiguration): void {
-    this.drawn = config;
-    const options = this.sliceLegend() ? besideTheCanvas(config.options) : (config.options ?? {});
-    if (this.chart) {
-      this.chart.data = config.data;
-      this.chart.options = options;
-      this.chart.update();
-      return;
-    }
+  /** Makes the chart of the configuration's type and options, without data and undrawn. */
+  private setUp(kit: ChartKit): void {
+    const config = this.config();
     const context = this.canvas().nativeElement.getContext('2d');
     // Without a drawing surface (no canvas support) there is nothing to draw on.
     if (!context) return;
     const plugins = this.valueLabels() ? [kit.ChartDataLabels] : [];
     this.chart = new kit.Chart(context, {
       ...config,
-      options,
-      plugins: this.sliceLegend() ? [...plugins, this.legendList] : plugins,
+      data: { labels: [], datasets: [] },
+      options: this.optionsOf(config),
+      plugins: [...plugins, ...(this.sliceLegend() ? [this.legendList] : []), this.holdDrawing],
     });
+  }
+
+  /** Draws the configuration on the chart that has been set up, in place. */
+  private draw(config: ChartConfiguration): void {
+    this.drawn = config;
+    if (!this.chart) return;
+    this.chart.data = config.data;
+    this.chart.options = this.optionsOf(config);
+    this.chart.update();
+  }
+
+  private optionsOf(config: ChartConfiguration): ChartOptions {
+    return this.sliceLegend() ? besideTheCanvas(config.options) : (config.options ?? {});
   }
 }
 
