@@ -84,7 +84,10 @@ describe('HomeScreen', () => {
       later.detectChanges();
     });
 
-    it('draws the greeting and buttons first, then the filter with its chosen options, the charts, the budgets, then every option', async () => {
+    it('draws the greeting first, then the buttons, the filter with its chosen options, the charts, the budgets, then every option', async () => {
+      expect(drawn()).toEqual([false, false, false, false]);
+      expect(element.querySelector('.welcome')).not.toBeNull();
+      await nextPart();
       expect(drawn()).toEqual([true, false, false, false]);
       await nextPart();
       expect(drawn()).toEqual([true, true, false, false]);
@@ -102,6 +105,7 @@ describe('HomeScreen', () => {
     it.each(['pointerdown', 'focusin'])(
       'draws every option at once on %s in the filter',
       async (type) => {
+        await nextPart();
         await nextPart();
         element.querySelector('ion-select.year')!.dispatchEvent(new Event(type, { bubbles: true }));
         expect(options()).toEqual([13, TestBed.inject(HelperService).yearArray.length]);

@@ -25,8 +25,8 @@ import { themeTextColour } from './text-colour';
 
 addIcons({ add, funnel });
 
-/** The parts drawn after the greeting and buttons: the filter, the charts, the budgets. */
-export const HOME_PARTS = 3;
+/** The parts drawn after the header and the greeting: buttons, filter, charts, budgets. */
+export const HOME_PARTS = 4;
 
 /** The landing screen: greeting, quick-add buttons, and the period's summary and expense charts. */
 @Component({
@@ -82,8 +82,8 @@ export class HomeScreen {
 
   /**
    * The screen comes in parts, each a task after the one before, so that none of them holds the
-   * page for long: the greeting and the buttons, then the filter, then the charts, then the
-   * budgets. The period selects show only their chosen option at first: the others follow a task
+   * page for long: the header and the greeting, then the buttons, then the filter, then the
+   * charts, then the budgets. The period selects show only their chosen option at first: the others follow a task
    * after the budgets, or at once when the filter is touched or gets the focus.
    */
   protected readonly drawnParts = signal(0);
