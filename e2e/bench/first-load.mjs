@@ -475,7 +475,7 @@ async function measure(chromePath, name, run, url, { prepare, disableStorageRese
       );
     }
     if (options.screens) saveScreenshot(lhr, `${name}-${run}`);
-    if (options.reports) saveReport(lhr, `${name}-${run}`);
+    if (options.reports) saveReport(lhr, artifacts, `${name}-${run}`);
     if (SCREENS[name]) await checkScreen(name, lhr, browser.page);
     return figures(lhr, artifacts, await serviceWorkers.settle());
   } finally {
@@ -491,10 +491,16 @@ function saveScreenshot(lhr, name) {
   writeFileSync(join(options.screens, `${name}.jpg`), Buffer.from(data.split(',')[1], 'base64'));
 }
 
-/** Writes Lighthouse's whole report of the load (JSON, as its viewer reads it) to the reports folder. */
-function saveReport(lhr, name) {
+/**
+ * Writes Lighthouse's whole report of the load (JSON, as its viewer reads it) to the reports folder,
+ * and the trace that it was made from (which Chrome's performance panel opens).
+ */
+function saveReport(lhr, artifacts, name) {
   mkdirSync(options.reports, { recursive: true });
   writeFileSync(join(options.reports, `${name}.json`), JSON.stringify(lhr));
+  if (artifacts?.Trace) {
+    writeFileSync(join(options.reports, `${name}.trace.json`), JSON.stringify(artifacts.Trace));
+  }
 }
 
 /** Stores the session in the app's origin without loading the app, so nothing of it is cached. */
