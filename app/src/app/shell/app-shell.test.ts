@@ -50,7 +50,7 @@ describe('AppShell side menu', () => {
     expect(menu.disabled).toBe(false);
   });
 
-  it('draws its lines two in each idle turn, and all that are left when it starts to open', async () => {
+  it('draws its lines one in each idle turn, and all that are left when it starts to open', async () => {
     const turns: (() => void)[] = [];
     const fixture = await shell(() => new Promise<void>((resolve) => turns.push(resolve)));
     const root = fixture.nativeElement as HTMLElement;
@@ -60,9 +60,9 @@ describe('AppShell side menu', () => {
     expect(titles(menu)).toEqual([]);
 
     turns.shift()!();
-    await vi.waitFor(() => expect(titles(menu)).toHaveLength(2));
+    await vi.waitFor(() => expect(titles(menu)).toHaveLength(1));
     turns.shift()!();
-    await vi.waitFor(() => expect(titles(menu)).toHaveLength(4));
+    await vi.waitFor(() => expect(titles(menu)).toHaveLength(2));
 
     menu.dispatchEvent(new CustomEvent('ionWillOpen'));
     await vi.waitFor(() => expect(titles(menu)).toEqual(MENU_ENTRIES.map((entry) => entry.title)));

@@ -28,14 +28,14 @@ import { WAITING_MENU_ICON } from '../outbox/waiting-texts';
 import { MENU_ENTRIES } from './menu-entries';
 import { IDLE_TASK } from './start';
 
-/** How many lines the menu draws in one idle turn. */
-const LINES_PER_TURN = 2;
+/** How many lines the menu draws in one idle turn: one, each of which is a handful of elements. */
+const LINES_PER_TURN = 1;
 
 /**
  * The side menu of the signed-in screens, over the stack whose element has the id `main-content`.
  * The shell draws it once the first session starts (it comes with a chunk of its own, with the
  * outbox, which it starts) and keeps it, disabled while nobody is signed in. It comes up closed,
- * while the session's first screen is being drawn: its lines follow a few at a time in idle turns,
+ * while the session's first screen is being drawn: its lines follow one by one in idle turns,
  * so that none of that holds the page for long, and all at once when the menu starts to open.
  */
 @Component({
