@@ -3,6 +3,7 @@ import {
   DOCUMENT,
   DestroyRef,
   ElementRef,
+  PendingTasks,
   afterNextRender,
   inject,
   signal,
@@ -16,6 +17,7 @@ import { fixSelectPopovers } from '../shared/ionic-roles';
 import { replaceMissingIcons } from '../shared/missing-icons';
 import { focusIsLost, focusScreenTitle, pageTitle } from '../shared/screen-focus';
 import { SideMenu } from './side-menu';
+import { nextTask } from './start';
 
 /**
  * The root: the side menu, available only while a user is signed in, and the stack of screens.
@@ -45,8 +47,13 @@ import { SideMenu } from './side-menu';
 export class AppShell {
   private readonly helperService = inject(HelperService);
   protected readonly menuEnabled = signal(false);
-  /** Set with the first session and kept: the menu, once drawn, stays, disabled when signed out. */
+  /**
+   * Set with the first session and kept: the menu, once drawn, stays, disabled when signed out. It
+   * is set a task after the menu's chunk has come and run, so that running the chunk and drawing
+   * the menu do not hold the page in one long task.
+   */
   protected readonly menuLoaded = signal(false);
+  private menuAsked = false;
   private readonly document = inject(DOCUMENT);
   /** The screen that came up last, and the one on show when the menu opened. */
   private shownScreen: Element | null = null;
@@ -71,9 +78,21 @@ export class AppShell {
       outlet?.addEventListener('ionViewDidEnter', entered, true);
       destroyRef.onDestroy(() => outlet?.removeEventListener('ionViewDidEnter', entered, true));
     });
+    const pendingTasks = inject(PendingTasks);
     const show = this.helperService.loadSideMenu.subscribe(() => {
-      this.menuLoaded.set(true);
       this.menuEnabled.set(true);
+      if (this.menuAsked) return;
+      this.menuAsked = true;
+      // The app is not stable until the menu is there. Should the chunk not come, the menu's own
+      // loading tries again.
+      const loading = pendingTasks.add();
+      void import('./side-menu')
+        .catch(() => undefined)
+        .then(nextTask)
+        .then(() => {
+          this.menuLoaded.set(true);
+          loading();
+        });
     });
     const hide = this.helperService.unloadSideMenu.subscribe(() => this.menuEnabled.set(false));
     destroyRef.onDestroy(() => {
