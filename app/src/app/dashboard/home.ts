@@ -94,13 +94,13 @@ export class HomeScreen {
     void (async () => {
       for (let part = 1; part <= HOME_PARTS; part++) {
         await nextTask();
+        // Chart.js loads while the screen asks for its data; a chart that still lacks it asks again.
+        if (part === 1) loadChartKit().catch(() => undefined);
         this.drawnParts.set(part);
       }
       await nextTask();
       this.allOptions.set(true);
     })();
-    // Chart.js loads while the screen asks for its data; a chart that still lacks it asks again.
-    loadChartKit().catch(() => undefined);
     const { month, year, alltime } = this.reactiveForm.controls;
     month.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());
     year.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());

@@ -25,6 +25,15 @@ describe('the charts\u2019 text colour', () => {
     expect(colour()).toBe('#ffffff');
   });
 
+  it('reads the computed style when first asked for, not when made', () => {
+    const getComputedStyle = vi.spyOn(window, 'getComputedStyle');
+    const colour = TestBed.runInInjectionContext(() => themeTextColour());
+    expect(getComputedStyle).not.toHaveBeenCalled();
+    colour();
+    colour();
+    expect(getComputedStyle).toHaveBeenCalledTimes(1);
+  });
+
   it('falls back to a dark grey when the theme sets none', () => {
     expect(TestBed.runInInjectionContext(() => themeTextColour())()).toBe('#1f2933');
   });

@@ -1,4 +1,12 @@
-import { DestroyRef, DOCUMENT, inject, type Signal, signal } from '@angular/core';
+import {
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  type Signal,
+  signal,
+  untracked,
+} from '@angular/core';
 
 const FALLBACK = '#1f2933';
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
@@ -6,6 +14,8 @@ const DARK_SCHEME = '(prefers-color-scheme: dark)';
 /**
  * The theme's text colour, for drawings that cannot read CSS (the charts' canvas). The theme
  * follows the system's light or dark setting; the colour is read again whenever that changes.
+ * It is first read when first asked for, not when the screen is being built: reading a computed
+ * style then would make the browser work out the styles of the half-built page.
  * Call it in an injection context.
  */
 export function themeTextColour(): Signal<string> {
@@ -13,12 +23,12 @@ export function themeTextColour(): Signal<string> {
   const view = document.defaultView;
   const read = () =>
     view?.getComputedStyle(document.body).getPropertyValue('--ion-text-color').trim() || FALLBACK;
-  const colour = signal(read());
+  const colour = signal<string | undefined>(undefined);
   const scheme = view?.matchMedia?.(DARK_SCHEME);
   if (scheme) {
     const update = () => colour.set(read());
     scheme.addEventListener('change', update);
     inject(DestroyRef).onDestroy(() => scheme.removeEventListener('change', update));
   }
-  return colour.asReadonly();
+  return computed(() => colour() ?? untracked(() => read()));
 }
