@@ -83,8 +83,9 @@ export class HomeScreen {
   /**
    * The screen comes in parts, each a task after the one before, so that none of them holds the
    * page for long: the header and the greeting, then the buttons, then the filter, then the
-   * charts, then the budgets. The period selects show only their chosen option at first: the others follow a task
-   * after the budgets, or at once when the filter is touched or gets the focus.
+   * charts, then the budgets. The period selects show only their chosen option at first: the
+   * others follow a task after the budgets, or at once when the filter is touched or gets the
+   * focus.
    */
   protected readonly drawnParts = signal(0);
   private readonly allOptions = signal(false);
