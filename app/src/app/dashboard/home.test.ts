@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { API_BASE } from '../core/config';
 import { HelperService } from '../core/helper.service';
-import { nextTask } from '../shell/start';
+import { IDLE_TASK, nextTask } from '../shell/start';
 import { HOME_PARTS, HomeScreen } from './home';
 
 const HOME = 'https://tallivane.test/rest-api/home.php';
@@ -35,6 +35,8 @@ describe('HomeScreen', () => {
         provideRouter([]),
         provideIonicAngular(),
         { provide: API_BASE, useValue: 'https://tallivane.test/rest-api' },
+        // The idle turn in which every option of the selects is drawn.
+        { provide: IDLE_TASK, useValue: nextTask },
       ],
     });
     TestBed.inject(HelperService).user_id.set(42);

@@ -15,7 +15,7 @@ import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
-import { nextTask } from '../shell/start';
+import { IDLE_TASK, nextTask } from '../shell/start';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
 import { DbService } from './db.service';
@@ -84,14 +84,15 @@ export class HomeScreen {
    * The screen comes in parts, each a task after the one before, so that none of them holds the
    * page for long: the header and the greeting, then the buttons, then the filter, then the
    * charts, then the budgets. The period selects show only their chosen option at first: the
-   * others follow a task after the budgets, or at once when the filter is touched or gets the
-   * focus.
+   * others follow in an idle turn after the budgets, or at once when the filter is touched or gets
+   * the focus.
    */
   protected readonly drawnParts = signal(0);
   private readonly allOptions = signal(false);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   constructor() {
+    const idleTask = inject(IDLE_TASK);
     void (async () => {
       for (let part = 1; part <= HOME_PARTS; part++) {
         await nextTask();
@@ -99,7 +100,7 @@ export class HomeScreen {
         if (part === 1) loadChartKit().catch(() => undefined);
         this.drawnParts.set(part);
       }
-      await nextTask();
+      await idleTask();
       this.allOptions.set(true);
     })();
     const { month, year, alltime } = this.reactiveForm.controls;
