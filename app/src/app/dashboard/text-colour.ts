@@ -1,12 +1,4 @@
-import {
-  computed,
-  DestroyRef,
-  DOCUMENT,
-  inject,
-  type Signal,
-  signal,
-  untracked,
-} from '@angular/core';
+import { computed, DestroyRef, DOCUMENT, inject, type Signal, signal } from '@angular/core';
 
 const FALLBACK = '#1f2933';
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
@@ -30,5 +22,6 @@ export function themeTextColour(): Signal<string> {
     scheme.addEventListener('change', update);
     inject(DestroyRef).onDestroy(() => scheme.removeEventListener('change', update));
   }
-  return computed(() => colour() ?? untracked(() => read()));
+  // Until the system's setting changes, the first reading stands.
+  return computed(() => colour() ?? read());
 }
