@@ -164,8 +164,15 @@ test.describe('on a real network', () => {
 
     await page.getByLabel('Email').fill(account.email);
     await page.getByLabel('Password').fill(account.password);
+    // The home screen asks for its figures and budgets as it comes in, after its address shows.
+    const homeAnswered = Promise.all(
+      ['/rest-api/home.php', '/rest-api/budget/get_budgets.php'].map((path) =>
+        page.waitForResponse((response) => response.url().endsWith(path)),
+      ),
+    );
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    await homeAnswered;
 
     // Ended again while the user is further on: the next request leads back to the form.
     const token = await page.evaluate(
