@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -61,6 +61,29 @@ async function startMailPeer(folder: string): Promise<{ url: string; close(): Pr
   };
 }
 
+const FAKETIME_LIBRARY = '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1';
+
+/**
+ * With `TALLIVANE_NOW` (an ISO instant, set by scripts/date-matrix.sh), the server's clock starts
+ * at that instant, through libfaketime; the tests learn when that was (`TALLIVANE_NOW_SET_AT`, by
+ * the real clock) and set the browser's clock to follow the same instant.
+ */
+function movedClock(env: NodeJS.ProcessEnv): void {
+  const instant = process.env['TALLIVANE_NOW'];
+  if (!instant) return;
+  const when = new Date(instant);
+  if (Number.isNaN(when.getTime())) throw new Error(`TALLIVANE_NOW is no instant: ${instant}`);
+  const library = process.env['FAKETIME_LIBRARY'] ?? FAKETIME_LIBRARY;
+  if (!existsSync(library)) throw new Error(`TALLIVANE_NOW needs libfaketime at ${library}`);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  // libfaketime reads the start in the process's own time zone, which the server inherits.
+  const local = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}:${pad(when.getSeconds())}`;
+  env['LD_PRELOAD'] = library;
+  env['FAKETIME'] = `@${local}`;
+  env['FAKETIME_DONT_FAKE_MONOTONIC'] = '1';
+  process.env['TALLIVANE_NOW_SET_AT'] = String(Date.now());
+}
+
 // Runs the real server, serving the built client, on a fresh SQLite database in a temporary folder.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureBuilt();
@@ -79,6 +102,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   // A fresh embedded database, whatever the surrounding shell points at.
   delete env['DATABASE_URL'];
+  movedClock(env);
 
   const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,

@@ -18,6 +18,8 @@ export default defineConfig({
     baseURL,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // scripts/date-matrix.sh runs the suite in other time zones than the machine's.
+    timezoneId: process.env['E2E_TIME_ZONE'] || undefined,
     launchOptions: { executablePath: findChromium() },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

@@ -1,12 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { createAccount, isoDate, seedRecords } from '../support/api';
 import { expectAccessible } from '../support/accessibility';
+import { expect, suiteNow, test } from '../support/clock';
 import { recordRow } from '../support/record-lists';
 import { homeScreen, signIn } from '../support/sign-in';
 
 // Every screen and its main states, checked with axe against WCAG 2.2 A and AA in both schemes.
-
-const today = isoDate(new Date());
 
 async function openFromMenu(page: Page, entry: string, path: RegExp): Promise<void> {
   await page.locator('ion-menu-button:visible').click();
@@ -161,6 +160,7 @@ test.describe('accessibility', () => {
   });
 
   test('home, empty and with data, its pickers, and the side menu', async ({ page, request }) => {
+    const today = isoDate(suiteNow());
     const empty = await createAccount(request);
     await signIn(page, empty);
     const home = homeScreen(page);
@@ -203,6 +203,7 @@ test.describe('accessibility', () => {
   });
 
   test('expenses: lists, row actions, form states and pickers', async ({ page, request }) => {
+    const today = isoDate(suiteNow());
     const account = await createAccount(request);
     await signIn(page, account);
     await openFromMenu(page, 'Expenses', /\/expenses$/);
@@ -365,6 +366,7 @@ test.describe('accessibility', () => {
     page,
     request,
   }) => {
+    const today = isoDate(suiteNow());
     const account = await createAccount(request);
     await seedRecords(request, account, {
       expenses: [{ name: 'Groceries', price: 85, date: today, category: 'Groceries' }],

@@ -1,7 +1,8 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createAccount, seedRecords, type Account } from '../support/api';
+import { type Locator, type Page } from '@playwright/test';
+import { createAccount, isoDate, seedRecords, type Account } from '../support/api';
+import { expect, suiteNow, test } from '../support/clock';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
 
@@ -49,7 +50,7 @@ test.describe('account screens', () => {
     request,
   }) => {
     const taken = await createAccount(request);
-    await page.clock.install();
+    await page.clock.install({ time: suiteNow() });
     await page.goto('/');
     await page.getByText('Register here').click();
     await expect(page).toHaveURL(/\/register$/);
@@ -125,7 +126,7 @@ test.describe('account screens', () => {
 
   test('recovers a forgotten password with the e-mailed code', async ({ page, request }) => {
     const account = await createAccount(request, { firstname: 'Imke' });
-    await page.clock.install();
+    await page.clock.install({ time: suiteNow() });
     const askForCode = async () => {
       await page.goto('/');
       await page.getByText('Forgot Password?').click();
@@ -172,8 +173,7 @@ test.describe('account screens', () => {
     request,
   }) => {
     const account: Account = await createAccount(request, { firstname: 'Tomas', currency: 'USD' });
-    const today = new Date();
-    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const date = isoDate(suiteNow());
     await seedRecords(request, account, { incomes: [{ name: 'Salary', amount: 1200, date }] });
     await signIn(page, account);
     await expect(homeScreen(page).getByText('Summary ($)')).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { createAccount, isoDate, seedRecords, type Account } from '../support/api';
+import { expect, suiteNow, test } from '../support/clock';
 import { saveScreen } from '../support/screens';
 import { signIn } from '../support/sign-in';
 
@@ -159,7 +160,7 @@ test.describe('expense categories', () => {
     const account = await createAccount(request);
     await addCategory(request, account, 'Pets', 'pets.svg');
     await seedRecords(request, account, {
-      expenses: [{ name: 'Dog food', price: 12.5, date: isoDate(new Date()), category: 'Pets' }],
+      expenses: [{ name: 'Dog food', price: 12.5, date: isoDate(suiteNow()), category: 'Pets' }],
     });
     await signIn(page, account);
     await openFromMenu(page, 'Expenses');
@@ -200,7 +201,7 @@ test.describe('expense categories', () => {
     const account = await createAccount(request);
     await addCategory(request, account, 'Spare', 'other.svg');
     await seedRecords(request, account, {
-      expenses: [{ name: 'Bread', price: 3, date: isoDate(new Date()), category: 'Groceries' }],
+      expenses: [{ name: 'Bread', price: 3, date: isoDate(suiteNow()), category: 'Groceries' }],
     });
     const deletes = countRequests(page, '/expense_type/delete_expense_type.php');
     await signIn(page, account);

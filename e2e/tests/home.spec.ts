@@ -1,13 +1,20 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { type Locator, type Page, type Request } from '@playwright/test';
 import { addCategories, categoryNames, createAccount, isoDate, seedRecords } from '../support/api';
+import { expect, suiteNow, test } from '../support/clock';
 import { choose } from '../support/form-controls';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
 
-const today = new Date();
-const thisMonth = String(today.getMonth() + 1).padStart(2, '0');
-const thisYear = String(today.getFullYear());
-const lastYear = String(today.getFullYear() - 1);
+/** Today by the suite's clock, read once by a test, and the periods named after it. */
+function periods() {
+  const today = suiteNow();
+  return {
+    today,
+    thisMonth: String(today.getMonth() + 1).padStart(2, '0'),
+    thisYear: String(today.getFullYear()),
+    lastYear: String(today.getFullYear() - 1),
+  };
+}
 
 function dashboardRequest(page: Page, matches: (body: Record<string, unknown>) => boolean) {
   return page.waitForRequest(
@@ -48,6 +55,7 @@ test.describe('home screen', () => {
     page,
     request,
   }) => {
+    const { thisMonth, thisYear } = periods();
     const account = await createAccount(request);
     let sent = 0;
     page.on('request', (sentRequest) => {
@@ -95,6 +103,7 @@ test.describe('home screen', () => {
     page,
     request,
   }) => {
+    const { today } = periods();
     const account = await createAccount(request, { currency: 'EUR' });
     const [food, other] = await categoryNames(request, account);
     const date = isoDate(today);
@@ -127,6 +136,7 @@ test.describe('home screen', () => {
     page,
     request,
   }) => {
+    const { lastYear } = periods();
     const account = await createAccount(request);
     await seedRecords(request, account, {
       expenses: [{ name: 'Winter coat', price: 120, date: `${lastYear}-03-11` }],
@@ -149,6 +159,7 @@ test.describe('home screen', () => {
     page,
     request,
   }) => {
+    const { today } = periods();
     const account = await createAccount(request);
     const extra = ['Household supplies and cleaning', 'Gifts for family and friends', 'Pets'];
     await addCategories(request, account, extra);

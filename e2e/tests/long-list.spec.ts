@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { createAccount, type Account } from '../support/api';
+import { expect, suiteNow, test } from '../support/clock';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
 
@@ -19,23 +20,22 @@ function displayDate(date: Date): string {
   return `${day}${suffix} ${MONTHS[date.getMonth()]}, ${date.getFullYear()}`;
 }
 
-/** `COUNT` expenses spread over this year's days up to today, some with a quantity, in parallel. */
-async function seedYear(request: APIRequestContext, account: Account): Promise<number> {
+/** `COUNT` expenses spread over every day of `year`, some with a quantity, in parallel. */
+async function seedYear(
+  request: APIRequestContext,
+  account: Account,
+  year: number,
+): Promise<number> {
   const headers = { authorization: `Bearer ${account.token}` };
   const types = await request.post('/rest-api/expense_type/get_expense_types.php', {
     data: { user_id: account.userId },
     headers,
   });
   const categories = (await types.json()).data as { expensetype_id: number }[];
-  const today = new Date();
-  const days = Math.round(
-    (Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) -
-      Date.UTC(today.getFullYear(), 0, 1)) /
-      86_400_000,
-  );
+  const days = Math.round((Date.UTC(year + 1, 0, 1) - Date.UTC(year, 0, 1)) / 86_400_000);
   let cents = 0;
   const bodies = Array.from({ length: COUNT }, (_, i) => {
-    const date = new Date(today.getFullYear(), 0, 1 + Math.floor((i * (days + 1)) / COUNT));
+    const date = new Date(year, 0, 1 + Math.floor((i * days) / COUNT));
     cents += 100 + i;
     return {
       name: i % 7 === 0 ? `Lunch ${i} with the whole team at the corner café` : `Expense ${i}`,
@@ -124,18 +124,25 @@ test('a long year draws only the rows near the view, scrolls to its end and back
   request,
 }) => {
   test.setTimeout(90_000);
+  // Last year, whole: its first and last days are in the list whatever the date is today.
+  const year = suiteNow().getFullYear() - 1;
   const account = await createAccount(request);
-  const cents = await seedYear(request, account);
+  const cents = await seedYear(request, account, year);
   await signIn(page, account);
   await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu ion-item', { hasText: 'Expenses' }).click();
   await list(page).locator('ion-select[formcontrolname="month"]').click();
   await page.locator('ion-popover').getByRole('radio', { name: 'All Month', exact: true }).click();
+  await list(page).locator('ion-select[formcontrolname="year"]').click();
+  await page
+    .locator('ion-popover')
+    .getByRole('radio', { name: String(year), exact: true })
+    .click();
 
-  const today = new Date();
+  const lastDay = new Date(year, 11, 31);
   const total = (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2 });
   await expect(list(page).locator('.list-total')).toHaveText(`Total: $${total}`);
-  await expect(list(page).locator('.group-date').first()).toHaveText(displayDate(today));
+  await expect(list(page).locator('.group-date').first()).toHaveText(displayDate(lastDay));
   const rows = list(page).locator('app-sliding-row');
   expect(await rows.count()).toBeLessThan(60);
   expectStacked(await drawnItems(page));
@@ -166,15 +173,13 @@ test('a long year draws only the rows near the view, scrolls to its end and back
   }
   expect(await atEnd(page)).toBe(true);
   const lastGroup = list(page).locator('.date-group').last();
-  await expect(lastGroup.locator('.group-date')).toHaveText(
-    displayDate(new Date(today.getFullYear(), 0, 1)),
-  );
+  await expect(lastGroup.locator('.group-date')).toHaveText(displayDate(new Date(year, 0, 1)));
   await expect(lastGroup.locator('app-sliding-row').last()).toBeInViewport();
   expect(await rows.count()).toBeLessThan(60);
   expectStacked(await drawnItems(page));
 
   await scroll(page, { to: 0 });
   await expect(list(page).locator('.filter')).toBeInViewport();
-  await expect(list(page).locator('.group-date').first()).toHaveText(displayDate(today));
+  await expect(list(page).locator('.group-date').first()).toHaveText(displayDate(lastDay));
   expectStacked(await drawnItems(page));
 });

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { addCategories, categoryNames, createAccount, type Account } from '../support/api';
+import { expect, suiteNow, test } from '../support/clock';
 import { choose } from '../support/form-controls';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
@@ -28,9 +29,15 @@ async function call(
   return response.json();
 }
 
-/** The names of the account's expenses of the current month on the server, newest first. */
-async function expensesOnServer(request: APIRequestContext, account: Account): Promise<string[]> {
-  const now = new Date();
+/**
+ * The names of the account's expenses of `today`'s month on the server, newest first: the month
+ * the form dates a new entry in, by the browser's clock, which the test reads once.
+ */
+async function expensesOnServer(
+  request: APIRequestContext,
+  account: Account,
+  now: Date,
+): Promise<string[]> {
   const reply = await call(request, account, '/expense/get_expenses.php', {
     month: String(now.getMonth() + 1).padStart(2, '0'),
     year: String(now.getFullYear()),
@@ -84,6 +91,7 @@ test.describe('the outbox', () => {
     context,
     request,
   }) => {
+    const today = suiteNow();
     const account = await createAccount(request);
     const [food] = await categoryNames(request, account);
     await signInUnderServiceWorker(page, account);
@@ -130,11 +138,11 @@ test.describe('the outbox', () => {
     await page.reload();
     await expect(page.getByText('Could not load: no connection to the server.')).toBeVisible();
     await saveScreen(page, 'outbox-5-reopened-offline');
-    expect(await expensesOnServer(request, account)).toEqual([]);
+    expect(await expensesOnServer(request, account, today)).toEqual([]);
 
     await context.setOffline(false);
     await expect
-      .poll(() => expensesOnServer(request, account))
+      .poll(() => expensesOnServer(request, account, today))
       .toEqual(['Offline bread', 'Offline tea']);
 
     // With the connection back the app goes in by itself; nothing waits any more, and nothing
@@ -150,7 +158,10 @@ test.describe('the outbox', () => {
     ]);
     await expect(expenseList(page).locator('.waiting-mark')).toHaveCount(0);
     await saveScreen(page, 'outbox-6-sent');
-    expect(await expensesOnServer(request, account)).toEqual(['Offline bread', 'Offline tea']);
+    expect(await expensesOnServer(request, account, today)).toEqual([
+      'Offline bread',
+      'Offline tea',
+    ]);
   });
 
   test('a refused entry stays with its message, and is sent once edited', async ({
@@ -158,6 +169,7 @@ test.describe('the outbox', () => {
     context,
     request,
   }) => {
+    const today = suiteNow();
     const account = await createAccount(request);
     await addCategories(request, account, ['Short-lived']);
     const [food] = await categoryNames(request, account);
@@ -187,7 +199,7 @@ test.describe('the outbox', () => {
     const screen = waitingScreen(page);
     await expect(screen.locator('.refusal')).toHaveText(/^Not sent: .+/);
     await saveScreen(page, 'outbox-8-refused');
-    expect(await expensesOnServer(request, account)).toEqual([]);
+    expect(await expensesOnServer(request, account, today)).toEqual([]);
 
     // Edit: the form comes filled; another category, and it goes.
     await screen.locator('app-sliding-row').click();
@@ -198,7 +210,7 @@ test.describe('the outbox', () => {
     await choose(page, form.locator('ion-select[formcontrolname="expensetype_id"]'), food!);
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect(form.locator('.status-line')).toHaveText('Expense added successfully.');
-    await expect.poll(() => expensesOnServer(request, account)).toEqual(['Gift']);
+    await expect.poll(() => expensesOnServer(request, account, today)).toEqual(['Gift']);
     await expect(page.locator('ion-menu ion-item.waiting-entry')).toHaveCount(0);
   });
 });
@@ -211,6 +223,7 @@ test.describe('a reply lost on its way back', () => {
     page,
     request,
   }) => {
+    const today = suiteNow();
     const account = await createAccount(request);
     const [food] = await categoryNames(request, account);
     await signIn(page, account);
@@ -226,7 +239,7 @@ test.describe('a reply lost on its way back', () => {
     });
     await addOffline(page, 'Lost reply', food!, '4');
     await keepOnPhone(page);
-    expect(await expensesOnServer(request, account)).toEqual(['Lost reply']);
+    expect(await expensesOnServer(request, account, today)).toEqual(['Lost reply']);
 
     await expenseForm(page).getByRole('button', { name: 'Back' }).click();
     await openWaitingFromMenu(page, 'app-expense-list', 1);
@@ -236,6 +249,6 @@ test.describe('a reply lost on its way back', () => {
     await saveScreen(page, 'outbox-9-lost-reply-sent');
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
-    expect(await expensesOnServer(request, account)).toEqual(['Lost reply']);
+    expect(await expensesOnServer(request, account, today)).toEqual(['Lost reply']);
   });
 });

@@ -1,13 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { createAccount, isoDate, type Account } from '../support/api';
+import { expect, suiteNow, test } from '../support/clock';
 import { choose } from '../support/form-controls';
 import { answerDeleteSheet, dateGroups, recordRow, tapRowAction } from '../support/record-lists';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
-
-// The server writes what is due by its own clock, which the browser's clock follows here.
-const today = new Date();
 
 const rulesScreen = (page: Page) => page.locator('app-recurring-list');
 const ruleForm = (page: Page) => page.locator('app-recurring-form');
@@ -16,7 +14,7 @@ const ruleForm = (page: Page) => page.locator('app-recurring-form');
  * In a date line's open calendar, goes `back` months, each time until the calendar shows that
  * month (a tap while it still slides lands elsewhere), and picks the first of that month.
  */
-async function pickFirstOf(line: Locator, back: number): Promise<Date> {
+async function pickFirstOf(line: Locator, today: Date, back: number): Promise<Date> {
   const month = new Date(today.getFullYear(), today.getMonth() - back, 1);
   const calendar = line.locator('ion-datetime');
   for (let i = 1; i <= back; i++) {
@@ -50,6 +48,8 @@ test.describe('recurring entries', () => {
     page,
     request,
   }) => {
+    // The server writes what is due by its own clock, which the browser's clock follows.
+    const today = suiteNow();
     const account = await openRules(page, request);
     await expect(rulesScreen(page).getByText('No recurring expense found.')).toBeVisible();
     await rulesScreen(page).locator('ion-segment-button', { hasText: 'Income' }).click();
@@ -69,7 +69,7 @@ test.describe('recurring entries', () => {
     // The start date: the first of the month two months back, so that three firsts are due by today.
     const startLine = form.locator('app-date-line').first();
     await startLine.getByRole('button', { name: 'Change' }).click();
-    const start = await pickFirstOf(startLine, 2);
+    const start = await pickFirstOf(startLine, today, 2);
     await expect(startLine).toContainText(
       `1st ${start.toLocaleString('en', { month: 'short' })}, ${start.getFullYear()}`,
     );
@@ -130,6 +130,7 @@ test.describe('recurring entries', () => {
     page,
     request,
   }) => {
+    const today = suiteNow();
     await openRules(page, request);
     const rules = rulesScreen(page);
     await rules.getByRole('button', { name: 'Add Recurring Expense' }).click();
@@ -141,7 +142,7 @@ test.describe('recurring entries', () => {
     // An end date before the start (today): the server says why, and nothing is written.
     const endLine = form.locator('app-date-line').nth(1);
     await endLine.getByRole('button', { name: 'Change' }).click();
-    await pickFirstOf(endLine, 1);
+    await pickFirstOf(endLine, today, 1);
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect(form.getByText('End date cannot be before the start date.')).toBeVisible();
     await saveScreen(page, 'recurring-expense-form');
