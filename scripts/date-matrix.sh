@@ -67,25 +67,21 @@ for n in "${!CASES[@]}"; do
   log="$LOGS/$name"
   printf '%-2s %-19s %s (%s) ... ' "$case_no" "$zone" "$local_time" "$instant"
 
-  # The server suite, on SQLite, with the machine's date moved for its processes.
+  # The server suite, on SQLite, with the machine's date moved for its processes; then the
+  # end-to-end files, each run alone, so that neither slows the other's timed waits.
   (
     cd server &&
-      env -u DATABASE_URL TZ="$zone" LD_PRELOAD="$LIBRARY" FAKETIME="@$local_time" \
+      env -u DATABASE_URL NO_COLOR=1 TZ="$zone" LD_PRELOAD="$LIBRARY" FAKETIME="@$local_time" \
         FAKETIME_DONT_FAKE_MONOTONIC=1 npx vitest run >"../$log-server.log" 2>&1
-  ) &
-  server_suite=$!
-  # The end-to-end files: the global setup moves the server's clock, the tests the browser's.
+  )
+  server_status=$?
+  # The global setup moves the server's clock, the tests the browser's.
   (
     cd e2e &&
-      TZ="$zone" E2E_TIME_ZONE="$zone" TALLIVANE_NOW="$instant" \
+      NO_COLOR=1 TZ="$zone" E2E_TIME_ZONE="$zone" TALLIVANE_NOW="$instant" \
         E2E_OUTPUT_DIR="../$log-e2e-results" npx playwright test "${E2E_FILES[@]}" \
         >"../$log-e2e.log" 2>&1
-  ) &
-  e2e_suite=$!
-
-  wait "$server_suite"
-  server_status=$?
-  wait "$e2e_suite"
+  )
   e2e_status=$?
   server_line="$(grep -E '^ +Tests ' "$log-server.log" | tail -n 1 | sed 's/^ *//')"
   e2e_line="$(grep -E '^ +[0-9]+ (passed|failed)' "$log-e2e.log" | tr -s ' ' | tr '\n' ' ')"
