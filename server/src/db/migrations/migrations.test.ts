@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type Migrator, NO_MIGRATIONS, sql } from 'kysely';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../auth/passwords.js';
 import { createSession } from '../../auth/sessions.js';
 import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness.js';
@@ -90,13 +90,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-// Each test starts from an empty database.
-beforeEach(async () => {
-  const { error } = await migrator.migrateTo(NO_MIGRATIONS);
-  if (error) throw error;
-});
-
-async function migrateTo(name: string) {
+async function migrateTo(name: Parameters<Migrator['migrateTo']>[0]) {
   const { error } = await migrator.migrateTo(name);
   if (error) throw error;
 }
@@ -285,6 +279,7 @@ describe('all the way down and up again', () => {
   });
 
   it('runs every down in turn to an empty database, and the schema is whole once up again', async () => {
+    await migrateTo(NO_MIGRATIONS);
     await migrateToLatest();
     expect(await shown(await seedAccount())).toEqual(SEEDED_ACCOUNT);
 
@@ -299,6 +294,7 @@ describe('all the way down and up again', () => {
 
 describe('data of the first schema', () => {
   it('survives every later migration: records, their totals, their titles and the session', async () => {
+    await migrateTo(NO_MIGRATIONS);
     await migrateTo('0001-initial');
     const db = t.app.db;
     const { user_id } = await db
@@ -422,10 +418,16 @@ function without(before: Snapshot, tables: string[], columns: Record<string, Row
 }
 
 describe('one migration down and up again, at the top of the schema', () => {
+  // One account for all: newest first, each migration finds the rows that the downs of those
+  // above it left.
+  beforeAll(async () => {
+    await migrateTo(NO_MIGRATIONS);
+    await migrateToLatest();
+    await seedAccount();
+  });
+
   for (const { migration, keeps, lost, columns } of ONE_STEP) {
     it(`${migration} keeps ${keeps}`, async () => {
-      await migrateToLatest();
-      await seedAccount();
       await migrateTo(migration);
       const before = await snapshot();
       await step('Down', migration);
