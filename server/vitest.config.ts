@@ -13,6 +13,10 @@ export default defineConfig({
         find: /^@tallivane\/protocol\/currencies$/,
         replacement: fileURLToPath(new URL('../protocol/src/currencies.ts', import.meta.url)),
       },
+      {
+        find: /^@tallivane\/protocol\/decimal-cases$/,
+        replacement: fileURLToPath(new URL('../protocol/src/decimal-cases.ts', import.meta.url)),
+      },
     ],
   },
   test: {

@@ -106,8 +106,8 @@ export function inTransaction<T>(
   return db.transaction().execute(work);
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+/** The migrator of the schema, which tests also run down and up a step at a time. */
+export async function schemaMigrator(db: Kysely<Database>): Promise<Migrator> {
   // Kysely looks for its bookkeeping tables in every schema it can see: name ours, so that
   // another schema of the same database (another app) cannot mislead it.
   let migrationTableSchema: string | undefined;
@@ -115,11 +115,16 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema;
   }
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema,
   });
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = await schemaMigrator(db);
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');

@@ -1,3 +1,4 @@
+import { AMOUNT_CASES, REFUSED_AMOUNT_CASES, SUM_CASES } from '@tallivane/protocol/decimal-cases';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
@@ -78,6 +79,28 @@ describe('sums', () => {
       s: '999999999999.9',
     });
     expect(db.prepare("select dec_add('0.30', '-0.3') as s").get()).toEqual({ s: '0' });
+    db.close();
+  });
+});
+
+describe('the amount cases shared with the client', () => {
+  it.each(AMOUNT_CASES)('reads $text as $amount, typed or stored', ({ text, amount }) => {
+    expect(parseAmount(text)).toEqual({ ok: true, value: amount });
+    expect(normalizeAmount(text)).toBe(amount);
+  });
+
+  it.each(REFUSED_AMOUNT_CASES)('refuses $text: $refused', ({ text, refused }) => {
+    expect(parseAmount(text)).toEqual({ ok: false, reason: refused });
+  });
+
+  it.each(SUM_CASES)('sums $terms to $sum, here and in SQLite', ({ terms, sum }) => {
+    expect(sumAmounts(terms)).toBe(sum);
+    const db = new Database(':memory:');
+    registerDecimalSum(db);
+    db.exec('create table t (a text)');
+    const insert = db.prepare('insert into t values (?)');
+    for (const term of terms) insert.run(term);
+    expect(db.prepare('select dec_sum(a) as s from t').get()).toEqual({ s: sum });
     db.close();
   });
 });

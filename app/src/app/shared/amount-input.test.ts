@@ -1,3 +1,4 @@
+import { AMOUNT_CASES, REFUSED_AMOUNT_CASES } from '@tallivane/protocol/decimal-cases';
 import { readAmountInput, type AmountReading } from './amount-input';
 
 const number = (value: number | ''): AmountReading => ({ ok: true, value });
@@ -35,5 +36,16 @@ describe('readAmountInput', () => {
     { typed: '12345678901234567', reads: wrong('too-many-digits') },
   ])('"$typed"', ({ typed, reads }) => {
     expect(readAmountInput(typed)).toEqual(reads);
+  });
+});
+
+describe('readAmountInput on the amount cases shared with the server', () => {
+  // Compared as JSON, as the amount travels: "-0.00" is read as -0, which goes as 0.
+  it.each(AMOUNT_CASES)('takes $text as $amount', ({ text, amount }) => {
+    expect(JSON.stringify(readAmountInput(text))).toBe(JSON.stringify(number(Number(amount))));
+  });
+
+  it.each(REFUSED_AMOUNT_CASES)('refuses $text: $refused', ({ text, refused }) => {
+    expect(readAmountInput(text)).toEqual(wrong(refused));
   });
 });

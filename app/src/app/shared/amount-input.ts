@@ -1,8 +1,8 @@
-import { AMOUNT_MAX_PLACES } from '@tallivane/protocol';
+import { AMOUNT_MAX_INTEGER_DIGITS, AMOUNT_MAX_PLACES } from '@tallivane/protocol';
 import { readDecimal, type Decimal } from './decimal';
 
 /** Why a typed amount cannot be taken. */
-export type AmountFault = 'not-a-number' | 'too-many-places' | 'too-many-digits';
+export type AmountFault = 'not-a-number' | 'too-many-places' | 'too-many-digits' | 'too-large';
 
 /** A typed amount: the number to send, "" for an empty field, or why it cannot be taken. */
 export type AmountReading = { ok: true; value: number | '' } | { ok: false; fault: AmountFault };
@@ -12,7 +12,8 @@ export type AmountReading = { ok: true; value: number | '' } | { ok: false; faul
  * the fraction ("3,50" is 3.5). Text that could mean two different amounts is refused rather than
  * guessed: two commas ("1,234,5"), or a comma and a point together ("1.234,56", "1,234.56"). A sign
  * and an exponent are allowed, blanks at both ends are dropped. The amount must keep its exact
- * value as a JSON number, with no more decimal places than the server keeps.
+ * value as a JSON number, with no more decimal places and no more digits before the point than
+ * the server keeps.
  */
 export function readAmountInput(text: string): AmountReading {
   const trimmed = text.trim();
@@ -36,6 +37,10 @@ export function readAmountInput(text: string): AmountReading {
   if (sent === undefined || !sameDecimal(typed, sent)) {
     return { ok: false, fault: 'too-many-digits' };
   }
+  // `value` is the typed amount exactly, so this bounds the amount itself.
+  if (Math.abs(value) >= 10 ** AMOUNT_MAX_INTEGER_DIGITS) {
+    return { ok: false, fault: 'too-large' };
+  }
   return { ok: true, value };
 }
 
@@ -46,6 +51,8 @@ export function amountFaultMessage(fault: AmountFault, label: string): string {
       return `${label} can have at most ${AMOUNT_MAX_PLACES} decimal places.`;
     case 'too-many-digits':
       return `${label} has too many digits.`;
+    case 'too-large':
+      return `${label} is too large.`;
     default:
       return 'Please enter a number such as 3.50.';
   }

@@ -1,3 +1,4 @@
+import { AMOUNT_CASES, REFUSED_AMOUNT_CASES, SUM_CASES } from '@tallivane/protocol/decimal-cases';
 import { ExactSum, decimalValue, isDecimalText, readDecimal } from './decimal';
 
 describe('readDecimal', () => {
@@ -63,5 +64,26 @@ describe('ExactSum', () => {
     const total = new ExactSum();
     values.forEach((value) => total.add(value));
     expect(total.value()).toBe(sum);
+  });
+});
+
+describe('the amount cases shared with the server', () => {
+  it.each(AMOUNT_CASES)('reads $text as $amount', ({ text, amount }) => {
+    expect(isDecimalText(text)).toBe(true);
+    expect(decimalValue(text)).toBe(Number(amount));
+  });
+
+  // Too many places or digits make no amount, but still a number.
+  it.each(REFUSED_AMOUNT_CASES)(
+    'tells whether $text is a number ($refused)',
+    ({ text, refused }) => {
+      expect(isDecimalText(text)).toBe(refused !== 'not-a-number');
+    },
+  );
+
+  it.each(SUM_CASES)('sums $terms to $sum', ({ terms, sum }) => {
+    const total = new ExactSum();
+    terms.forEach((term) => total.add(term));
+    expect(total.value()).toBe(Number(sum));
   });
 });
