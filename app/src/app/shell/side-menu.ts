@@ -23,8 +23,8 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HelperService } from '../core/helper.service';
-import { OutboxService } from '../outbox/outbox.service';
-import { WAITING_MENU_ICON } from '../outbox/waiting-texts';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { WAITING_MENU_ICON } from '../core/outbox/waiting-texts';
 import { MENU_ENTRIES } from './menu-entries';
 import { IDLE_TASK } from './start';
 
