@@ -1,6 +1,101 @@
 import js from '@eslint/js';
 import angular from 'angular-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+const here = import.meta.dirname;
+
+/** Zones of import-x/no-restricted-paths: no file in `target` imports anything in `from`. */
+function forbid(target, from, message, except) {
+  return { target, from, message, ...(except ? { except } : {}) };
+}
+
+// The client's layers, bottom up: core ← shared ← features ← shell. A feature imports no other
+// feature but for the few pieces listed here, each a single file.
+const FEATURES = [
+  'account',
+  'budgets',
+  'categories',
+  'dashboard',
+  'data-io',
+  'expenses',
+  'income',
+  'investments',
+  'outbox',
+  'recurring',
+  'search',
+];
+const SIDEWAYS = {
+  // The home screen shows the month's budgets and what waits to send.
+  dashboard: { budgets: ['./home-budgets.ts'], outbox: ['./waiting-summary.ts'] },
+  // The rule form of expenses reuses the expense form's fields and rules.
+  recurring: {
+    expenses: ['./category-field.ts', './quantity-field.ts', './expense-rules.ts'],
+  },
+  // Search lists every kind's records as their own screens describe them.
+  search: {
+    expenses: ['./expense-kind.ts', './category-icon.ts'],
+    income: ['./income-kind.ts'],
+    investments: ['./investment-kind.ts'],
+  },
+};
+const APP = `${here}/app/src/app`;
+const clientLayers = [
+  forbid(
+    `${APP}/core`,
+    [`${APP}/shared`, ...FEATURES.map((f) => `${APP}/${f}`), `${APP}/shell`],
+    'core/ is the ground: it imports nothing of shared/, the features or shell/.',
+  ),
+  forbid(
+    `${APP}/shared`,
+    [...FEATURES.map((f) => `${APP}/${f}`), `${APP}/shell`],
+    'shared/ imports only core/: nothing of the features or shell/.',
+  ),
+  ...FEATURES.flatMap((feature) => [
+    forbid(`${APP}/${feature}`, `${APP}/shell`, 'A feature imports nothing of shell/.'),
+    ...FEATURES.filter((other) => other !== feature).map((other) =>
+      forbid(
+        `${APP}/${feature}`,
+        `${APP}/${other}`,
+        'A feature imports no other feature, but for the pieces eslint.config.mjs allows.',
+        SIDEWAYS[feature]?.[other],
+      ),
+    ),
+  ]),
+];
+
+// The server's layers, bottom up: db/ and http/ ← the domain folders ← routes/ ← app.ts, main.ts.
+const SERVER = `${here}/server/src`;
+const DOMAIN = [
+  'accounts',
+  'auth',
+  'budgets',
+  'categories',
+  'dashboard',
+  'data-io',
+  'icons',
+  'idempotency',
+  'mail',
+  'records',
+  'recurring',
+  'search',
+].map((folder) => `${SERVER}/${folder}`);
+const TOP = [`${SERVER}/routes`, `${SERVER}/app.ts`, `${SERVER}/main.ts`];
+const serverLayers = [
+  forbid(
+    `${SERVER}/db`,
+    [...DOMAIN, ...TOP, `${SERVER}/http`],
+    'db/ is the ground: it imports no domain folder, nor http/, routes/ or the app.',
+  ),
+  forbid(
+    `${SERVER}/http`,
+    [...DOMAIN, ...TOP, `${SERVER}/db`],
+    'http/ is the ground: it imports no domain folder, nor db/, routes/ or the app.',
+  ),
+  ...DOMAIN.map((folder) =>
+    forbid(folder, TOP, 'A domain folder imports nothing of routes/ or the app.'),
+  ),
+];
 
 export default tseslint.config(
   {
@@ -52,5 +147,34 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
+  },
+  // Imports run one way: down the layers, and never round in a circle. Tests stand outside the
+  // layers (a shared part's test may drive a feature's screen); a relative import that does not
+  // resolve fails, so that no import slips past the zones unchecked.
+  {
+    files: ['app/src/**/*.ts', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.js', '.mjs'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/src/app/**/*.ts', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/test/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...clientLayers, ...serverLayers] }],
+    },
   },
 );

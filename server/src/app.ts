@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { SessionUses } from './auth/sessions.js';
 import { type Dialect, migrateToLatest, openDatabase, sqliteFile } from './db/connection.js';
-import { ReadPool, type WorkerSource } from './db/read-pool.js';
+import { ReadPool, type WorkerSource } from './records/read-pool.js';
 import type { Database } from './db/types.js';
 import './fastify-decorations.js';
 import { registerCacheHeaders } from './http/caching.js';

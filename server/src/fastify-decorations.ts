@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DueState } from './auth/sessions.js';
 import type { Dialect } from './db/connection.js';
-import type { ReadPool } from './db/read-pool.js';
+import type { ReadPool } from './records/read-pool.js';
 import type { SessionUses } from './auth/sessions.js';
 import type { Database } from './db/types.js';
 import type { Mailer } from './mail/mailer.js';

@@ -15,12 +15,12 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize } from '@ionic/core/components';
 import { AuthService } from './core/auth.service';
 import { isNativePlatform } from './core/device';
+import { nextTask } from './core/idle-task';
 import { BACKEND_INTERCEPTORS, userTimeZone } from './core/interceptors';
 import { USER_DATA_KEY } from './core/user-data';
 import { provideServiceWorker } from './shared/app-update/service-worker';
 import { StorageService } from './core/storage.service';
 import { routes } from './shell/routes';
-import { nextTask } from './shell/start';
 
 /**
  * Ionic's setup as `provideIonicAngular()` from '@ionic/angular/provide' does it, less its modal and

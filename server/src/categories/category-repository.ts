@@ -1,7 +1,6 @@
 import type { ExpenseType } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
-import { dialectOf, inTransaction } from '../db/connection.js';
-import { reusableQuery } from '../db/reusable-query.js';
+import { inTransaction } from '../db/connection.js';
 import type { Database } from '../db/types.js';
 import { dropCategoryTotals } from '../records/totals.js';
 import { STARTER_CATEGORIES } from './starter-categories.js';
@@ -68,29 +67,6 @@ export async function isUsersCategory(
     .executeTakeFirst();
   return row !== undefined;
 }
-
-/**
- * Whether the category is the user's, as isUsersCategory; on PostgreSQL it is also held until
- * the caller's transaction ends, so that it cannot be deleted under an expense being written
- * (SQLite runs one transaction at a time).
- */
-export async function keepUsersCategory(
-  trx: Kysely<Database>,
-  userId: number,
-  categoryId: number,
-): Promise<boolean> {
-  return (await usersCategory(trx, categoryId, userId)).length > 0;
-}
-
-// Every write of an expense runs it.
-const usersCategory = reusableQuery((db, categoryId: number, userId: number) => {
-  const query = db
-    .selectFrom('expense_types')
-    .select('expensetype_id')
-    .where('expensetype_id', '=', categoryId)
-    .where('user_id', '=', userId);
-  return dialectOf(db) === 'postgres' ? query.forKeyShare() : query;
-});
 
 export async function countExpensesOfCategory(db: Kysely<Database>, categoryId: number) {
   const row = await db

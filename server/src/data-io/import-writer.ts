@@ -5,7 +5,7 @@ import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
 import { addCategory, listCategories } from '../categories/category-repository.js';
 import { type RecordKind, type RecordValues, recordKinds } from '../records/descriptor.js';
-import { foldTitle } from '../records/folded-title.js';
+import { foldTitle } from '../db/folded-title.js';
 import { insertRecords, loose } from '../records/repository.js';
 import type { ImportEntry, ImportFile } from './import-file.js';
 

@@ -80,7 +80,7 @@ export interface ExpensesTable {
   /** The rule that wrote it; null for records the user wrote. */
   recurring_id: number | null;
   created_at: number;
-  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  /** The title as search compares it (db/folded-title.ts); the repository writes it. */
   name_folded: Generated<string>;
 }
 
@@ -93,7 +93,7 @@ export interface IncomesTable {
   /** The rule that wrote it; null for records the user wrote. */
   recurring_id: number | null;
   created_at: number;
-  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  /** The title as search compares it (db/folded-title.ts); the repository writes it. */
   name_folded: Generated<string>;
 }
 
@@ -106,7 +106,7 @@ export interface InvestmentsTable {
   /** The rule that wrote it; null for records the user wrote. */
   recurring_id: number | null;
   created_at: number;
-  /** The title as search compares it (records/folded-title.ts); the repository writes it. */
+  /** The title as search compares it (db/folded-title.ts); the repository writes it. */
   name_folded: Generated<string>;
 }
 

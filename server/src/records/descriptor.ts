@@ -8,10 +8,10 @@ import {
   TITLE_MAX_LENGTH,
 } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
-import { keepUsersCategory } from '../categories/category-repository.js';
 import type { Database } from '../db/types.js';
 import { Refusal } from '../http/envelope.js';
 import { type Body, readId, readText } from '../http/fields.js';
+import { keepUsersCategory } from './category-check.js';
 import { readAmount, readDate, readQuantity, readUnit } from './fields.js';
 
 /*

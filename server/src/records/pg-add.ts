@@ -5,7 +5,7 @@ import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { type KeyClaim, KeyTaken } from '../idempotency/key-repository.js';
 import type { RecordKind, RecordValues } from './descriptor.js';
-import { FOLDED_TITLE_COLUMN, foldTitle } from './folded-title.js';
+import { FOLDED_TITLE_COLUMN, foldTitle } from '../db/folded-title.js';
 import { identifier, literal, recordJson } from './pg-list-json.js';
 import { missingCategoryRefusal } from './repository.js';
 

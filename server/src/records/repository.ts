@@ -14,7 +14,7 @@ import {
   type StoredValue,
 } from './descriptor.js';
 import type { DateRange } from './fields.js';
-import { FOLDED_TITLE_COLUMN, foldTitle } from './folded-title.js';
+import { FOLDED_TITLE_COLUMN, foldTitle } from '../db/folded-title.js';
 import { changeTotals, shareColumns, shareOf } from './totals.js';
 
 /*

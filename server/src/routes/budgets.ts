@@ -8,7 +8,7 @@ import {
   deleteBudget,
   listBudgets,
 } from '../budgets/budget-repository.js';
-import { keepUsersCategory } from '../categories/category-repository.js';
+import { keepUsersCategory } from '../records/category-check.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { listReplySchema, ok, Refusal } from '../http/envelope.js';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ReadPool } from '../db/read-pool.js';
+import { ReadPool } from '../records/read-pool.js';
 import { expenseKind } from '../records/descriptor.js';
 import { ok } from '../http/envelope.js';
 import { insertRecord, listRecords, listReplyJson } from '../records/repository.js';

@@ -9,7 +9,7 @@ import { dialectOf } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
 import { type RecordKind, recordKinds } from '../records/descriptor.js';
-import { FOLDED_TITLE_COLUMN, foldTitle } from '../records/folded-title.js';
+import { FOLDED_TITLE_COLUMN, foldTitle } from '../db/folded-title.js';
 import { columns, loose, type Row, toReply } from '../records/repository.js';
 
 /*

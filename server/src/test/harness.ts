@@ -6,13 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../app.js';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from '../db/connection.js';
-import type { WorkerSource } from '../db/read-pool.js';
+import type { WorkerSource } from '../records/read-pool.js';
 import type { Mail, Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 
 /** The read worker from its TypeScript source, which the worker thread compiles as it loads. */
 export const SOURCE_READ_WORKER: WorkerSource = {
-  url: new URL('../db/read-worker.ts', import.meta.url),
+  url: new URL('../records/read-worker.ts', import.meta.url),
   execArgv: ['--conditions=source', '--import', new URL('./ts-register.mjs', import.meta.url).href],
 };
 

@@ -25,7 +25,7 @@ import { FailureContext } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
 import { RequestFailure, onFailure } from '../core/request-failure';
-import { iconAddress } from '../categories/icon-address';
+import { iconAddress } from '../core/icon-address';
 import { confirmDelete } from '../shared/confirm-delete';
 import { currentPeriod } from '../shared/date-line/local-date';
 import { FieldError } from '../shared/field-error';

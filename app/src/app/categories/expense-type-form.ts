@@ -11,7 +11,7 @@ import { RecordForm } from '../shared/record-form/record-form';
 import { TitleField } from '../shared/record-form/title-field';
 import { StatusLineView } from '../shared/status/status-line';
 import { categorySaveProblem } from './category-save-check';
-import { iconAddress } from './icon-address';
+import { iconAddress } from '../core/icon-address';
 import { IconPicker } from './icon-picker';
 
 /** How often an edit form looks again for the categories while the session has not loaded them. */

@@ -4,7 +4,7 @@ import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-t
 import { FakeActionSheets, rowAction, settle, statusLineOf } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
 import { ExpenseType } from '@tallivane/protocol';
-import { toStatusMessageText } from '../shared/status/status-message';
+import { toStatusMessageText } from '../core/status-message';
 import { ExpenseTypeListScreen } from './expense-type-list';
 
 const RESTING = 'Slide item to left for edit or delete.';

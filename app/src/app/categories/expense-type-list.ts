@@ -16,8 +16,8 @@ import { confirmDelete } from '../shared/confirm-delete';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { SlidingRow } from '../shared/sliding-row';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
-import { parseStatusMessage } from '../shared/status/status-message';
-import { iconAddress } from './icon-address';
+import { parseStatusMessage } from '../core/status-message';
+import { iconAddress } from '../core/icon-address';
 
 /** The list stays blank this long after a hand-over, then shows the session's categories again. */
 export const HAND_OVER_REDRAW_MS = 50;

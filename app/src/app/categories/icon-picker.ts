@@ -1,8 +1,8 @@
 import { Component, ElementRef, computed, inject, input, output, signal } from '@angular/core';
 import { HelperService } from '../core/helper.service';
-import { DbService } from '../dashboard/db.service';
-import { iconAddress } from './icon-address';
-import { toIconList } from './icon-list';
+import { iconAddress } from '../core/icon-address';
+import { toIconList } from '../core/icon-list';
+import { IconService } from '../core/icon.service';
 
 /** Icons to a row of the grid. */
 const PER_ROW = 5;
@@ -51,7 +51,7 @@ const STEPS: Record<string, number> = {
 })
 export class IconPicker {
   protected readonly helperService = inject(HelperService);
-  private readonly dbService = inject(DbService);
+  private readonly iconService = inject(IconService);
 
   /** The icon the form holds now, marked in the grid. */
   readonly selected = input('');
@@ -73,7 +73,7 @@ export class IconPicker {
     if (this.helperService.iconList() !== undefined) {
       return;
     }
-    void this.dbService.getIconData().then((reply) => {
+    void this.iconService.getIconData().then((reply) => {
       const icons = toIconList(reply);
       if (icons) {
         this.helperService.iconList.set(icons);
@@ -96,6 +96,6 @@ export class IconPicker {
   }
 
   protected address(icon: string): string {
-    return iconAddress(this.dbService.apiBase, icon);
+    return iconAddress(this.iconService.apiBase, icon);
   }
 }

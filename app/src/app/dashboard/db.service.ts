@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiResponse, Id } from '@tallivane/protocol';
 import { Backend } from '../core/backend';
+import { IconService } from '../core/icon.service';
 
 /** The dashboard request: the period of the home screen's filter, for the signed-in user. */
 export interface HomePageRequest {
@@ -14,14 +15,15 @@ export interface HomePageRequest {
 @Injectable({ providedIn: 'root' })
 export class DbService {
   private readonly backend = inject(Backend);
+  private readonly icons = inject(IconService);
   readonly apiBase = this.backend.apiBase;
 
   getHomePageData(filter: HomePageRequest): Promise<ApiResponse> {
     return this.backend.post('/home.php', filter);
   }
 
-  /** The icon file names: a bare JSON list, not the usual envelope. */
+  /** The icon file names: the call of `IconService`, where the category screens make it. */
   getIconData(): Promise<unknown> {
-    return this.backend.get<unknown>('/get_icons.php');
+    return this.icons.getIconData();
   }
 }

@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { API_BASE } from '../core/config';
 import { HelperService } from '../core/helper.service';
-import { IDLE_TASK, nextTask } from '../shell/start';
+import { IDLE_TASK, nextTask } from '../core/idle-task';
 import { HOME_PARTS, HomeScreen } from './home';
 
 const HOME = 'https://tallivane.test/rest-api/home.php';

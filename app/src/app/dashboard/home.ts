@@ -15,7 +15,7 @@ import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
-import { IDLE_TASK, nextTask } from '../shell/start';
+import { IDLE_TASK, nextTask } from '../core/idle-task';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
 import { DbService } from './db.service';

@@ -1,4 +1,4 @@
-import { iconAddress } from '../categories/icon-address';
+import { iconAddress } from '../core/icon-address';
 import { sameId } from '../core/lookup-tables';
 import { ExpenseType, Id } from '@tallivane/protocol';
 

@@ -10,7 +10,7 @@ import {
   textsOf,
 } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
-import { toStatusMessageText } from '../shared/status/status-message';
+import { toStatusMessageText } from '../core/status-message';
 import { ExpenseListScreen } from './expense-list';
 
 const LIST = `${BASE}/expense/get_expenses.php`;

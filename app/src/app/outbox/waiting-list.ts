@@ -10,9 +10,9 @@ import { confirmDelete } from '../shared/confirm-delete';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { SlidingRow } from '../shared/sliding-row';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
-import { OutboxEntry } from './outbox-store';
-import { OutboxService } from './outbox.service';
-import { DISCARDED_MESSAGE, waitingEditPath } from './waiting-texts';
+import { OutboxEntry } from '../core/outbox/outbox-store';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { DISCARDED_MESSAGE, waitingEditPath } from '../core/outbox/waiting-texts';
 
 export const WAITING_HINT =
   'These entries are kept on this phone and are sent when the connection is back.';

@@ -1,4 +1,4 @@
-import { OutboxEntry } from './outbox-store';
+import { OutboxEntry } from '../core/outbox/outbox-store';
 import { waitingTotals } from './waiting-summary';
 
 const entry = (kind: string, body: Record<string, unknown>): OutboxEntry => ({

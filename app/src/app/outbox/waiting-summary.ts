@@ -2,9 +2,9 @@ import { Component, computed, inject } from '@angular/core';
 import { RECORD_KINDS } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
 import { ExactSum } from '../shared/decimal';
-import { OutboxEntry } from './outbox-store';
-import { OutboxService } from './outbox.service';
-import { WAITING_ROUTE } from './waiting-texts';
+import { OutboxEntry } from '../core/outbox/outbox-store';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { WAITING_ROUTE } from '../core/outbox/waiting-texts';
 
 export interface WaitingTotal {
   noun: string;

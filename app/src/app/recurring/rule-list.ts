@@ -8,7 +8,7 @@ import { confirmDelete } from '../shared/confirm-delete';
 import { ListRecord } from '../shared/record-kind';
 import { RecordResource } from '../shared/record-resource';
 import { createStatusLine } from '../shared/status/status-line';
-import { parseStatusMessage } from '../shared/status/status-message';
+import { parseStatusMessage } from '../core/status-message';
 import { RecurringScreenKind } from '../shared/recurring-kind';
 
 /**

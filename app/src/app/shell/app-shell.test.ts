@@ -3,9 +3,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { HelperService } from '../core/helper.service';
+import { IDLE_TASK, nextTask } from '../core/idle-task';
 import { AppShell } from './app-shell';
 import { MENU_ENTRIES } from './menu-entries';
-import { IDLE_TASK, nextTask } from './start';
 
 describe('AppShell side menu', () => {
   /** The shell, with the menu's idle turns given by `idleTurn`. */

@@ -12,12 +12,12 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { HelperService } from '../core/helper.service';
+import { nextTask } from '../core/idle-task';
 import { AppUpdate } from '../shared/app-update/app-update';
 import { fixSelectPopovers } from '../shared/ionic-roles';
 import { replaceMissingIcons } from '../shared/missing-icons';
 import { focusIsLost, focusScreenTitle, pageTitle } from '../shared/screen-focus';
 import { SideMenu } from './side-menu';
-import { nextTask } from './start';
 
 /**
  * The root: the side menu, available only while a user is signed in, and the stack of screens.

@@ -2,9 +2,9 @@ import { Type, inject } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { LoginScreen } from '../account/login';
 import { HelperService } from '../core/helper.service';
+import { nextTask } from '../core/idle-task';
 import { recurringRoutes } from '../recurring/recurring-routes';
 import { KIND_SCREENS } from './record-kinds';
-import { nextTask } from './start';
 
 type ScreenLoader = NonNullable<Route['loadComponent']>;
 

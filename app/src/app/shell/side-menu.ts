@@ -23,10 +23,10 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HelperService } from '../core/helper.service';
-import { OutboxService } from '../outbox/outbox.service';
-import { WAITING_MENU_ICON } from '../outbox/waiting-texts';
+import { IDLE_TASK } from '../core/idle-task';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { WAITING_MENU_ICON } from '../core/outbox/waiting-texts';
 import { MENU_ENTRIES } from './menu-entries';
-import { IDLE_TASK } from './start';
 
 /** How many lines the menu draws in one idle turn: one, each of which is a handful of elements. */
 const LINES_PER_TURN = 1;

@@ -1,4 +1,5 @@
-import { afterFirstPaint, idleTask, nextTask } from './start';
+import { settled } from '../../testing/promise-testing';
+import { afterFirstPaint } from './start';
 
 /** A page whose frames and timers run only when the test says so. */
 function page(visibilityState: DocumentVisibilityState) {
@@ -20,14 +21,6 @@ function page(visibilityState: DocumentVisibilityState) {
   };
 }
 
-async function settled(promise: Promise<void>): Promise<boolean> {
-  let done = false;
-  void promise.then(() => (done = true));
-  await Promise.resolve();
-  await Promise.resolve();
-  return done;
-}
-
 describe('afterFirstPaint', () => {
   it('waits for the next frame, then for the task after it', async () => {
     const { document, frames, timers, paintFrame, runTimers } = page('visible');
@@ -45,51 +38,5 @@ describe('afterFirstPaint', () => {
     const { document, frames } = page('hidden');
     expect(await settled(afterFirstPaint(document))).toBe(true);
     expect(frames).toHaveLength(0);
-  });
-});
-
-describe('nextTask', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('resolves only once the tasks queued before it have run', async () => {
-    const order: string[] = [];
-    setTimeout(() => order.push('queued before'), 0);
-    const step = nextTask().then(() => order.push('next task'));
-    await Promise.resolve();
-    expect(order).toEqual([]);
-    await vi.runAllTimersAsync();
-    await step;
-    expect(order).toEqual(['queued before', 'next task']);
-  });
-});
-
-describe('idleTask', () => {
-  it('waits for an idle period, and asks for one within the given time', async () => {
-    const callbacks: IdleRequestCallback[] = [];
-    const options: (IdleRequestOptions | undefined)[] = [];
-    const view = {
-      requestIdleCallback: (callback: IdleRequestCallback, option?: IdleRequestOptions) => {
-        callbacks.push(callback);
-        options.push(option);
-        return callbacks.length;
-      },
-    } as unknown as Window;
-    const idle = idleTask(view, 300);
-    expect(await settled(idle)).toBe(false);
-    expect(options).toEqual([{ timeout: 300 }]);
-    callbacks[0]!({ didTimeout: false, timeRemaining: () => 10 });
-    expect(await settled(idle)).toBe(true);
-  });
-
-  it('falls back on the next task where the browser has no idle callbacks', async () => {
-    const timers: (() => void)[] = [];
-    const view = {
-      setTimeout: (callback: () => void) => timers.push(callback),
-    } as unknown as Window;
-    const idle = idleTask(view);
-    expect(await settled(idle)).toBe(false);
-    timers.splice(0).forEach((callback) => callback());
-    expect(await settled(idle)).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
-import { FOLDED_TITLE_COLUMN, foldTitle } from '../../records/folded-title.js';
+import { FOLDED_TITLE_COLUMN, foldTitle } from '../folded-title.js';
 
 /*
- * Search by title: each record table gets the folded title (records/folded-title.ts), filled
+ * Search by title: each record table gets the folded title (db/folded-title.ts), filled
  * here for the records there are, and an index that serves a match anywhere in it. PostgreSQL
  * takes a trigram index when the pg_trgm extension can be had; SQLite scans the user's rows
  * through the (user, date) index, which keeps up at a hundred thousand records of one user

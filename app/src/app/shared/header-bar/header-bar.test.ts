@@ -2,8 +2,8 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { FakeActionSheets } from '../../../testing/screen-testing';
 import { AuthService } from '../../core/auth.service';
-import { signOutQuestion } from '../../outbox/confirm-sign-out';
-import { OutboxService } from '../../outbox/outbox.service';
+import { signOutQuestion } from './confirm-sign-out';
+import { OutboxService } from '../../core/outbox/outbox.service';
 import { HeaderBar } from './header-bar';
 
 @Component({

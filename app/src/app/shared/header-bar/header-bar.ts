@@ -9,9 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, exitOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
-import { confirmSignOut } from '../../outbox/confirm-sign-out';
+import { confirmSignOut } from './confirm-sign-out';
 import type { SheetMaker } from '../confirm-delete';
-import { OutboxService } from '../../outbox/outbox.service';
+import { OutboxService } from '../../core/outbox/outbox.service';
 
 addIcons({ arrowBack, exitOutline });
 

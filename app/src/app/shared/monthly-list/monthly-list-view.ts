@@ -31,9 +31,9 @@ import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
-import { OutboxEntry } from '../../outbox/outbox-store';
-import { waitingEntryOf } from '../../outbox/waiting-records';
-import { WAITING_ROUTE, waitingCountText } from '../../outbox/waiting-texts';
+import { OutboxEntry } from '../../core/outbox/outbox-store';
+import { waitingEntryOf } from './waiting-records';
+import { WAITING_ROUTE, waitingCountText } from '../../core/outbox/waiting-texts';
 import { MonthlyList } from './monthly-list';
 
 addIcons({ repeatOutline });

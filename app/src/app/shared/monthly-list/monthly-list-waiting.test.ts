@@ -7,9 +7,9 @@ import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backen
 import { FakeActionSheets } from '../../../testing/screen-testing';
 import { HelperService } from '../../core/helper.service';
 import { INCOME_SCREEN_KIND } from '../../income/income-kind';
-import { OutboxEntry } from '../../outbox/outbox-store';
-import { OutboxService } from '../../outbox/outbox.service';
-import { DISCARDED_MESSAGE } from '../../outbox/waiting-texts';
+import { OutboxEntry } from '../../core/outbox/outbox-store';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { DISCARDED_MESSAGE } from '../../core/outbox/waiting-texts';
 import { RecordResource } from '../record-resource';
 import { MonthlyList } from './monthly-list';
 

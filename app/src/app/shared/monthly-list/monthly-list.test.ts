@@ -5,7 +5,7 @@ import { INCOME_KIND } from '@tallivane/protocol';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
 import { FakeActionSheets } from '../../../testing/screen-testing';
 import { HelperService } from '../../core/helper.service';
-import { toStatusMessageText } from '../status/status-message';
+import { toStatusMessageText } from '../../core/status-message';
 import { INCOME_SCREEN_KIND } from '../../income/income-kind';
 import { RecordResource } from '../record-resource';
 import { MonthlyList } from './monthly-list';

@@ -6,15 +6,15 @@ import { FailureContext } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
 import { Latest } from '../../core/latest';
 import { RequestFailure, onFailure } from '../../core/request-failure';
-import { OutboxService } from '../../outbox/outbox.service';
-import { waitingEntryOf, waitingRecords, withWaiting } from '../../outbox/waiting-records';
-import { DISCARDED_MESSAGE, waitingEditPath } from '../../outbox/waiting-texts';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { waitingEntryOf, waitingRecords, withWaiting } from './waiting-records';
+import { DISCARDED_MESSAGE, waitingEditPath } from '../../core/outbox/waiting-texts';
 import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { RecordResource } from '../record-resource';
 import { createStatusLine } from '../status/status-line';
-import { parseStatusMessage } from '../status/status-message';
+import { parseStatusMessage } from '../../core/status-message';
 import { DateGroup, groupByDate } from './group-by-date';
 
 /**

@@ -7,7 +7,7 @@ import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backen
 import { statusLineOf } from '../../../testing/screen-testing';
 import { HelperService } from '../../core/helper.service';
 import { IncomeFormScreen } from '../../income/income-form';
-import { OutboxService } from '../../outbox/outbox.service';
+import { OutboxService } from '../../core/outbox/outbox.service';
 import { KEPT_MESSAGE } from './record-form';
 
 describe('Save on this phone', () => {

@@ -6,7 +6,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
 import { Backend } from '../../core/backend';
 import { HelperService } from '../../core/helper.service';
-import { toStatusMessageText } from '../status/status-message';
+import { toStatusMessageText } from '../../core/status-message';
 import { RecordForm } from './record-form';
 
 const SAVE = `${BASE}/income/update_income.php`;

@@ -8,11 +8,11 @@ import { failureMessage } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
 import { newUuid } from '../../core/interceptors';
 import { onFailure } from '../../core/request-failure';
-import { OutboxDraft } from '../../outbox/outbox-store';
-import { OutboxService } from '../../outbox/outbox.service';
+import { OutboxDraft } from '../../core/outbox/outbox-store';
+import { OutboxService } from '../../core/outbox/outbox.service';
 import { ScreenKind } from '../record-kind';
 import { createStatusLine } from '../status/status-line';
-import { toStatusMessageText } from '../status/status-message';
+import { toStatusMessageText } from '../../core/status-message';
 
 /** What a record form reads of its kind: its header text and the list it returns to. */
 type RecordFormKind = Pick<ScreenKind, 'formTitle' | 'listRoute'>;

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { StatusLine, StatusLineView, createStatusLine } from './status-line';
-import { parseStatusMessage, toStatusMessageText } from './status-message';
+import { parseStatusMessage, toStatusMessageText } from '../../core/status-message';
 
 /** A destroy hook the test fires itself, standing in for the screen's end. */
 function screenLifetime() {

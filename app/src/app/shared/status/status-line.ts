@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { FailureContext, failureMessage } from '../../core/failure-message';
 import { RequestFailure } from '../../core/request-failure';
 import { MessageIcon } from '../message-icon';
-import { MessageKind, StatusMessage } from './status-message';
+import { MessageKind, StatusMessage } from '../../core/status-message';
 
 export const STATUS_RESET_MS = 5000;
 

@@ -1,4 +1,4 @@
-import type { SheetMaker } from '../shared/confirm-delete';
+import type { SheetMaker } from '../confirm-delete';
 
 /** The question before signing out with entries waiting to send. */
 export function signOutQuestion(count: number): string {

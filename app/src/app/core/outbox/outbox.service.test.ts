@@ -2,9 +2,9 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { EXPENSE_KIND, IDEMPOTENCY_KEY_HEADER } from '@tallivane/protocol';
 import { IDBFactory } from 'fake-indexeddb';
-import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
-import { HelperService } from '../core/helper.service';
-import { StorageService } from '../core/storage.service';
+import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
+import { HelperService } from '../helper.service';
+import { StorageService } from '../storage.service';
 import { OutboxDraft } from './outbox-store';
 import { OutboxService } from './outbox.service';
 

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { Backend } from '../core/backend';
-import { HelperService } from '../core/helper.service';
-import { onFailure } from '../core/request-failure';
-import { toStatusMessageText } from '../shared/status/status-message';
+import { Backend } from '../backend';
+import { HelperService } from '../helper.service';
+import { onFailure } from '../request-failure';
+import { toStatusMessageText } from '../status-message';
 import { OutboxDraft, OutboxEntry, OutboxStore } from './outbox-store';
 
 type Outcome = 'sent' | 'refused' | 'stopped';

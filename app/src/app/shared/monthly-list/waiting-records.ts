@@ -1,5 +1,5 @@
-import { ListRecord } from '../shared/record-kind';
-import { OutboxEntry } from './outbox-store';
+import { ListRecord } from '../record-kind';
+import { OutboxEntry } from '../../core/outbox/outbox-store';
 
 const entryOf = new WeakMap<ListRecord, OutboxEntry>();
 

@@ -2,11 +2,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { COMPRESS_INLINE_LIMIT, COMPRESS_THRESHOLD, compressSmall } from '../http/compression.js';
-import { kindNamed } from '../records/descriptor.js';
-import { listReplyJson } from '../records/repository.js';
+import { kindNamed } from './descriptor.js';
+import { listReplyJson } from './repository.js';
 import type { ListRequest, ReadAnswer, ReadWorkerData } from './read-pool.js';
-import { READ_MAP_BYTES, readDirectly, withStatementCache } from './statement-cache.js';
-import type { Database } from './types.js';
+import { READ_MAP_BYTES, readDirectly, withStatementCache } from '../db/statement-cache.js';
+import type { Database } from '../db/types.js';
 
 /*
  * A read worker: its own read-only connection to the SQLite file, on which it runs the list

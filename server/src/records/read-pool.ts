@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Encoding } from '../http/compression.js';
-import type { RecordKind } from '../records/descriptor.js';
-import type { DateRange } from '../records/fields.js';
+import type { RecordKind } from './descriptor.js';
+import type { DateRange } from './fields.js';
 
 export interface ReadWorkerData {
   file: string;

@@ -1,4 +1,4 @@
-import { OutboxEntry } from './outbox-store';
+import { OutboxEntry } from '../../core/outbox/outbox-store';
 import { waitingEntryOf, waitingRecords, withWaiting } from './waiting-records';
 
 const KIND = { name: 'income', dateMember: 'income_date' };
