@@ -106,6 +106,9 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'data/**',
+      // The native projects of the phone builds, with the web build that `cap sync` copies in.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

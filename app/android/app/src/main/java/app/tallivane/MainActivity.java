@@ -1,0 +1,5 @@
+package app.tallivane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
