@@ -77,7 +77,7 @@ export function toRuleReply(kind: RecordKind, row: RuleRow, today: string): Rule
 function ruleColumns(kind: RecordKind, input: RuleInput): Record<string, StoredValue> {
   const columns: Record<string, StoredValue> = {};
   for (const field of ruleFields(kind)) {
-    columns[ruleColumn(kind, field.member)] = input.values[field.member];
+    columns[ruleColumn(kind, field.member)] = input.values[field.member]!;
   }
   return { ...columns, ...input.schedule };
 }
