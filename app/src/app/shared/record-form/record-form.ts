@@ -131,7 +131,9 @@ export class RecordForm {
   }
 
   showTitleBorder(): boolean {
-    return this.touchedAndBlank(this.reactiveForm.controls['name']);
+    const title = this.reactiveForm.controls['name'];
+    if (!title) throw new Error('The record form has no name control');
+    return this.touchedAndBlank(title);
   }
 
   touchedAndBlank(control: AbstractControl): boolean {
