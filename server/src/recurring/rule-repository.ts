@@ -63,7 +63,7 @@ export function recordValuesOf(kind: RecordKind, row: RuleRow): RecordValues {
 export function toRuleReply(kind: RecordKind, row: RuleRow, today: string): RuleReply {
   const reply: RuleReply = { recurring_id: Number(row.recurring_id) };
   for (const field of ruleFields(kind)) {
-    reply[field.member] = replyValue(field, row[ruleColumn(kind, field.member)] as StoredValue);
+    reply[field.member] = replyValue(field, row[ruleColumn(kind, field.member)]);
   }
   const schedule = scheduleOf(row);
   reply.frequency = schedule.frequency;
