@@ -101,7 +101,7 @@ export class RecordForm {
     };
     const request = add(body, { idempotencyKey: key });
     this.keepOffer.set(undefined);
-    onFailure(request, (failure) => {
+    void onFailure(request, (failure) => {
       if (!this.ended && failure.kind === 'offline') this.keepOffer.set(draft);
     });
     const waitingId = this.waitingId;
