@@ -17,8 +17,9 @@ const TARGET_PX = 44;
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const element of Array.from(roots[i].querySelectorAll('*'))) {
+    // The walk reaches the roots pushed during it too.
+    for (const root of roots) {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }
@@ -46,8 +47,9 @@ function smallTargets(page: Page): Promise<string[]> {
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], ' +
       '[role="link"], [role="option"], [role="radio"], [role="checkbox"], [tabindex="0"]';
     const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const element of Array.from(roots[i].querySelectorAll('*'))) {
+    // The walk reaches the roots pushed during it too.
+    for (const root of roots) {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }

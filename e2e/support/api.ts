@@ -134,14 +134,19 @@ export async function seedRecords(
 export async function categoryNames(
   request: APIRequestContext,
   account: Account,
-): Promise<string[]> {
+): Promise<[string, string, ...string[]]> {
   const reply = await post(
     request,
     '/expense_type/get_expense_types.php',
     { user_id: account.userId },
     account.token,
   );
-  return (reply.data as Category[]).map((category) => category.name);
+  // The tests take the first one or two by destructuring.
+  const [first, second, ...rest] = (reply.data as Category[]).map((category) => category.name);
+  if (first === undefined || second === undefined) {
+    throw new Error('the account has fewer than two categories');
+  }
+  return [first, second, ...rest];
 }
 
 /** Adds categories named `names` to the account, each with the icon of its first category. */
@@ -153,6 +158,7 @@ export async function addCategories(
   const { token, userId: user_id } = account;
   const reply = await post(request, '/expense_type/get_expense_types.php', { user_id }, token);
   const [first] = reply.data as (Category & { image: string })[];
+  if (!first) throw new Error('the account has no category to take an icon from');
   for (const name of names) {
     await post(
       request,

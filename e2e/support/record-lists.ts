@@ -103,5 +103,5 @@ export async function deleteOnlyOnYes(
   await expect(row).toHaveCount(0);
   expect(deletes).toHaveLength(1);
   page.off('request', note);
-  return deletes[0];
+  return deletes[0]!;
 }

@@ -28,7 +28,9 @@ async function nextCode(address: string, seen: number): Promise<string> {
   let mails: string[] = [];
   await expect.poll(async () => (mails = await mailsTo(address)).length).toBeGreaterThan(seen);
   // Quoted-printable bodies may wrap long lines with a soft break ("=" at the end of a line).
-  const body = mails[mails.length - 1]
+  const newest = mails.at(-1);
+  if (newest === undefined) throw new Error(`no mail to ${address}`);
+  const body = newest
     .split(/\r?\n\r?\n/)
     .slice(1)
     .join('\n')

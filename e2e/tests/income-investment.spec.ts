@@ -104,7 +104,7 @@ test.describe('incomes and investments', () => {
       success: true,
       message: 'Income added successfully.',
     });
-    expect(adds[0].postDataJSON()).toEqual({
+    expect(adds[0]?.postDataJSON()).toEqual({
       name: 'Salary',
       income_date: '2025-03-15',
       amount: 2400.5,
@@ -130,7 +130,7 @@ test.describe('incomes and investments', () => {
     await expect(dateLine).toHaveText('Income date: 12th Mar, 2025');
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect.poll(() => fieldValue(form, 'Title')).toBe('');
-    expect(adds[1].postDataJSON()).toMatchObject({ income_date: '2025-03-12', amount: 99.9 });
+    expect(adds[1]?.postDataJSON()).toMatchObject({ income_date: '2025-03-12', amount: 99.9 });
 
     await goBack(page, 'income');
     const list = listScreen(page, 'income');

@@ -25,7 +25,7 @@ async function pressTo(page: Page, target: Locator, key: string, limit = 40): Pr
     if (await holdsFocus(target)) return;
     await page.keyboard.press(key);
   }
-  throw new Error(`${key} does not reach ${target}`);
+  throw new Error(`${key} does not reach ${target.toString()}`);
 }
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus. */

@@ -37,9 +37,11 @@ async function seedYear(
   const bodies = Array.from({ length: COUNT }, (_, i) => {
     const date = new Date(year, 0, 1 + Math.floor((i * days) / COUNT));
     cents += 100 + i;
+    const category = categories[i % categories.length];
+    if (!category) throw new Error('the account has no category');
     return {
       name: i % 7 === 0 ? `Lunch ${i} with the whole team at the corner café` : `Expense ${i}`,
-      expensetype_id: categories[i % categories.length].expensetype_id,
+      expensetype_id: category.expensetype_id,
       price: (100 + i) / 100,
       quantity: i % 3 === 0 ? '2' : '',
       unit: i % 3 === 0 ? 'KG' : '',
@@ -111,12 +113,16 @@ async function drawnItems(page: Page) {
 
 function expectStacked(items: { index: number; top: number; bottom: number }[]): void {
   expect(items.length).toBeGreaterThan(0);
-  items.slice(1).forEach((item, k) => {
-    expect(item.index).toBe(items[k].index + 1);
-    // Same group: touching; next group: below the gap.
-    expect(item.top).toBeGreaterThanOrEqual(items[k].bottom - 0.5);
-    expect(item.top - items[k].bottom).toBeLessThan(20);
-  });
+  let above: (typeof items)[number] | undefined;
+  for (const item of items) {
+    if (above) {
+      expect(item.index).toBe(above.index + 1);
+      // Same group: touching; next group: below the gap.
+      expect(item.top).toBeGreaterThanOrEqual(above.bottom - 0.5);
+      expect(item.top - above.bottom).toBeLessThan(20);
+    }
+    above = item;
+  }
 }
 
 test('a long year draws only the rows near the view, scrolls to its end and back, and rows still slide', async ({

@@ -99,11 +99,11 @@ test.describe('the outbox', () => {
     await expect(page).toHaveURL(/\/add-expense$/);
 
     await context.setOffline(true);
-    await addOffline(page, 'Offline tea', food!, '2.4');
+    await addOffline(page, 'Offline tea', food, '2.4');
     await saveScreen(page, 'outbox-1-no-connection');
     await keepOnPhone(page);
     await saveScreen(page, 'outbox-2-kept-on-phone');
-    await addOffline(page, 'Offline bread', food!, '3.1');
+    await addOffline(page, 'Offline bread', food, '3.1');
     await keepOnPhone(page);
 
     // The list cannot load, and shows the waiting entries in their date's group, in its totals.
@@ -207,7 +207,7 @@ test.describe('the outbox', () => {
     await expect(page).toHaveURL(/\/add-expense\?waiting=\d+$/);
     const form = expenseForm(page);
     await expect(form.getByLabel('Title')).toHaveValue('Gift');
-    await choose(page, form.locator('ion-select[formcontrolname="expensetype_id"]'), food!);
+    await choose(page, form.locator('ion-select[formcontrolname="expensetype_id"]'), food);
     await form.getByRole('button', { name: 'ADD' }).click();
     await expect(form.locator('.status-line')).toHaveText('Expense added successfully.');
     await expect.poll(() => expensesOnServer(request, account, today)).toEqual(['Gift']);
@@ -237,7 +237,7 @@ test.describe('a reply lost on its way back', () => {
       if (keys.length === 1) await route.abort('connectionreset');
       else await route.fulfill({ response });
     });
-    await addOffline(page, 'Lost reply', food!, '4');
+    await addOffline(page, 'Lost reply', food, '4');
     await keepOnPhone(page);
     expect(await expensesOnServer(request, account, today)).toEqual(['Lost reply']);
 

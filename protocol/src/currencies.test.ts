@@ -23,8 +23,10 @@ describe('CURRENCY_TABLE', () => {
 
   it('is ordered by name, character by character, without regard to case', () => {
     const names = CURRENCY_TABLE.map((row) => row.name.toLowerCase());
-    for (let i = 1; i < names.length; i++) {
-      expect(names[i - 1] < names[i], `${names[i - 1]} before ${names[i]}`).toBe(true);
+    let before: string | undefined;
+    for (const name of names) {
+      if (before !== undefined) expect(before < name, `${before} before ${name}`).toBe(true);
+      before = name;
     }
   });
 

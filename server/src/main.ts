@@ -20,7 +20,7 @@ async function main() {
     sweepExpired(app.db, Date.now(), settings.sessionIdleDays).catch((error: unknown) =>
       app.log.warn({ err: error }, 'housekeeping failed'),
     );
-  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  const sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
   sweeper.unref();
 
   let closing = false;

@@ -38,9 +38,7 @@ export async function spendDecoyCheck(password: string): Promise<void> {
 let common: Set<string> | undefined;
 
 function commonPasswords(): Set<string> {
-  common ??= new Set(
-    (dictionary['passwords-common'] as string[]).filter((word) => word.length >= PASSWORD_MIN),
-  );
+  common ??= new Set(dictionary['passwords-common'].filter((word) => word.length >= PASSWORD_MIN));
   return common;
 }
 

@@ -1,4 +1,4 @@
-import { CSV_COLUMNS, type KindName } from '@tallivane/protocol';
+import type { CSV_COLUMNS, KindName } from '@tallivane/protocol';
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';

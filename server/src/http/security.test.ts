@@ -85,7 +85,7 @@ const list = (origin?: string) => ({
 });
 
 describe('reply headers', () => {
-  const cases: [string, () => InjectOptions, number, (string | unknown)[][]][] = [
+  const cases: [string, () => InjectOptions, number, unknown[][]][] = [
     [
       'a page',
       () => ({ url: '/home', headers: { accept: 'text/html' } }),

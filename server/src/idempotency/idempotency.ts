@@ -254,7 +254,8 @@ const keyId = ({ userId, key }: Pick<Claim, 'userId' | 'key'>) => `${userId}/${k
 
 /** Resolves once the keys of the replies sent so far are settled (kept or freed). */
 export async function keysSettled(app: FastifyInstance): Promise<void> {
-  await Promise.all(settlingIn.get(app.server)?.values() ?? []);
+  const settling = settlingIn.get(app.server);
+  if (settling) await Promise.all(settling.values());
 }
 
 function withHoldKey(route: RouteOptions, pause: Pause): void {

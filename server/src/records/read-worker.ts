@@ -26,7 +26,7 @@ const port = parentPort!;
 
 const encoder = new TextEncoder();
 
-port.on('message', async (request: ListRequest) => {
+async function read(request: ListRequest): Promise<void> {
   let answer: ReadAnswer;
   let transfer: ArrayBuffer[] = [];
   try {
@@ -43,5 +43,8 @@ port.on('message', async (request: ListRequest) => {
     answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }
   port.postMessage(answer, transfer);
-});
+}
+
+// A failed read is answered as an error, inside read: nothing waits for its promise.
+port.on('message', (request: ListRequest) => void read(request));
 port.postMessage({ ready: true });

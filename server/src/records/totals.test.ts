@@ -141,8 +141,10 @@ describe('the running totals', () => {
         expect(reply.success).toBe(true);
         done.update += 1;
       } else {
-        const [{ kind, user, id }] = live.splice(random.below(live.length), 1);
-        const { reply } = await post(kind!.paths.remove, { [kind!.key]: id }, user!.auth);
+        const [removed] = live.splice(random.below(live.length), 1);
+        if (!removed) throw new Error('no live record to remove');
+        const { kind, user, id } = removed;
+        const { reply } = await post(kind.paths.remove, { [kind.key]: id }, user.auth);
         expect(reply.success).toBe(true);
         done.remove += 1;
       }

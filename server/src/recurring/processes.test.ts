@@ -32,7 +32,7 @@ describe.skipIf(!process.env.DATABASE_URL)(
         },
       );
       servers.push(child);
-      const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+      const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
       return `http://127.0.0.1:${JSON.parse(line).port}/rest-api`;
     }
 

@@ -63,7 +63,7 @@ export function recordValuesOf(kind: RecordKind, row: RuleRow): RecordValues {
 export function toRuleReply(kind: RecordKind, row: RuleRow, today: string): RuleReply {
   const reply: RuleReply = { recurring_id: Number(row.recurring_id) };
   for (const field of ruleFields(kind)) {
-    reply[field.member] = replyValue(field, row[ruleColumn(kind, field.member)] as StoredValue);
+    reply[field.member] = replyValue(field, row[ruleColumn(kind, field.member)]);
   }
   const schedule = scheduleOf(row);
   reply.frequency = schedule.frequency;
@@ -77,7 +77,7 @@ export function toRuleReply(kind: RecordKind, row: RuleRow, today: string): Rule
 function ruleColumns(kind: RecordKind, input: RuleInput): Record<string, StoredValue> {
   const columns: Record<string, StoredValue> = {};
   for (const field of ruleFields(kind)) {
-    columns[ruleColumn(kind, field.member)] = input.values[field.member];
+    columns[ruleColumn(kind, field.member)] = input.values[field.member]!;
   }
   return { ...columns, ...input.schedule };
 }

@@ -24,7 +24,8 @@ export async function iconFiles(app: FastifyInstance) {
     maxAge: YEAR_MS,
     preCompressed: true,
     allowedPath: (path) => path.endsWith('.svg'),
-    // A phone build shows them from another origin.
-    setHeaders: (res) => res.setHeader('cross-origin-resource-policy', 'cross-origin'),
+    // A phone build shows them from another origin. (The types give setHeader the return of a
+    // reply, a thenable; it is the raw response's, which nothing waits for.)
+    setHeaders: (res) => void res.setHeader('cross-origin-resource-policy', 'cross-origin'),
   });
 }

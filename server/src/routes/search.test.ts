@@ -253,7 +253,7 @@ describe('search', () => {
     [{ text: 5 }, 'Search text must be text.'],
     [{ text: 'x'.repeat(101) }, 'Search text must have at most 100 characters.'],
   ])('refuses %j in plain words', async (filters, message) => {
-    expect(await search(alice, filters as Record<string, unknown>)).toEqual({
+    expect(await search(alice, filters)).toEqual({
       success: false,
       message,
     });

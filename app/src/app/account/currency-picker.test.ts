@@ -1,6 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
+import { By } from '@angular/platform-browser';
 import { Currency, CURRENCY_TABLE } from '@tallivane/protocol/currencies';
 import { CurrencyPicker } from './currency-picker';
 
@@ -24,7 +25,8 @@ describe('CurrencyPicker', () => {
     });
     fixture = TestBed.createComponent(Host);
     await fixture.whenStable();
-    picker = fixture.debugElement.children[0].componentInstance as CurrencyPicker;
+    picker = fixture.debugElement.query(By.directive(CurrencyPicker))
+      .componentInstance as CurrencyPicker;
   });
 
   afterEach(() => {

@@ -27,7 +27,7 @@ describe('searchCurrencies', () => {
   });
 
   it('labels a row with its name and sign', () => {
-    expect(currencyLabel(rows[1])).toBe('Euro (€)');
+    expect(currencyLabel({ code: 'EUR', name: 'Euro', symbol: '€' })).toBe('Euro (€)');
     expect(currencyLabel({ code: 'GRD', name: 'Greek Drachma', symbol: '₯, Δρχ, Δρ' })).toBe(
       'Greek Drachma (₯, Δρχ, Δρ)',
     );

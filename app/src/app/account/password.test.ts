@@ -33,7 +33,7 @@ describe('PasswordScreen', () => {
       confirm_password: confirmation,
     });
 
-  it.each([
+  it.each<{ fields: [string, string, string]; shown: string[] }>([
     {
       fields: ['', '', ''],
       shown: [
@@ -49,7 +49,7 @@ describe('PasswordScreen', () => {
     },
     { fields: ['secret0', 'secret1', 'sec'], shown: ['Minimum 6 characters required.'] },
   ])('sends nothing for $fields', ({ fields, shown }) => {
-    fill(fields[0], fields[1], fields[2]);
+    fill(...fields);
     screen.savePassword();
     fixture.detectChanges();
     expect(messages()).toEqual(shown);

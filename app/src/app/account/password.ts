@@ -130,7 +130,7 @@ export class PasswordScreen {
       confirm_password,
       user_id: this.helperService.user_id(),
     });
-    onFailure(request, (failure) =>
+    void onFailure(request, (failure) =>
       this.status.showTimed(failureMessage(failure, 'change'), 'errormessage'),
     );
     void request.then((reply) => {

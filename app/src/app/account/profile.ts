@@ -123,7 +123,7 @@ export class ProfileScreen {
       email: this.emailAddress(),
       user_id: this.helperService.user_id(),
     });
-    onFailure(request, (failure) =>
+    void onFailure(request, (failure) =>
       this.status.showTimed(failureMessage(failure, 'change'), 'errormessage'),
     );
     void request.then(async (reply) => {

@@ -21,7 +21,9 @@ describe('IconPicker keys', () => {
     fixture.componentRef.setInput('selected', 'icon-6.svg');
     await fixture.whenStable();
     const cells = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button'));
-    cells[6].focus();
+    const chosen = cells[6];
+    assert(chosen, 'no seventh icon');
+    chosen.focus();
     for (const key of keys) {
       document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       await fixture.whenStable();

@@ -136,7 +136,7 @@ describe('Backend', () => {
     await storage.setStorage('user_data', JSON.stringify({ user_id: 3, token: 'dead' }));
 
     let settled = false;
-    backend.post('/expense/get_expenses.php', {}).then(() => (settled = true));
+    void backend.post('/expense/get_expenses.php', {}).then(() => (settled = true));
     http.expectOne(`${BASE}/expense/get_expenses.php`).flush('{}', {
       status: 401,
       statusText: 'Unauthorized',

@@ -29,7 +29,7 @@ export function formatMoney(
     }
     const value = amountValue(amount);
     const sign = value < 0 ? '-' : '';
-    const [whole, fraction] = fixed(Math.abs(value), count).split('.');
+    const [whole = '', fraction] = fixed(Math.abs(value), count).split('.');
     const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, thousandsMark);
     return sign + grouped + (fraction ? decimalMark + fraction : '');
   } catch {

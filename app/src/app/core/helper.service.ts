@@ -123,7 +123,7 @@ export class HelperService {
     // The categories are asked for while the currency table loads; home waits for both.
     const request = this.expenseTypeService.getExpenseTypes(record.user_id);
     if (failed) {
-      onFailure(request, failed);
+      void onFailure(request, failed);
     }
     const { currencyByCode } = await this.loadCurrencies();
     this.usercurrencyObj.set(currencyByCode(record.currency));

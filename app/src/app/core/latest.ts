@@ -25,7 +25,7 @@ export class Latest {
   track<T>(request: Promise<T>, failed?: FailureHandler): Promise<T> {
     const isNewest = this.start();
     if (failed) {
-      onFailure(request, (failure) => {
+      void onFailure(request, (failure) => {
         if (isNewest()) failed(failure);
       });
     }

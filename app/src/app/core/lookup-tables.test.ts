@@ -32,7 +32,7 @@ describe('lookup tables', () => {
       '11',
       '12',
     ]);
-    expect(MONTH_ARRAY[0].name).toBe('All Month');
+    expect(MONTH_ARRAY[0]?.name).toBe('All Month');
     expect(MONTH_ARRAY[9]).toEqual({ id: '09', name: 'September', shortname: 'Sep' });
     expect(DATE_ARRAY).toHaveLength(30);
     expect(DATE_ARRAY.map((d) => d.name).slice(0, 4)).toEqual(['1st', '2nd', '3rd', '4th']);

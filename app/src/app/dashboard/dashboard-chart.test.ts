@@ -129,7 +129,7 @@ describe('DashboardChart', () => {
     const setUp = byTask.findIndex((task) => task.length > 0);
     const drawn = byTask.findIndex((task) => drawing.every((call) => task.includes(call)));
     // Set up: at most a blank canvas; the drawing comes in a later task.
-    expect(byTask[setUp].filter((call) => drawing.includes(call))).toEqual([]);
+    expect(byTask[setUp]?.filter((call) => drawing.includes(call))).toEqual([]);
     expect(drawn).toBeGreaterThan(setUp);
   });
 
@@ -164,18 +164,23 @@ describe('DashboardChart', () => {
 
     const element = fixture.nativeElement as HTMLElement;
     const entries = () => Array.from(element.querySelectorAll<HTMLButtonElement>('.legend button'));
+    const fourth = () => {
+      const entry = entries()[3];
+      assert(entry, 'no fourth legend entry');
+      return entry;
+    };
     expect(entries().map((entry) => entry.querySelector('.name')?.textContent)).toEqual(names);
     expect(entries().map((entry) => entry.title)).toEqual(names);
     expect(entries().map((entry) => entry.getAttribute('aria-pressed'))).toEqual(
       names.map(() => 'true'),
     );
 
-    entries()[3].click();
+    fourth().click();
     await settle();
-    expect(entries()[3].getAttribute('aria-pressed')).toBe('false');
+    expect(fourth().getAttribute('aria-pressed')).toBe('false');
     expect(entries().filter((entry) => entry.classList.contains('hidden'))).toHaveLength(1);
-    entries()[3].click();
+    fourth().click();
     await settle();
-    expect(entries()[3].getAttribute('aria-pressed')).toBe('true');
+    expect(fourth().getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -120,7 +120,9 @@ describe('chart configurations', () => {
     const config = barChartConfig(series, '#111');
     expect(config.data.labels).toEqual(['']);
     expect(config.data.datasets).toEqual(series);
-    (config.data.datasets[0].data as unknown[]).push(5);
+    const [copied] = config.data.datasets;
+    assert(copied, 'no dataset');
+    (copied.data as unknown[]).push(5);
     expect(income.data).toEqual([1200]);
     expect(config.options?.plugins?.legend).toMatchObject({
       display: true,
@@ -135,8 +137,8 @@ describe('chart configurations', () => {
     const config = pieChartConfig(['Food', 'Rent', 'Fuel'], [10, '20.5', 3], '#111');
     expect(config.data.labels).toEqual(['Food', 'Rent', 'Fuel']);
     expect(config.data.datasets).toHaveLength(1);
-    expect(config.data.datasets[0].data).toEqual([10, '20.5', 3]);
-    expect(config.data.datasets[0].backgroundColor).toHaveLength(3);
+    expect(config.data.datasets[0]?.data).toEqual([10, '20.5', 3]);
+    expect(config.data.datasets[0]?.backgroundColor).toHaveLength(3);
     expect(config.options).toMatchObject({ aspectRatio: 1.8, maintainAspectRatio: true });
     expect(config.options?.plugins?.legend?.position).toBe('right');
     expect(config.options?.plugins?.title?.display).toBe(false);

@@ -64,7 +64,8 @@ export function axisAmount(
   ticks: { value: number }[],
 ): string {
   const amount = Number(value);
-  let step = ticks.length > 1 ? Math.abs(ticks[1].value - ticks[0].value) : Math.abs(amount);
+  const [first, second] = ticks;
+  let step = first && second ? Math.abs(second.value - first.value) : Math.abs(amount);
   if (step >= 1 && !Number.isInteger(amount)) step = amount - Math.floor(amount);
   const decimals = step > 0 ? Math.min(20, Math.max(0, -Math.floor(Math.log10(step)))) : 0;
   return formatMoney(amount, decimals);
@@ -85,7 +86,7 @@ const PIE_COLOURS = [
 
 /** Slice colours, repeating the palette for periods with many categories. */
 export function pieColours(count: number): string[] {
-  return Array.from({ length: count }, (_, index) => PIE_COLOURS[index % PIE_COLOURS.length]);
+  return Array.from({ length: count }, (_, index) => PIE_COLOURS[index % PIE_COLOURS.length]!);
 }
 
 /** One figure of a chart: what it stands for and its amount, as a table row says them. */

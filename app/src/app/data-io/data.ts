@@ -73,7 +73,7 @@ export class DataScreen {
     );
     if (this.destroyed) return;
     if (!('blob' in reply)) {
-      this.exportStatus.showTimed((reply as ApiResponse).message ?? '', 'errormessage');
+      this.exportStatus.showTimed(reply.message ?? '', 'errormessage');
       return;
     }
     const file = reply as DownloadedFile;

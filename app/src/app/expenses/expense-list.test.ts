@@ -157,7 +157,7 @@ describe('ExpenseListScreen', () => {
     helper.formSaveObserver.next(toStatusMessageText('Expense updated', 'successmessage'));
     await answerList({ user_id: '3', month: '03', year: '2025' }, { success: true, data: [milk] });
     expect(statusLine()).toEqual({ text: 'Expense updated', kind: 'successmessage' });
-    expect(groups()[0].rows.map((row) => row.name)).toEqual(['Milk']);
+    expect(groups()[0]?.rows.map((row) => row.name)).toEqual(['Milk']);
 
     await step(4999);
     expect(statusLine()?.text).toBe('Expense updated');
@@ -192,7 +192,7 @@ describe('ExpenseListScreen', () => {
       await clickDelete('Milk');
       expect(sheets.headers).toEqual(['Are you sure to delete: Milk']);
       http.expectNone(DELETE);
-      expect(groups()[0].rows).toHaveLength(1);
+      expect(groups()[0]?.rows).toHaveLength(1);
     },
   );
 

@@ -30,7 +30,6 @@ import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { SearchRunner } from './search-runner';
 import {
   OPEN_FILTERS,
-  SearchFilterValues,
   SearchRow,
   groupRows,
   screenKindOf,
@@ -127,10 +126,7 @@ export class SearchScreen {
   }
 
   private body() {
-    return searchBody(
-      this.helperService.user_id(),
-      this.reactiveForm.getRawValue() as SearchFilterValues,
-    );
+    return searchBody(this.helperService.user_id(), this.reactiveForm.getRawValue());
   }
 
   private onReply(reply: ApiResponse): void {

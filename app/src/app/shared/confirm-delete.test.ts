@@ -19,8 +19,8 @@ describe('confirmDelete', () => {
     const { maker, asked, present } = sheetClosingWith('yes');
     await confirmDelete('Groceries', maker);
     expect(present).toHaveBeenCalled();
-    expect(asked[0].header).toBe('Are you sure to delete: Groceries');
-    expect(asked[0].buttons).toEqual([
+    expect(asked[0]?.header).toBe('Are you sure to delete: Groceries');
+    expect(asked[0]?.buttons).toEqual([
       { text: 'Yes', role: 'yes', data: 'yes' },
       { text: 'No', role: 'destructive', data: 'no' },
       { text: 'Cancel', role: 'cancel', data: 'cancel' },

@@ -41,7 +41,7 @@ function parseText(text: string): Decimal | undefined {
   if (Math.abs(exponent) > MAX_EXPONENT) {
     return undefined;
   }
-  const [whole, fraction = ''] = body.split('.');
+  const [whole, fraction = ''] = body!.split('.');
   let units = BigInt((whole || '0') + fraction);
   let scale = fraction.length - exponent;
   if (scale < 0) {

@@ -30,6 +30,7 @@ describe("Ionic's roles put right", () => {
       <button class="calendar-day calendar-day-active" aria-selected="true">1</button>
       <button class="calendar-day">2</button>`;
     const [first, second] = Array.from(root.querySelectorAll('button'));
+    assert(first && second, 'no two calendar days');
     const stop = fixCalendarDays(datetime);
     await observed();
     const marks = () =>

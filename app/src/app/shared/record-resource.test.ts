@@ -11,7 +11,15 @@ const recurring = { id: 5, user_id: 3, frequency: 'monthly' };
 /** Each operation of a kind: its name, arguments, the path it posts to and the exact body text. */
 type Operation = [method: string, args: unknown[], path: string, json: string];
 
-function operations(word: string, key: string, date: string, paths: string[]): Operation[] {
+/** A kind's five record paths, or its five rule paths, in the order of its operations below. */
+type Paths = [string, string, string, string, string];
+
+function operations(
+  word: string,
+  key: string,
+  date: string,
+  paths: [...records: Paths, ...rules: Paths],
+): Operation[] {
   const added = { name: 'Salary', [date]: '2025-03-04', amount: 1200.5, user_id: 3 };
   const updated = {
     name: 'Bonus',
@@ -21,20 +29,21 @@ function operations(word: string, key: string, date: string, paths: string[]): O
     user_id: 3,
   };
   const record = { [key]: 12, name: 'Salary', amount: '1200.5', [date]: '2025-03-04', note: 'x' };
-  const op = (stem: string) => stem.replace('$', word[0].toUpperCase() + word.slice(1));
+  const op = (stem: string) => stem.replace('$', word.charAt(0).toUpperCase() + word.slice(1));
+  const [list, byId, add, update, remove, ...rules] = paths;
   return [
-    [op('get$'), [filter], paths[0], '{"user_id":3,"month":"","year":"2025"}'],
-    [op('get$ById'), ['12', 3], paths[1], `{"${key}":"12","user_id":3}`],
-    [op('add$'), [added], paths[2], JSON.stringify(added)],
-    [op('update$'), [updated], paths[3], JSON.stringify(updated)],
-    [op('delete$'), [record], paths[4], JSON.stringify(record)],
-    ...recurringOperations(word, paths.slice(5)),
+    [op('get$'), [filter], list, '{"user_id":3,"month":"","year":"2025"}'],
+    [op('get$ById'), ['12', 3], byId, `{"${key}":"12","user_id":3}`],
+    [op('add$'), [added], add, JSON.stringify(added)],
+    [op('update$'), [updated], update, JSON.stringify(updated)],
+    [op('delete$'), [record], remove, JSON.stringify(record)],
+    ...recurringOperations(word, rules),
   ];
 }
 
 /** The five rule operations of a kind, at its by-id, list, update, delete and add paths. */
-function recurringOperations(word: string, paths: string[]): Operation[] {
-  const op = (stem: string) => stem.replace('$', word[0].toUpperCase() + word.slice(1));
+function recurringOperations(word: string, paths: Paths): Operation[] {
+  const op = (stem: string) => stem.replace('$', word.charAt(0).toUpperCase() + word.slice(1));
   return [
     [op('getRecurring$ById'), [7, 3], paths[0], '{"id":7,"user_id":3}'],
     [op('getRecurring$'), [recurring], paths[1], JSON.stringify(recurring)],
@@ -96,7 +105,9 @@ describe.each(kinds)('$name', ({ service, operations }) => {
     const api = TestBed.inject(service) as Record<string, (...args: unknown[]) => Promise<unknown>>;
 
     for (const [method, args, path, json] of operations) {
-      const reply = api[method](...args);
+      const call = api[method];
+      assert(call, `no ${method}`);
+      const reply = call.apply(api, args);
       const request = http.expectOne(BASE + path, method);
       expect(request.request.method).toBe('POST');
       expect(request.request.headers.get('Content-Type')).toBe('application/json');

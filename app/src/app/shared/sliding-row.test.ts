@@ -53,6 +53,7 @@ describe('SlidingRow', () => {
     expect(element.querySelector('app-sliding-row')?.getAttribute('role')).toBe('listitem');
 
     const [edit, remove] = Array.from(element.querySelectorAll('ion-item-option'));
+    assert(edit && remove, 'no two row buttons');
     expect(edit.textContent?.trim()).toBe('Edit Milk');
     expect(remove.textContent?.trim()).toBe('Delete Milk');
     expect(remove.getAttribute('color')).toBe('danger');
@@ -73,8 +74,8 @@ describe('SlidingRow', () => {
       element.querySelector('ion-item')?.dispatchEvent(new Event('click'));
       await fixture.whenStable();
       expect(asked).toHaveLength(1);
-      expect(asked[0].header).toBe('Milk');
-      expect(asked[0].buttons).toEqual([
+      expect(asked[0]?.header).toBe('Milk');
+      expect(asked[0]?.buttons).toEqual([
         { text: 'Edit', data: 'edit', htmlAttributes: { 'aria-label': 'Edit Milk' } },
         {
           text: 'Delete',
@@ -137,7 +138,9 @@ describe('SlidingRow buttons', () => {
     fixture.detectChanges();
     expect(withButtons()).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 0]);
 
-    element.querySelectorAll('app-sliding-row')[8].dispatchEvent(new Event('pointerdown'));
+    const last = element.querySelectorAll('app-sliding-row')[8];
+    assert(last, 'no ninth row');
+    last.dispatchEvent(new Event('pointerdown'));
     fixture.detectChanges();
     expect(withButtons()).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 2]);
 

@@ -157,13 +157,14 @@ export class SideMenu {
     // The app is not stable (for tests, for the service worker's start) until every line is there.
     const drawing = inject(PendingTasks).add();
     destroyRef.onDestroy(drawing);
-    afterNextRender(async () => {
+    const drawRest = async () => {
       while (!this.allDrawn() && !destroyRef.destroyed) {
         await idleTask();
         this.drawn.update((count) => Math.min(count + LINES_PER_TURN, MENU_ENTRIES.length));
       }
       drawing();
-    });
+    };
+    afterNextRender(() => void drawRest());
   }
 
   protected willOpen(): void {

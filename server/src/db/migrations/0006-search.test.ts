@@ -17,7 +17,7 @@ async function migrate(migrations: Record<string, Migration>) {
     db: t.app.db,
     provider: { getMigrations: async () => migrations },
   }).migrateToLatest();
-  if (error) throw error;
+  expect(error).toBeUndefined();
 }
 
 it('folds the titles of the records there are', async () => {

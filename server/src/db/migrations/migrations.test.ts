@@ -92,12 +92,12 @@ afterAll(() => t?.close());
 
 async function migrateTo(name: Parameters<Migrator['migrateTo']>[0]) {
   const { error } = await migrator.migrateTo(name);
-  if (error) throw error;
+  expect(error).toBeUndefined();
 }
 
 async function migrateToLatest() {
   const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  expect(error).toBeUndefined();
 }
 
 /** One step, checked: the migration that ran and which way. */

@@ -43,7 +43,9 @@ export class OutboxService {
   constructor() {
     effect(() => {
       const userId = String(this.helperService.user_id() ?? '');
-      untracked(() => (this.latest = this.startSession(userId)));
+      untracked(() => {
+        this.latest = this.startSession(userId);
+      });
     });
     const sendAgain = () => void this.sendAll();
     const whenShown = () => {
@@ -139,7 +141,7 @@ export class OutboxService {
     return new Promise<Outcome>((resolve) => {
       const request = this.backend.post(entry.path, entry.body, { idempotencyKey: entry.key });
       // A time-out stops the run too; should the reply still come, it settles the entry then.
-      onFailure(request, () => resolve('stopped'));
+      void onFailure(request, () => resolve('stopped'));
       void request.then(async (reply) => {
         if (reply.success === true) {
           await this.store.remove(entry.id);

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormGroup } from '@angular/forms';
+import { AbstractControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
 import { settle, statusLineOf } from '../../../testing/screen-testing';
@@ -10,7 +10,13 @@ import { IncomeFormScreen } from '../../income/income-form';
 import { InvestmentFormScreen } from '../../investments/investment-form';
 
 /** What the tests reach of a form screen beyond its DOM: the form model, to type into. */
-type FormScreen = { form: { reactiveForm: FormGroup } };
+type FormScreen = {
+  form: {
+    reactiveForm: FormGroup<
+      { name: AbstractControl; amount: AbstractControl } & Record<string, AbstractControl>
+    >;
+  };
+};
 
 const kinds: {
   screen: Type<unknown>;
@@ -120,7 +126,7 @@ describe.each(kinds)('$noun form', ({ screen, noun, folder, key, date, list }) =
     expect(textOf('.date-line .label')).toBe(`${noun} date:`);
     await step(1);
     expect(textOf('.date-line .label')).toBe(`${noun} date: 15th Mar, 2025`);
-    expect(controls()[date].value).toBe('2025-03-15');
+    expect(controls()[date]?.value).toBe('2025-03-15');
 
     await submit();
     expect(fieldErrors()).toEqual(['Title is required.', 'Amount is required.']);

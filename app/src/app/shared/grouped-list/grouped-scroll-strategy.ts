@@ -177,16 +177,19 @@ export class GroupedScrollStrategy implements VirtualScrollStrategy {
       return;
     }
     const elements = Array.from(wrapper.querySelectorAll<HTMLElement>(`[${ITEM_INDEX_ATTRIBUTE}]`));
-    const indexes = elements.map((element) => Number(element.getAttribute(ITEM_INDEX_ATTRIBUTE)));
-    const boxes = elements.map((element) => element.getBoundingClientRect());
+    const items = elements.map((element) => ({
+      index: Number(element.getAttribute(ITEM_INDEX_ATTRIBUTE)),
+      box: element.getBoundingClientRect(),
+    }));
     const heights: [number, number][] = [];
-    indexes.forEach((index, k) => {
-      if (indexes[k + 1] === index + 1) {
-        heights.push([index, boxes[k + 1].top - boxes[k].top]);
+    items.forEach(({ index, box: itemBox }, k) => {
+      const next = items[k + 1];
+      if (next?.index === index + 1) {
+        heights.push([index, next.box.top - itemBox.top]);
       } else if (index === this.layout.length - 1) {
-        heights.push([index, box.bottom - boxes[k].top]);
+        heights.push([index, box.bottom - itemBox.top]);
       } else if (this.layout.kindOf(index) !== 'last-row') {
-        heights.push([index, boxes[k].height]);
+        heights.push([index, itemBox.height]);
       }
     });
     const anchor = this.layout.indexAt(viewport.measureScrollOffset('top'));

@@ -94,25 +94,32 @@ export class ListLayout {
     this.offsetsStale = true;
   }
 
-  kindOf(index: number): ItemKind {
+  /** The kind of item `index`; undefined past either end. */
+  kindOf(index: number): ItemKind | undefined {
     return this.kinds[index];
   }
 
   heightOf(index: number): number {
     const measured = this.measured[index];
-    return Number.isNaN(measured) ? this.estimates[this.kinds[index]] : measured;
+    const kind = this.kinds[index];
+    if (measured === undefined || kind === undefined) {
+      throw new RangeError(`No item ${index} in a list of ${this.length}`);
+    }
+    return Number.isNaN(measured) ? this.estimates[kind] : measured;
   }
 
   offsetOf(index: number): number {
     if (this.offsetsStale) {
       const offsets = new Float64Array(this.length + 1);
+      let top = 0;
       for (let i = 0; i < this.length; i++) {
-        offsets[i + 1] = offsets[i] + this.heightOf(i);
+        top += this.heightOf(i);
+        offsets[i + 1] = top;
       }
       this.offsets = offsets;
       this.offsetsStale = false;
     }
-    return this.offsets[Math.max(0, Math.min(index, this.length))];
+    return this.offsets[Math.max(0, Math.min(index, this.length))]!;
   }
 
   /** The item that covers `position` (clamped to the first and the last item); 0 when there is none. */
@@ -122,7 +129,7 @@ export class ListLayout {
     let high = this.length - 1;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
-      if (this.offsets[middle] <= position) {
+      if (this.offsets[middle]! <= position) {
         low = middle;
       } else {
         high = middle - 1;
@@ -203,9 +210,11 @@ export class ListLayout {
     const sums = { header: 0, row: 0, 'last-row': 0 };
     const counts = { header: 0, row: 0, 'last-row': 0 };
     this.measured.forEach((height, index) => {
+      // `kinds` and `measured` have one entry per item.
+      const kind = this.kinds[index]!;
       if (!Number.isNaN(height)) {
-        sums[this.kinds[index]] += height;
-        counts[this.kinds[index]]++;
+        sums[kind] += height;
+        counts[kind]++;
       }
     });
     for (const kind of ['header', 'row', 'last-row'] as const) {

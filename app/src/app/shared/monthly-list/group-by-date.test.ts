@@ -64,8 +64,8 @@ describe('groupByDate', () => {
   it('keeps the very record objects and reads the kind-specific field names', () => {
     const income = { income_id: 4, income_date: '2025-05-01', amount: '100.10', extra: 'kept' };
     const result = groupByDate([income], 'income_date', 'amount', display);
-    expect(result.groups[0].items[0]).toBe(income);
-    expect(result.groups[0].income_date).toBe('2025-05-01');
+    expect(result.groups[0]?.items[0]).toBe(income);
+    expect(result.groups[0]?.income_date).toBe('2025-05-01');
     expect(result.total).toBe(100.1);
   });
 });

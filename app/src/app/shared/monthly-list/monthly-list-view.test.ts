@@ -68,7 +68,7 @@ describe('MonthlyListView', () => {
     const rows = long.flat().filter((text) => text?.startsWith('Record'));
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(60);
-    expect(long[0].slice(0, 3)).toEqual(['Day 1', 'Record 0', 'Record 1']);
+    expect(long[0]?.slice(0, 3)).toEqual(['Day 1', 'Record 0', 'Record 1']);
     expect(rows).toEqual(rows.map((_, index) => `Record ${index}`));
     // The page scrolls over the height of all 3,300 items, drawn or not.
     expect(spacerHeight()).toBeGreaterThan(3300 * 30);

@@ -101,7 +101,7 @@ export class RecordForm {
     };
     const request = add(body, { idempotencyKey: key });
     this.keepOffer.set(undefined);
-    onFailure(request, (failure) => {
+    void onFailure(request, (failure) => {
       if (!this.ended && failure.kind === 'offline') this.keepOffer.set(draft);
     });
     const waitingId = this.waitingId;
@@ -131,7 +131,9 @@ export class RecordForm {
   }
 
   showTitleBorder(): boolean {
-    return this.touchedAndBlank(this.reactiveForm.controls['name']);
+    const title = this.reactiveForm.controls['name'];
+    if (!title) throw new Error('The record form has no name control');
+    return this.touchedAndBlank(title);
   }
 
   touchedAndBlank(control: AbstractControl): boolean {
