@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResponse, Id } from '@tallivane/protocol';
+import { ApiResponse, ENDPOINTS, Id } from '@tallivane/protocol';
 import { Backend } from '../core/backend';
 
 /** The dashboard request: the period of the home screen's filter, for the signed-in user. */
@@ -17,11 +17,11 @@ export class DbService {
   readonly apiBase = this.backend.apiBase;
 
   getHomePageData(filter: HomePageRequest): Promise<ApiResponse> {
-    return this.backend.post('/home.php', filter);
+    return this.backend.post(ENDPOINTS.home, filter);
   }
 
   /** The icon file names: a bare JSON list, not the usual envelope. */
   getIconData(): Promise<unknown> {
-    return this.backend.get<unknown>('/get_icons.php');
+    return this.backend.get<unknown>(ENDPOINTS.icons);
   }
 }
