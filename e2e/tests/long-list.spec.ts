@@ -4,6 +4,10 @@ import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
 
 const COUNT = 400;
+// The browser's clock and the records' dates: late in a year, so that the records spread over
+// many days whatever the day the suite runs (on 3 January they made three groups of over a
+// hundred rows).
+const TODAY = new Date(2025, 10, 20, 10, 0);
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function displayDate(date: Date): string {
@@ -19,7 +23,7 @@ function displayDate(date: Date): string {
   return `${day}${suffix} ${MONTHS[date.getMonth()]}, ${date.getFullYear()}`;
 }
 
-/** `COUNT` expenses spread over this year's days up to today, some with a quantity, in parallel. */
+/** `COUNT` expenses spread over the year's days up to TODAY, some with a quantity, in parallel. */
 async function seedYear(request: APIRequestContext, account: Account): Promise<number> {
   const headers = { authorization: `Bearer ${account.token}` };
   const types = await request.post('/rest-api/expense_type/get_expense_types.php', {
@@ -27,7 +31,7 @@ async function seedYear(request: APIRequestContext, account: Account): Promise<n
     headers,
   });
   const categories = (await types.json()).data as { expensetype_id: number }[];
-  const today = new Date();
+  const today = TODAY;
   const days = Math.round(
     (Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) -
       Date.UTC(today.getFullYear(), 0, 1)) /
@@ -124,6 +128,7 @@ test('a long year draws only the rows near the view, scrolls to its end and back
   request,
 }) => {
   test.setTimeout(90_000);
+  await page.clock.install({ time: TODAY });
   const account = await createAccount(request);
   const cents = await seedYear(request, account);
   await signIn(page, account);
@@ -132,7 +137,7 @@ test('a long year draws only the rows near the view, scrolls to its end and back
   await list(page).locator('ion-select[formcontrolname="month"]').click();
   await page.locator('ion-popover').getByRole('radio', { name: 'All Month', exact: true }).click();
 
-  const today = new Date();
+  const today = TODAY;
   const total = (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2 });
   await expect(list(page).locator('.list-total')).toHaveText(`Total: $${total}`);
   await expect(list(page).locator('.group-date').first()).toHaveText(displayDate(today));
