@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { kindOfScreen } from '../records/kind-of-screen';
+import { RecordListScreen } from '../records/record-list-screen';
 import { RecordListFrame } from '../shared/record-list-frame';
 import { INVESTMENT_SCREEN_KIND } from './investment-kind';
 import { InvestmentListPanel } from './investment-list-panel';
@@ -12,7 +14,6 @@ import { InvestmentListPanel } from './investment-list-panel';
   template: `
     <app-record-list-frame [kind]="kind"><app-investment-list-panel /></app-record-list-frame>
   `,
+  providers: [kindOfScreen(INVESTMENT_SCREEN_KIND)],
 })
-export class InvestmentListScreen {
-  readonly kind = INVESTMENT_SCREEN_KIND;
-}
+export class InvestmentListScreen extends RecordListScreen {}
