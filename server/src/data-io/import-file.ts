@@ -97,7 +97,7 @@ function readEntry(cell: (column: Column) => string, line: number, faults: strin
   const recordKind = RECORD_KINDS.find((candidate) => candidate.name === kindText);
   const kind = recordKind?.name;
   if (!kind) faults.push(`Kind must be one of ${KIND_NAMES.join(', ')}.`);
-  const has = (type: FieldType) => recordKind?.fields.some((field) => field.type === type);
+  const kindHas = (type: FieldType) => recordKind?.fields.some((field) => field.type === type);
 
   const date = readCsvDate(cell('date'));
   if (date === null) {
@@ -126,7 +126,7 @@ function readEntry(cell: (column: Column) => string, line: number, faults: strin
   let quantity = '';
   let unit = '';
   // The cells of fields that the row's kind has not (an income's category) are left aside.
-  if (has('category')) {
+  if (kindHas('category')) {
     const name = unguardText(cell('category')).trim();
     if (name === '') faults.push(`Category is required for ${withArticle(kindText)}.`);
     else {
@@ -136,7 +136,7 @@ function readEntry(cell: (column: Column) => string, line: number, faults: strin
         ) ?? '';
     }
   }
-  if (has('quantity')) {
+  if (kindHas('quantity')) {
     const quantityCell = cell('quantity').trim();
     // A decimal comma becomes a point; otherwise the quantity stays as written.
     const typed = /^[+-]?\d+,\d+$/.test(quantityCell)
@@ -145,7 +145,7 @@ function readEntry(cell: (column: Column) => string, line: number, faults: strin
     quantity =
       attempt(faults, () => readQuantity({ quantity: typed }, 'quantity', 'Quantity')) ?? '';
   }
-  if (has('unit')) {
+  if (kindHas('unit')) {
     const unitId = readCsvUnit(cell('unit'));
     if (unitId === null) faults.push('Unit must be empty, KG, Liter, Packet or Piece.');
     else unit = unitId;
