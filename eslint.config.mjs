@@ -28,9 +28,17 @@ const FEATURES = [
 const SIDEWAYS = {
   // The home screen shows the month's budgets and what waits to send.
   dashboard: { budgets: ['./home-budgets.ts'], outbox: ['./waiting-summary.ts'] },
-  // The rule form of expenses reuses the expense form's fields and rules.
+  // The rule form of expenses reuses the expense form's fields and rules, and the rule screens
+  // send through each kind's service.
   recurring: {
-    expenses: ['./category-field.ts', './quantity-field.ts', './expense-rules.ts'],
+    expenses: [
+      './category-field.ts',
+      './quantity-field.ts',
+      './expense-rules.ts',
+      './expense.service.ts',
+    ],
+    income: ['./income.service.ts'],
+    investments: ['./investment.service.ts'],
   },
   // Search lists every kind's records as their own screens describe them.
   search: {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ADD_PATHS, EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND, RECORD_KINDS } from './kinds.js';
+import {
+  ADD_PATHS,
+  DASHBOARD_KINDS,
+  EXPENSE_KIND,
+  INCOME_KIND,
+  INVESTMENT_KIND,
+  RECORD_KINDS,
+} from './kinds.js';
 
 describe('record kinds', () => {
   it.each([
@@ -52,5 +59,12 @@ describe('record kinds', () => {
     expect(ADD_PATHS.has('/budget/add_budget.php')).toBe(true);
     expect(ADD_PATHS.has('/expense/update_expense.php')).toBe(false);
     expect(ADD_PATHS.size).toBe(8);
+  });
+
+  it('gives each kind its own place among the summary bars: income, expense, investment', () => {
+    expect(DASHBOARD_KINDS.map((kind) => kind.name)).toEqual(['income', 'expense', 'investment']);
+    expect(RECORD_KINDS.map((kind) => kind.chart.place).sort((a, b) => a - b)).toEqual(
+      RECORD_KINDS.map((_, index) => index),
+    );
   });
 });

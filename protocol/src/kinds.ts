@@ -44,6 +44,8 @@ export interface RecordKind {
   recurringPaths: RecordPaths;
   /** The record's members after the key, in the order of replies: the title first, the date last. */
   fields: readonly FieldRule[];
+  /** The kind's bar in the home screen's summary chart: its colour, and its place from the left. */
+  chart: { colour: string; place: number };
   /** The server's words for the kind's outcomes. */
   texts: {
     added: string;
@@ -107,6 +109,7 @@ export const EXPENSE_KIND = {
     { member: 'unit', type: 'unit', label: 'Unit' },
     { member: 'expense_date', type: 'date', label: 'Date' },
   ],
+  chart: { colour: '#8b1e2d', place: 1 },
   texts: outcomeTexts('Expense'),
 } as const satisfies RecordKind;
 
@@ -114,6 +117,7 @@ export const EXPENSE_KIND = {
 function amountKind<const N extends 'income' | 'investment', const Noun extends string>(
   name: N,
   noun: Noun,
+  chart: RecordKind['chart'],
 ) {
   return {
     name,
@@ -129,15 +133,24 @@ function amountKind<const N extends 'income' | 'investment', const Noun extends 
       { member: 'amount', type: 'amount', label: 'Amount' },
       { member: `${name}_date`, type: 'date', label: 'Date' },
     ],
+    chart,
     texts: outcomeTexts(noun),
   } as const satisfies RecordKind;
 }
 
-export const INCOME_KIND = amountKind('income', 'Income');
-export const INVESTMENT_KIND = amountKind('investment', 'Investment');
+export const INCOME_KIND = amountKind('income', 'Income', { colour: '#2e9e5b', place: 0 });
+export const INVESTMENT_KIND = amountKind('investment', 'Investment', {
+  colour: '#2f6fd6',
+  place: 2,
+});
 
-/** Every record kind, in the order of the menu, the dashboard and the export. */
+/** Every record kind, in the order of the menu, the search and the export. */
 export const RECORD_KINDS: readonly RecordKind[] = [EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND];
+
+/** The kinds in the order of the summary chart's bars and the home screen's quick-add buttons. */
+export const DASHBOARD_KINDS: readonly RecordKind[] = [...RECORD_KINDS].sort(
+  (a, b) => a.chart.place - b.chart.place,
+);
 
 /** The kinds' words, in the same order. */
 export const KIND_NAMES: readonly RecordKind['name'][] = RECORD_KINDS.map((kind) => kind.name);

@@ -1,5 +1,5 @@
-import { EXPENSE_KIND, INCOME_KIND, INVESTMENT_KIND } from '@tallivane/protocol';
-import { sumAmounts, toScaled } from '../db/decimal.js';
+import { DASHBOARD_KINDS } from '@tallivane/protocol';
+import { toScaled } from '../db/decimal.js';
 import type { CategoryTotal, PeriodTotals } from './dashboard-repository.js';
 
 /** One bar of the summary chart, in the chart library's series form. */
@@ -64,22 +64,19 @@ function compareCategories(a: CategoryTotal, b: CategoryTotal): number {
 }
 
 /**
- * The dashboard's charts for one period. A period without any record gets no bars at all, so
- * that the home screen says that nothing was found; a period with records but no expenses
- * gets its bars and an empty pie.
+ * The dashboard's charts for one period: a bar per kind, in the kinds' chart places. A period
+ * without any record gets no bars at all, so that the home screen says that nothing was found;
+ * a period with records but no expenses gets its bars and an empty pie.
  */
-export function dashboardCharts({ income, investment, categories }: PeriodTotals): DashboardCharts {
-  const expenseCount = categories.reduce((n, c) => n + c.count, 0);
-  if (income.count + investment.count + expenseCount === 0) {
+export function dashboardCharts({ kinds, categories }: PeriodTotals): DashboardCharts {
+  if (DASHBOARD_KINDS.every((kind) => kinds[kind.name].count === 0)) {
     return { barchart_data: [], piechart_lable: [], piechart_data: [] };
   }
   const slices = [...categories].sort(compareCategories);
   return {
-    barchart_data: [
-      bar(INCOME_KIND.noun, income.total, '#2e9e5b'),
-      bar(EXPENSE_KIND.noun, sumAmounts(categories.map((c) => c.total)), '#8b1e2d'),
-      bar(INVESTMENT_KIND.noun, investment.total, '#2f6fd6'),
-    ],
+    barchart_data: DASHBOARD_KINDS.map((kind) =>
+      bar(kind.noun, kinds[kind.name].total, kind.chart.colour),
+    ),
     piechart_lable: slices.map((c) => c.name),
     piechart_data: slices.map((c) => Number(c.total)),
   };

@@ -1,9 +1,10 @@
+import type { KindName } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
-import { normalizeAmount } from '../db/decimal.js';
+import { normalizeAmount, sumAmounts } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
-import { expenseKind, incomeKind, investmentKind } from '../records/descriptor.js';
+import { recordKinds } from '../records/descriptor.js';
 import type { DateRange } from '../records/fields.js';
 
 /*
@@ -24,9 +25,9 @@ export interface CategoryTotal extends KindTotal {
 }
 
 export interface PeriodTotals {
-  income: KindTotal;
-  investment: KindTotal;
-  /** Only the categories that have expenses in the period. */
+  /** Each kind's sum and count, by its word. */
+  kinds: Record<KindName, KindTotal>;
+  /** Only the categories that have records in the period (of the kinds that have categories). */
   categories: CategoryTotal[];
 }
 
@@ -79,18 +80,23 @@ export async function periodTotals(
     ? await monthsTotals(db, userId, range.from.slice(0, 7), range.to.slice(0, 7))
     : await allTimeTotals(db, userId);
   const totals: PeriodTotals = {
-    income: { total: '0', count: 0 },
-    investment: { total: '0', count: 0 },
+    kinds: Object.fromEntries(
+      recordKinds.map((kind) => [kind.name, { total: '0', count: 0 }]),
+    ) as PeriodTotals['kinds'],
     categories: [],
   };
   for (const row of rows) {
+    const kind = recordKinds.find((candidate) => candidate.name === row.kind);
+    if (!kind) continue;
     const sum = { total: normalizeAmount(row.total), count: Number(row.n) };
-    if (row.kind === expenseKind.name) {
+    // A kind with categories has a row per category; the others have one.
+    const before = totals.kinds[kind.name];
+    totals.kinds[kind.name] = {
+      total: sumAmounts([before.total, sum.total]),
+      count: before.count + sum.count,
+    };
+    if (kind.categoryMember) {
       totals.categories.push({ expensetype_id: row.expensetype_id, name: row.name ?? '', ...sum });
-    } else if (row.kind === incomeKind.name) {
-      totals.income = sum;
-    } else if (row.kind === investmentKind.name) {
-      totals.investment = sum;
     }
   }
   return totals;

@@ -3,9 +3,11 @@ import {
   CSV_COLUMNS,
   CSV_REQUIRED_COLUMNS,
   IMPORT_MAX_BYTES,
+  type FieldType,
   type ImportError,
   type KindName,
   KIND_NAMES,
+  RECORD_KINDS,
   TITLE_MAX_LENGTH,
 } from '@tallivane/protocol';
 import { CsvError, parse } from 'csv-parse/sync';
@@ -26,7 +28,7 @@ export interface ImportEntry {
   title: string;
   /** Canonical decimal text. */
   amount: string;
-  /** The category as written (expenses only), "" otherwise. */
+  /** The category as written (for the kinds that have one), "" otherwise. */
   category: string;
   quantity: string;
   unit: string;
@@ -85,10 +87,17 @@ function attempt<T>(faults: string[], read: () => T): T | undefined {
   }
 }
 
+/** "an expense", "a goal". */
+function withArticle(word: string): string {
+  return `${/^[aeiou]/.test(word) ? 'an' : 'a'} ${word}`;
+}
+
 function readEntry(cell: (column: Column) => string, line: number, faults: string[]) {
   const kindText = cell('kind').trim().toLowerCase();
-  const kind = KIND_NAMES.find((name) => name === kindText);
+  const recordKind = RECORD_KINDS.find((candidate) => candidate.name === kindText);
+  const kind = recordKind?.name;
   if (!kind) faults.push(`Kind must be one of ${KIND_NAMES.join(', ')}.`);
+  const kindHas = (type: FieldType) => recordKind?.fields.some((field) => field.type === type);
 
   const date = readCsvDate(cell('date'));
   if (date === null) {
@@ -116,16 +125,18 @@ function readEntry(cell: (column: Column) => string, line: number, faults: strin
   let category = '';
   let quantity = '';
   let unit = '';
-  // Incomes and investments have no category, quantity or unit: such cells are left aside.
-  if (kind === 'expense') {
+  // The cells of fields that the row's kind has not (an income's category) are left aside.
+  if (kindHas('category')) {
     const name = unguardText(cell('category')).trim();
-    if (name === '') faults.push('Category is required for an expense.');
+    if (name === '') faults.push(`Category is required for ${withArticle(kindText)}.`);
     else {
       category =
         attempt(faults, () =>
           readText({ category: name }, 'category', { label: 'Category', max: TITLE_MAX_LENGTH }),
         ) ?? '';
     }
+  }
+  if (kindHas('quantity')) {
     const quantityCell = cell('quantity').trim();
     // A decimal comma becomes a point; otherwise the quantity stays as written.
     const typed = /^[+-]?\d+,\d+$/.test(quantityCell)
@@ -133,6 +144,8 @@ function readEntry(cell: (column: Column) => string, line: number, faults: strin
       : quantityCell;
     quantity =
       attempt(faults, () => readQuantity({ quantity: typed }, 'quantity', 'Quantity')) ?? '';
+  }
+  if (kindHas('unit')) {
     const unitId = readCsvUnit(cell('unit'));
     if (unitId === null) faults.push('Unit must be empty, KG, Liter, Packet or Piece.');
     else unit = unitId;

@@ -4,7 +4,12 @@ import { inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
 import { addCategory, listCategories } from '../categories/category-repository.js';
-import { type RecordKind, type RecordValues, recordKinds } from '../records/descriptor.js';
+import {
+  type RecordKind,
+  type RecordValues,
+  kindNamed,
+  recordKinds,
+} from '../records/descriptor.js';
 import { foldTitle } from '../db/folded-title.js';
 import { insertRecords, loose } from '../records/repository.js';
 import type { ImportEntry, ImportFile } from './import-file.js';
@@ -84,6 +89,8 @@ function recordValues(kind: RecordKind, entry: ImportEntry, categoryId: number):
 
 export const PLAIN_ICON = 'other.svg';
 
+const hasCategory = (entry: ImportEntry) => kindNamed(entry.kind).categoryMember !== null;
+
 /**
  * The report of the file, and, unless it is a dry run or the file has errors, its new entries
  * written in one transaction with the categories they need (each new one with the plain icon).
@@ -108,7 +115,7 @@ export async function importFile(
     const fresh: ImportEntry[] = [];
     let duplicates = 0;
     for (const entry of file.entries) {
-      const category = entry.kind === 'expense' ? categoryKey(entry.category) : '';
+      const category = hasCategory(entry) ? categoryKey(entry.category) : '';
       const key = sameness(entry.kind, entry.date, entry.title, entry.amount, category);
       const left = kept.get(key) ?? 0;
       if (left > 0) {
@@ -121,7 +128,7 @@ export async function importFile(
     if (dryRun) return report;
 
     for (const entry of fresh) {
-      if (entry.kind !== 'expense') continue;
+      if (!hasCategory(entry)) continue;
       const key = categoryKey(entry.category);
       if (!idByKey.has(key)) {
         const name = entry.category.trim();

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +56,17 @@ describe('SQLite', () => {
         'record_totals',
         'device_marks',
       ]),
+    );
+    // Every migration file of the folder, and nothing else of it (its tests, say), ran once.
+    const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    const names = ran.rows.map((row) => row.name);
+    expect(names).toEqual(expect.arrayContaining(['0001-initial', '0008-rule-date-keys']));
+    const files = readdirSync(new URL('./migrations/', import.meta.url));
+    expect(names.sort()).toEqual(
+      files
+        .filter((file) => !file.endsWith('.test.ts'))
+        .map((file) => file.replace(/\.ts$/, ''))
+        .sort(),
     );
   });
 

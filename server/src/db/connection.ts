@@ -1,18 +1,11 @@
 import { mkdirSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { registerDecimalAdd, registerDecimalCompare, registerDecimalSum } from './decimal.js';
-import * as initial from './migrations/0001-initial.js';
-import * as recordTotals from './migrations/0002-record-totals.js';
-import * as deviceMarks from './migrations/0003-device-marks.js';
-import * as recurring from './migrations/0004-recurring.js';
-import * as budgets from './migrations/0005-budgets.js';
-import * as search from './migrations/0006-search.js';
-import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
-import * as ruleDateKeys from './migrations/0008-rule-date-keys.js';
 import { groupCommitDialect } from './group-commit.js';
 import { READ_MAP_BYTES, readDirectly, withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
@@ -25,18 +18,23 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-// Listed here rather than read from the folder, so that the same list works from the
-// TypeScript sources under test and from the built JavaScript.
-const migrations: Record<string, Migration> = {
-  '0001-initial': initial,
-  '0002-record-totals': recordTotals,
-  '0003-device-marks': deviceMarks,
-  '0004-recurring': recurring,
-  '0005-budgets': budgets,
-  '0006-search': search,
-  '0007-idempotency-keys': idempotencyKeys,
-  '0008-rule-date-keys': ruleDateKeys,
-};
+/** A migration's file: its number, a dash and its name; ".ts" in the sources, ".js" built. */
+const MIGRATION_FILE = /^(\d{4}-[a-z0-9-]+)\.(?:ts|js)$/;
+
+/**
+ * The migrations of the folder beside this file, by name: a new migration is a new file. The
+ * folder is read the same way from the TypeScript sources under test and from the built
+ * JavaScript, whose build empties `dist` first, so that no removed migration stays behind there.
+ */
+async function migrationsOfFolder(): Promise<Record<string, Migration>> {
+  const folder = new URL('./migrations/', import.meta.url);
+  const migrations: Record<string, Migration> = {};
+  for (const file of await readdir(folder)) {
+    const name = MIGRATION_FILE.exec(file)?.[1];
+    if (name) migrations[name] = (await import(new URL(file, folder).href)) as Migration;
+  }
+  return migrations;
+}
 
 const INT8_OID = 20;
 
@@ -117,7 +115,7 @@ export async function schemaMigrator(db: Kysely<Database>): Promise<Migrator> {
   }
   return new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: migrationsOfFolder },
     migrationTableSchema,
   });
 }

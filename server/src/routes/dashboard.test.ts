@@ -155,6 +155,22 @@ describe('/home.php', () => {
     });
   });
 
+  it('sends the reply text byte for byte: members, bars and their settings in this order', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/rest-api/home.php',
+      body: { user_id: alice.user_id, month: '03', year: '2034', alltime: false },
+      headers: alice.auth,
+    });
+    expect(response.body).toBe(
+      '{"success":true,"message":"","barchart_data":[' +
+        '{"label":"Income","data":[0.3],"backgroundColor":"#2e9e5b","borderColor":"#2e9e5b","borderWidth":1},' +
+        '{"label":"Expense","data":[23],"backgroundColor":"#8b1e2d","borderColor":"#8b1e2d","borderWidth":1},' +
+        '{"label":"Investment","data":[100],"backgroundColor":"#2f6fd6","borderColor":"#2f6fd6","borderWidth":1}],' +
+        '"piechart_lable":["Travel","Books","Food"],"piechart_data":[10,6.5,6.5]}',
+    );
+  });
+
   it.each([
     [{ month: '00' }, 'Month'],
     [{ month: 3 }, 'Month'],

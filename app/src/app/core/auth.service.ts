@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ApiResponse, Id } from '@tallivane/protocol';
+import { ApiResponse, ENDPOINTS, Id } from '@tallivane/protocol';
 import { Subject } from 'rxjs';
 import { Backend } from './backend';
 import { API_BASE } from './config';
@@ -61,17 +61,29 @@ export class AuthService {
   }
 
   doLogin(username: string, password: string): Promise<ApiResponse> {
-    return this.backend.post('/login.php', { username, password });
+    return this.backend.post(ENDPOINTS.login, { username, password });
   }
 
   registerUser(request: RegisterRequest): Promise<ApiResponse> {
     const { firstname, lastname, email, password, currency } = request;
-    return this.backend.post('/register.php', { firstname, lastname, email, password, currency });
+    return this.backend.post(ENDPOINTS.register, {
+      firstname,
+      lastname,
+      email,
+      password,
+      currency,
+    });
   }
 
   updateUser(request: UpdateUserRequest): Promise<ApiResponse> {
     const { firstname, lastname, currency, email, user_id } = request;
-    return this.backend.post('/update_user.php', { firstname, lastname, currency, email, user_id });
+    return this.backend.post(ENDPOINTS.updateUser, {
+      firstname,
+      lastname,
+      currency,
+      email,
+      user_id,
+    });
   }
 
   /** The change form (with the current password) or the recovery form (with the e-mailed code). */
@@ -90,23 +102,23 @@ export class AuthService {
             email: request.email,
             otp: request.otp,
           };
-    return this.backend.post('/update_password.php', body);
+    return this.backend.post(ENDPOINTS.updatePassword, body);
   }
 
   senOtp(request: { email: string }): Promise<ApiResponse> {
-    return this.backend.post('/send_otp.php', { email: request.email });
+    return this.backend.post(ENDPOINTS.sendOtp, { email: request.email });
   }
 
   checkEmail(email: string): Promise<ApiResponse> {
-    return this.backend.post('/check_email.php', { email });
+    return this.backend.post(ENDPOINTS.checkEmail, { email });
   }
 
   forgetPassword(email: string): Promise<ApiResponse> {
-    return this.backend.post('/api/user/forgetpassword', { email });
+    return this.backend.post(ENDPOINTS.forgetPassword, { email });
   }
 
   resetPassword(password: string): Promise<ApiResponse> {
-    return this.backend.post('/api/user/resetpassword', { hashcode: this.hashcode, password });
+    return this.backend.post(ENDPOINTS.resetPassword, { hashcode: this.hashcode, password });
   }
 
   /** True for any non-empty stored record; its content is not examined. */
@@ -117,7 +129,7 @@ export class AuthService {
   /** Tells the server to end the token (sent before the record goes, so it still carries it). */
   async logout(): Promise<void> {
     if (this.backend.hasSession()) {
-      void this.backend.post('/logout.php', {});
+      void this.backend.post(ENDPOINTS.logout, {});
     }
     await this.endSession(false);
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResponse, ExpenseType, Id } from '@tallivane/protocol';
+import { ApiResponse, ENDPOINTS, ExpenseType, Id } from '@tallivane/protocol';
 import { Backend } from './backend';
 import { API_BASE } from './config';
 
@@ -20,17 +20,17 @@ export class ExpenseTypeService {
   readonly apiBase = inject(API_BASE);
 
   getExpenseTypes(user_id: Id): Promise<ApiResponse> {
-    return this.backend.post('/expense_type/get_expense_types.php', { user_id });
+    return this.backend.post(ENDPOINTS.expenseTypes.list, { user_id });
   }
 
   addExpenseType(request: AddExpenseTypeRequest): Promise<ApiResponse> {
     const { name, image, user_id } = request;
-    return this.backend.post('/expense_type/add_expense_type.php', { name, image, user_id });
+    return this.backend.post(ENDPOINTS.expenseTypes.add, { name, image, user_id });
   }
 
   updateExpenseType(request: UpdateExpenseTypeRequest): Promise<ApiResponse> {
     const { name, image, user_id, edit_id } = request;
-    return this.backend.post('/expense_type/update_expense_type.php', {
+    return this.backend.post(ENDPOINTS.expenseTypes.update, {
       name,
       image,
       user_id,
@@ -40,6 +40,6 @@ export class ExpenseTypeService {
 
   /** Sends the category exactly as the list holds it. */
   deleteExpenseType(record: ExpenseType): Promise<ApiResponse> {
-    return this.backend.post('/expense_type/delete_expense_type.php', record);
+    return this.backend.post(ENDPOINTS.expenseTypes.remove, record);
   }
 }

@@ -142,7 +142,7 @@ export class HelperService {
 
   /** An amount as shown on screen: the currency sign, then the formatted amount, no blank. */
   money(amount: unknown): string {
-    return (this.usercurrencyObj()?.symbol ?? '') + formatMoney(amount);
+    return (this.usercurrencyObj()?.symbol ?? '') + this.formatMoney(amount);
   }
 
   displayDate(date: string | null | undefined): string {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResponse, Id } from '@tallivane/protocol';
+import { ApiResponse, ENDPOINTS, Id } from '@tallivane/protocol';
 import { Backend } from '../core/backend';
 import { IconService } from '../core/icon.service';
 
@@ -19,7 +19,7 @@ export class DbService {
   readonly apiBase = this.backend.apiBase;
 
   getHomePageData(filter: HomePageRequest): Promise<ApiResponse> {
-    return this.backend.post('/home.php', filter);
+    return this.backend.post(ENDPOINTS.home, filter);
   }
 
   /** The icon file names: the call of `IconService`, where the category screens make it. */

@@ -15,6 +15,7 @@ import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
+import { DASHBOARD_SCREEN_KINDS } from '../shared/screen-kinds';
 import { IDLE_TASK, nextTask } from '../core/idle-task';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
@@ -50,6 +51,8 @@ export const HOME_PARTS = 4;
 export class HomeScreen {
   readonly helperService = inject(HelperService);
   readonly dbService = inject(DbService);
+  /** A quick-add button for each kind, in the order of the summary's bars. */
+  protected readonly quickAddKinds = DASHBOARD_SCREEN_KINDS;
 
   readonly reactiveForm = new FormGroup({
     month: new FormControl(currentPeriod(new Date()).month, { nonNullable: true }),

@@ -1,13 +1,8 @@
-import { IMPORT_MAX_BYTES, Id, ImportReport, KIND_NAMES } from '@tallivane/protocol';
+import { IMPORT_MAX_BYTES, Id, ImportReport, KIND_NAMES, KindName } from '@tallivane/protocol';
 import { requestedKinds } from '../shared/kind-period-fields';
 
-export interface ExportValues {
-  from: string;
-  to: string;
-  expense: boolean;
-  income: boolean;
-  investment: boolean;
-}
+/** The export's period, and a tick for each kind by its word. */
+export type ExportValues = { from: string; to: string } & Record<KindName, boolean>;
 
 /** The export's body; every kind ticked is the same as none: all. Undefined when none is ticked. */
 export function exportBody(userId: Id, values: ExportValues) {

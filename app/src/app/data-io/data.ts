@@ -8,7 +8,7 @@ import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { onFailure } from '../core/request-failure';
 import { HeaderBar } from '../shared/header-bar/header-bar';
-import { KindPeriodFields } from '../shared/kind-period-fields';
+import { KindPeriodFields, kindTicks } from '../shared/kind-period-fields';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { canImport, exportBody, fileFault, importButtonText } from './data-requests';
 import { saveFile } from './save-file';
@@ -41,9 +41,7 @@ export class DataScreen {
   readonly exportForm = new FormGroup({
     from: new FormControl('', { nonNullable: true }),
     to: new FormControl('', { nonNullable: true }),
-    expense: new FormControl(true, { nonNullable: true }),
-    income: new FormControl(true, { nonNullable: true }),
-    investment: new FormControl(true, { nonNullable: true }),
+    ...kindTicks(),
   });
   readonly columns = CSV_COLUMNS.join(', ');
   readonly exportStatus = createStatusLine();

@@ -5,10 +5,10 @@ import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
 import { getTodaysDate } from '../shared/date-line/local-date';
 import { RecordForm } from '../shared/record-form/record-form';
-import { EXPENSE_SCREEN_KIND } from './expense-kind';
+import { ScreenKind } from '../shared/record-kind';
+import { RecordCalls } from '../shared/record-resource';
 import { expenseFields, expenseUpdate } from './expense-request';
 import { hasQuantity, showUnitBorder, wrongQuantityInput } from './expense-rules';
-import { ExpenseService } from './expense.service';
 
 const expenseControls = () => ({
   name: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -21,18 +21,22 @@ const expenseControls = () => ({
 
 /**
  * The state and behaviour of the expense form: the record form's modes, status line, calendar and
- * hand-over, with the category, the price, the quantity and unit rules, and the expense requests.
- * Create it while the screen is being constructed; it lives and ends with the screen.
+ * hand-over, with the category, the price, the quantity and unit rules, and the expense requests,
+ * which go out by the expense kind's calls. Create it while the screen is being constructed; it
+ * lives and ends with the screen.
  */
 export class ExpenseForm {
   private readonly helperService = inject(HelperService);
-  private readonly expenseService = inject(ExpenseService);
 
-  readonly kind = EXPENSE_SCREEN_KIND;
   readonly reactiveForm = new FormGroup(expenseControls());
-  readonly recordForm = new RecordForm(this.kind, this.reactiveForm, () => this.ResetForm());
+  readonly dateControl = this.reactiveForm.controls.expense_date;
+  readonly recordForm: RecordForm;
 
-  constructor() {
+  constructor(
+    readonly kind: ScreenKind,
+    private readonly records: RecordCalls,
+  ) {
+    this.recordForm = new RecordForm(kind, this.reactiveForm, () => this.ResetForm());
     if (this.recordForm.editId !== undefined) {
       void this.getExpenseById(this.recordForm.editId);
     } else {
@@ -60,7 +64,7 @@ export class ExpenseForm {
   }
 
   getExpenseById(editId: string): Promise<void> {
-    const request = this.expenseService.getExpenseById(editId, this.helperService.user_id());
+    const request = this.records.byId(editId, this.helperService.user_id());
     return this.recordForm.load(request, (record: Expense) => this.setFormValue(record));
   }
 
@@ -82,7 +86,7 @@ export class ExpenseForm {
   }
 
   /** The one button: adds in add mode, saves the changes in edit mode. */
-  async save(): Promise<void> {
+  async submit(): Promise<void> {
     if (!this.passesRules()) {
       return;
     }
@@ -91,11 +95,11 @@ export class ExpenseForm {
     const editId = this.recordForm.editId;
     if (editId === undefined) {
       await this.recordForm.sendNewAdd(this.kind, expenseFields(value, user_id), (body, options) =>
-        this.expenseService.addExpense(body, options),
+        this.records.add(body, options),
       );
     } else {
       const body = expenseUpdate(value, user_id, editId);
-      await this.recordForm.sendUpdate(this.expenseService.updateExpense(body));
+      await this.recordForm.sendUpdate(this.records.update(body));
     }
   }
 

@@ -1,45 +1,28 @@
-import { Component, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { Expense } from '@tallivane/protocol';
-import { HelperService } from '../core/helper.service';
-import { DateLine } from '../shared/date-line/date-line';
-import { HeaderBar } from '../shared/header-bar/header-bar';
-import { AmountField } from '../shared/record-form/amount-field';
-import { KeepOnPhone } from '../shared/record-form/keep-on-phone';
-import { TitleField } from '../shared/record-form/title-field';
-import { StatusLineView } from '../shared/status/status-line';
-import { CategoryField } from './category-field';
-import { ExpenseForm } from './expense-form-state';
-import { QuantityField } from './quantity-field';
 import { ExpenseService } from './expense.service';
+import { Component } from '@angular/core';
+import { Expense } from '@tallivane/protocol';
+import { kindOfScreen } from '../shared/record-screens/kind-of-screen';
+import { RecordFormScreen } from '../shared/record-screens/record-form-screen';
+import { RecordFormView } from '../shared/record-screens/record-form-view';
+import { ScreenKind } from '../shared/record-kind';
+import { RecordCalls } from '../shared/record-resource';
+import { ExpenseFields } from './expense-fields';
+import { ExpenseForm } from './expense-form-state';
+import { EXPENSE_SCREEN_KIND } from './expense-kind';
 
-/** Adds an expense ("/add-expense") or changes one ("/edit-expense/:edit_id"). */
+/**
+ * Adds an expense ("/add-expense") or changes one ("/edit-expense/:edit_id"): the record form
+ * with the expense's own part, its category, price and quantity, between the title and the date.
+ */
 @Component({
   selector: 'app-expense-form',
-  imports: [
-    ReactiveFormsModule,
-    HeaderBar,
-    IonContent,
-    IonButton,
-    StatusLineView,
-    DateLine,
-    TitleField,
-    AmountField,
-    CategoryField,
-    QuantityField,
-    KeepOnPhone,
-  ],
-  templateUrl: './expense-form.html',
-  styleUrl: './expense-form.scss',
+  imports: [RecordFormView, ExpenseFields],
+  template: `
+    <app-record-form-view [form]="form"><app-expense-fields [form]="form" /></app-record-form-view>
+  `,
+  providers: [kindOfScreen(EXPENSE_SCREEN_KIND, ExpenseService)],
 })
-export class ExpenseFormScreen {
-  readonly helperService = inject(HelperService);
-  readonly expenseService = inject(ExpenseService);
-  readonly form = new ExpenseForm();
-
-  readonly kind = this.form.kind;
+export class ExpenseFormScreen extends RecordFormScreen<ExpenseForm> {
   readonly reactiveForm = this.form.reactiveForm;
   readonly editId = this.form.recordForm.editId;
   readonly title = this.form.recordForm.title;
@@ -56,6 +39,10 @@ export class ExpenseFormScreen {
   readonly onBackButtonClick = () => this.form.recordForm.onBackButtonClick();
   readonly getExpenseById = (editId: string) => this.form.getExpenseById(editId);
   readonly setFormValue = (record: Expense) => this.form.setFormValue(record);
-  readonly saveExpense = () => this.form.save();
+  readonly saveExpense = () => this.form.submit();
   readonly ResetForm = () => this.form.ResetForm();
+
+  protected override createForm(kind: ScreenKind, records: RecordCalls): ExpenseForm {
+    return new ExpenseForm(kind, records);
+  }
 }

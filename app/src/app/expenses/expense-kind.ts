@@ -1,14 +1,4 @@
 import { EXPENSE_KIND } from '@tallivane/protocol';
-import { ScreenKind } from '../shared/record-kind';
+import { screenKindOf } from '../shared/screen-kinds';
 
-export const EXPENSE_SCREEN_KIND = {
-  ...EXPENSE_KIND,
-  listRoute: 'expenses',
-  addRoute: 'add-expense',
-  editRoute: 'edit-expense',
-  title: 'Expenses',
-  emptyText: 'No expense found.',
-  addButtonText: 'Add Expense',
-  formTitle: ' Expense',
-  dateLabel: 'Expense date: ',
-} as const satisfies ScreenKind;
+export const EXPENSE_SCREEN_KIND = screenKindOf(EXPENSE_KIND.name);

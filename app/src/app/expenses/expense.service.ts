@@ -9,7 +9,7 @@ import {
 } from '@tallivane/protocol';
 import { SendOptions } from '../core/backend';
 import { API_BASE } from '../core/config';
-import { RecordResource } from '../shared/record-resource';
+import { RecordCalls, RecordResource } from '../shared/record-resource';
 
 /** The members of an add request, in the order they are sent. */
 export interface ExpenseFields extends ExpenseMembers {
@@ -21,10 +21,13 @@ export interface ExpenseUpdate extends ExpenseFields {
   edit_id: Id;
 }
 
-/** The backend's expense resource. Bodies go out as the screens built them. */
+/**
+ * The backend's expense resource. Bodies go out as the screens built them. The screens of every
+ * kind reach it by the generic calls at the end, each one of its named operations.
+ */
 @Injectable({ providedIn: 'root' })
-export class ExpenseService {
-  readonly records = new RecordResource(EXPENSE_KIND);
+export class ExpenseService implements RecordCalls {
+  private readonly records = new RecordResource(EXPENSE_KIND);
   /** The list builds the category icon addresses from it. */
   readonly apiBase = inject(API_BASE);
 
@@ -67,5 +70,45 @@ export class ExpenseService {
 
   deleteRecurringExpense(body: object): Promise<ApiResponse> {
     return this.records.deleteRecurring(body);
+  }
+
+  list(filter: PeriodFilter): Promise<ApiResponse> {
+    return this.getExpenses(filter);
+  }
+
+  byId(key: Id, user_id: Id): Promise<ApiResponse> {
+    return this.getExpenseById(key, user_id);
+  }
+
+  add(fields: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.addExpense(fields as ExpenseFields, options);
+  }
+
+  update(fields: object): Promise<ApiResponse> {
+    return this.updateExpense(fields as ExpenseUpdate);
+  }
+
+  remove(record: object): Promise<ApiResponse> {
+    return this.deleteExpense(record as Expense);
+  }
+
+  recurringById(id: Id, user_id: Id): Promise<ApiResponse> {
+    return this.getRecurringExpenseById(id, user_id);
+  }
+
+  recurringList(body: object): Promise<ApiResponse> {
+    return this.getRecurringExpense(body);
+  }
+
+  addRecurring(body: object): Promise<ApiResponse> {
+    return this.addRecurringExpense(body);
+  }
+
+  updateRecurring(body: object): Promise<ApiResponse> {
+    return this.updateRecurringExpense(body);
+  }
+
+  deleteRecurring(body: object): Promise<ApiResponse> {
+    return this.deleteRecurringExpense(body);
   }
 }

@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
-import { MonthlyList } from '../shared/monthly-list/monthly-list';
+import { IncomeService } from './income.service';
+import { Component } from '@angular/core';
+import { kindOfScreen } from '../shared/record-screens/kind-of-screen';
+import { RecordListPanel } from '../shared/record-screens/record-list-panel';
 import { MonthlyListView } from '../shared/monthly-list/monthly-list-view';
 import { INCOME_SCREEN_KIND } from './income-kind';
-import { IncomeService } from './income.service';
 
 /** The incomes of a month or a year, grouped by date; rows show the title and the amount. */
 @Component({
@@ -10,11 +11,9 @@ import { IncomeService } from './income.service';
   imports: [MonthlyListView],
   template: '<app-monthly-list [list]="list" />',
   styles: ':host { display: block; }',
+  providers: [kindOfScreen(INCOME_SCREEN_KIND, IncomeService)],
 })
-export class IncomeListPanel {
-  readonly incomeService = inject(IncomeService);
-  readonly list = new MonthlyList(INCOME_SCREEN_KIND, this.incomeService.records);
-
+export class IncomeListPanel extends RecordListPanel {
   readonly getIncome = () => this.list.load();
   readonly generateIncomeDatasource = () => this.list.generateDatasource();
 }

@@ -1,4 +1,7 @@
+import { IncomeService } from './income.service';
 import { Component } from '@angular/core';
+import { kindOfScreen } from '../shared/record-screens/kind-of-screen';
+import { RecordListScreen } from '../shared/record-screens/record-list-screen';
 import { RecordListFrame } from '../shared/record-list-frame';
 import { INCOME_SCREEN_KIND } from './income-kind';
 import { IncomeListPanel } from './income-list-panel';
@@ -10,7 +13,6 @@ import { IncomeListPanel } from './income-list-panel';
   template: `
     <app-record-list-frame [kind]="kind"><app-income-list-panel /></app-record-list-frame>
   `,
+  providers: [kindOfScreen(INCOME_SCREEN_KIND, IncomeService)],
 })
-export class IncomeListScreen {
-  readonly kind = INCOME_SCREEN_KIND;
-}
+export class IncomeListScreen extends RecordListScreen {}

@@ -1,14 +1,4 @@
 import { INVESTMENT_KIND } from '@tallivane/protocol';
-import { ScreenKind } from '../shared/record-kind';
+import { screenKindOf } from '../shared/screen-kinds';
 
-export const INVESTMENT_SCREEN_KIND = {
-  ...INVESTMENT_KIND,
-  listRoute: 'investment',
-  addRoute: 'add-investment',
-  editRoute: 'edit-investment',
-  title: 'Investment',
-  emptyText: 'No investment found.',
-  addButtonText: 'Add Investment',
-  formTitle: ' Investment',
-  dateLabel: 'Investment date: ',
-} as const satisfies ScreenKind;
+export const INVESTMENT_SCREEN_KIND = screenKindOf(INVESTMENT_KIND.name);

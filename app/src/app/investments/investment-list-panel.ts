@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
-import { MonthlyList } from '../shared/monthly-list/monthly-list';
+import { InvestmentService } from './investment.service';
+import { Component } from '@angular/core';
+import { kindOfScreen } from '../shared/record-screens/kind-of-screen';
+import { RecordListPanel } from '../shared/record-screens/record-list-panel';
 import { MonthlyListView } from '../shared/monthly-list/monthly-list-view';
 import { INVESTMENT_SCREEN_KIND } from './investment-kind';
-import { InvestmentService } from './investment.service';
 
 /** The investments of a month or a year, grouped by date; rows show the title and the amount. */
 @Component({
@@ -10,11 +11,9 @@ import { InvestmentService } from './investment.service';
   imports: [MonthlyListView],
   template: '<app-monthly-list [list]="list" />',
   styles: ':host { display: block; }',
+  providers: [kindOfScreen(INVESTMENT_SCREEN_KIND, InvestmentService)],
 })
-export class InvestmentListPanel {
-  readonly investmentService = inject(InvestmentService);
-  readonly list = new MonthlyList(INVESTMENT_SCREEN_KIND, this.investmentService.records);
-
+export class InvestmentListPanel extends RecordListPanel {
   readonly getInvestment = () => this.list.load();
   readonly generateInvestmentDatasource = () => this.list.generateDatasource();
 }

@@ -1,4 +1,7 @@
+import { InvestmentService } from './investment.service';
 import { Component } from '@angular/core';
+import { kindOfScreen } from '../shared/record-screens/kind-of-screen';
+import { RecordListScreen } from '../shared/record-screens/record-list-screen';
 import { RecordListFrame } from '../shared/record-list-frame';
 import { INVESTMENT_SCREEN_KIND } from './investment-kind';
 import { InvestmentListPanel } from './investment-list-panel';
@@ -12,7 +15,6 @@ import { InvestmentListPanel } from './investment-list-panel';
   template: `
     <app-record-list-frame [kind]="kind"><app-investment-list-panel /></app-record-list-frame>
   `,
+  providers: [kindOfScreen(INVESTMENT_SCREEN_KIND, InvestmentService)],
 })
-export class InvestmentListScreen {
-  readonly kind = INVESTMENT_SCREEN_KIND;
-}
+export class InvestmentListScreen extends RecordListScreen {}

@@ -1,4 +1,4 @@
-import { RecordResource } from '../shared/record-resource';
+import { injectRuleCalls } from './kind-services';
 import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -44,5 +44,5 @@ import { RuleForm } from './rule-form';
 export class RecurringFormScreen {
   protected readonly helperService = inject(HelperService);
   private readonly screens: RecurringScreenKind = inject(ActivatedRoute).snapshot.data['recurring'];
-  readonly form = new RuleForm(this.screens, new RecordResource(this.screens.kind));
+  readonly form = new RuleForm(this.screens, injectRuleCalls(this.screens.kind));
 }

@@ -1,4 +1,4 @@
-import { RecordResource } from '../shared/record-resource';
+import { injectRuleCalls } from './kind-services';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,7 +43,7 @@ export class RecurringListScreen {
   readonly screens: RecurringScreenKind = this.data['recurring'];
   readonly kinds: readonly RecurringScreenKind[] = this.data['all'];
   readonly title = RECURRING_TITLE;
-  readonly list = new RuleList(this.screens, new RecordResource(this.screens.kind));
+  readonly list = new RuleList(this.screens, injectRuleCalls(this.screens.kind));
 
   protected scheduleOf(rule: ListRecord): string {
     return scheduleLine(rule, (date) => this.helperService.displayDate(date));

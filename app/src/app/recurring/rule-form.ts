@@ -6,7 +6,7 @@ import { sameId } from '../core/lookup-tables';
 import { showUnitBorder, wrongQuantityInput } from '../expenses/expense-rules';
 import { getTodaysDate } from '../shared/date-line/local-date';
 import { RecordForm } from '../shared/record-form/record-form';
-import { RecordResource } from '../shared/record-resource';
+import { RecordCalls } from '../shared/record-resource';
 import { RecurringScreenKind } from '../shared/recurring-kind';
 import { RuleFormValue, ruleFields, ruleFieldsBody, ruleUpdateBody } from './recurring-request';
 
@@ -40,7 +40,7 @@ export class RuleForm {
 
   constructor(
     readonly screens: RecurringScreenKind,
-    private readonly records: RecordResource,
+    private readonly records: RecordCalls,
   ) {
     this.fields = ruleFields(screens.kind);
     const controls: Record<string, FormControl> = {};

@@ -6,7 +6,7 @@ import { Latest } from '../core/latest';
 import { onFailure } from '../core/request-failure';
 import { confirmDelete } from '../shared/confirm-delete';
 import { ListRecord } from '../shared/record-kind';
-import { RecordResource } from '../shared/record-resource';
+import { RecordCalls } from '../shared/record-resource';
 import { createStatusLine } from '../shared/status/status-line';
 import { parseStatusMessage } from '../core/status-message';
 import { RecurringScreenKind } from '../shared/recurring-kind';
@@ -32,7 +32,7 @@ export class RuleList {
 
   constructor(
     readonly screens: RecurringScreenKind,
-    private readonly records: RecordResource,
+    private readonly records: RecordCalls,
   ) {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.destroyed = true));

@@ -1,29 +1,22 @@
-import { Id, KindName, SearchRecord } from '@tallivane/protocol';
+import { Id, KIND_NAMES, KindName, SearchRecord } from '@tallivane/protocol';
 import { requestedKinds } from '../shared/kind-period-fields';
 import { ScreenKind } from '../shared/record-kind';
 import { groupByDate } from '../shared/monthly-list/group-by-date';
-import { EXPENSE_SCREEN_KIND } from '../expenses/expense-kind';
-import { INCOME_SCREEN_KIND } from '../income/income-kind';
-import { INVESTMENT_SCREEN_KIND } from '../investments/investment-kind';
+import { screenKindOf } from '../shared/screen-kinds';
 
-/** The search's filters as the screen's form holds them; "" is open. */
-export interface SearchFilterValues {
+/** The search's filters as the screen's form holds them, a tick for each kind; "" is open. */
+export type SearchFilterValues = {
   text: string;
-  expense: boolean;
-  income: boolean;
-  investment: boolean;
   from: string;
   to: string;
   min: string;
   max: string;
   expensetype_id: Id;
-}
+} & Record<KindName, boolean>;
 
 export const OPEN_FILTERS: SearchFilterValues = {
   text: '',
-  expense: true,
-  income: true,
-  investment: true,
+  ...(Object.fromEntries(KIND_NAMES.map((name) => [name, true])) as Record<KindName, boolean>),
   from: '',
   to: '',
   min: '',
@@ -44,19 +37,6 @@ export function searchBody(userId: Id, values: SearchFilterValues) {
     max: values.max.trim().replace(',', '.'),
     expensetype_id: values.expensetype_id ?? '',
   };
-}
-
-const SCREEN_KINDS: readonly ScreenKind[] = [
-  EXPENSE_SCREEN_KIND,
-  INCOME_SCREEN_KIND,
-  INVESTMENT_SCREEN_KIND,
-];
-
-/** The screens' description of a kind: its texts, routes and members. */
-export function screenKindOf(name: KindName): ScreenKind {
-  const kind = SCREEN_KINDS.find((candidate) => candidate.name === name);
-  if (!kind) throw new Error(`No screens for the kind "${name}".`);
-  return kind;
 }
 
 /** A match with what a row needs: its kind's screens, its date and its amount. */

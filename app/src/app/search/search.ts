@@ -10,40 +10,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import {
-  ApiResponse,
-  ENDPOINTS,
-  Id,
-  KindName,
-  SEARCH_LIMIT,
-  SearchResult,
-} from '@tallivane/protocol';
-import { addIcons } from 'ionicons';
-import { pricetagOutline, trendingUpOutline, cashOutline } from 'ionicons/icons';
+import { ApiResponse, ENDPOINTS, Id, SEARCH_LIMIT, SearchResult } from '@tallivane/protocol';
+import { pricetagOutline } from 'ionicons/icons';
 import { Backend } from '../core/backend';
 import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
 import { categoryIconUrl } from '../expenses/category-icon';
 import { HeaderBar } from '../shared/header-bar/header-bar';
-import { KindPeriodFields } from '../shared/kind-period-fields';
+import { KIND_ICONS } from '../shared/kind-icons';
+import { KindPeriodFields, kindTicks } from '../shared/kind-period-fields';
+import { SCREEN_KINDS } from '../shared/screen-kinds';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { SearchRunner } from './search-runner';
-import {
-  OPEN_FILTERS,
-  SearchRow,
-  groupRows,
-  screenKindOf,
-  searchBody,
-  toRows,
-} from './search-results';
-
-addIcons({ pricetagOutline, cashOutline, trendingUpOutline });
-
-const ROW_ICONS: Record<KindName, string> = {
-  expense: 'pricetag-outline',
-  income: 'cash-outline',
-  investment: 'trending-up-outline',
-};
+import { OPEN_FILTERS, SearchRow, groupRows, searchBody, toRows } from './search-results';
 
 /**
  * Finds entries of every kind by title as the user types, within the chosen kinds, category,
@@ -76,9 +55,7 @@ export class SearchScreen {
 
   readonly reactiveForm = new FormGroup({
     text: new FormControl(OPEN_FILTERS.text, { nonNullable: true }),
-    expense: new FormControl(OPEN_FILTERS.expense, { nonNullable: true }),
-    income: new FormControl(OPEN_FILTERS.income, { nonNullable: true }),
-    investment: new FormControl(OPEN_FILTERS.investment, { nonNullable: true }),
+    ...kindTicks(),
     from: new FormControl(OPEN_FILTERS.from, { nonNullable: true }),
     to: new FormControl(OPEN_FILTERS.to, { nonNullable: true }),
     min: new FormControl(OPEN_FILTERS.min, { nonNullable: true }),
@@ -86,10 +63,7 @@ export class SearchScreen {
     expensetype_id: new FormControl<Id>(OPEN_FILTERS.expensetype_id, { nonNullable: true }),
   });
   readonly status = createStatusLine();
-  readonly kinds = (['expense', 'income', 'investment'] as const).map((name) => ({
-    name,
-    title: screenKindOf(name).title,
-  }));
+  readonly kinds = SCREEN_KINDS.map(({ name, title }) => ({ name, title }));
 
   /** The latest successful reply; unset before the first one. */
   readonly result = signal<SearchResult | undefined>(undefined);
@@ -138,16 +112,16 @@ export class SearchScreen {
     }
   }
 
+  /** A record's category icon, or the placeholder: the lists' for a kind with categories, else the kind's own. */
   rowIcon(row: SearchRow): { image?: string; icon: string } {
-    const image =
-      row.record.kind === 'expense'
-        ? categoryIconUrl(
-            this.helperService.expenseTypes(),
-            row.record['expensetype_id'] as Id,
-            this.backend.apiBase,
-          )
-        : undefined;
-    return { image, icon: ROW_ICONS[row.record.kind] };
+    const category = row.kind.fields.find((field) => field.type === 'category');
+    if (!category) return { icon: KIND_ICONS[row.kind.name] };
+    const image = categoryIconUrl(
+      this.helperService.expenseTypes(),
+      row.record[category.member] as Id,
+      this.backend.apiBase,
+    );
+    return { image, icon: pricetagOutline };
   }
 
   onResultClick(row: SearchRow): void {

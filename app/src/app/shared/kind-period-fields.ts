@@ -1,21 +1,16 @@
 import { Component, input } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
-import {
-  EXPENSE_KIND,
-  INCOME_KIND,
-  INVESTMENT_KIND,
-  KIND_NAMES,
-  KindName,
-} from '@tallivane/protocol';
+import { KIND_NAMES, KindName } from '@tallivane/protocol';
+import { SCREEN_KINDS } from './screen-kinds';
 
-/** The menu's words for the kinds, in its order. */
-const KINDS = [
-  { name: EXPENSE_KIND.name, title: 'Expenses' },
-  { name: INCOME_KIND.name, title: 'Income' },
-  { name: INVESTMENT_KIND.name, title: 'Investment' },
-] as const;
+/** A tick box's control for each kind, all ticked, under the kinds' words. */
+export function kindTicks(): Record<KindName, FormControl<boolean>> {
+  return Object.fromEntries(
+    KIND_NAMES.map((name) => [name, new FormControl(true, { nonNullable: true })]),
+  ) as Record<KindName, FormControl<boolean>>;
+}
 
 /** The ticked kinds as a request names them: every kind ticked is the same as none, all. */
 export function requestedKinds(ticks: Readonly<Record<KindName, boolean>>): KindName[] {
@@ -24,8 +19,8 @@ export function requestedKinds(ticks: Readonly<Record<KindName, boolean>>): Kind
 }
 
 /**
- * A tick box for each record kind and a from/to pair of dates, bound to the controls of the same
- * names ("expense", "income", "investment", "from", "to") in the form group it is given.
+ * A tick box for each record kind, under its menu title, and a from/to pair of dates, bound to
+ * the controls of the same names (the kinds' words, "from", "to") in the form group it is given.
  */
 @Component({
   selector: 'app-kind-period-fields',
@@ -79,5 +74,5 @@ export function requestedKinds(ticks: Readonly<Record<KindName, boolean>>): Kind
 })
 export class KindPeriodFields {
   readonly group = input.required<FormGroup>();
-  protected readonly kinds = KINDS;
+  protected readonly kinds = SCREEN_KINDS;
 }

@@ -25,4 +25,23 @@ export interface ScreenKind extends RecordKind {
   formTitle: string;
   /** The form's date line label, e.g. "Expense date: ". */
   dateLabel: string;
+  /** The home screen's quick-add button of the kind: its colour, and its colour while pressed. */
+  quickAdd: { colour: string; pressed: string };
+}
+
+/** What the screens fix of a kind that its word and noun do not give. */
+export type ScreenDescription = Pick<ScreenKind, 'listRoute' | 'title' | 'quickAdd'>;
+
+/** A kind's screens: its routes and texts made from its word and noun, and its description. */
+export function screenKind(kind: RecordKind, description: ScreenDescription): ScreenKind {
+  return {
+    ...kind,
+    addRoute: `add-${kind.name}`,
+    editRoute: `edit-${kind.name}`,
+    emptyText: `No ${kind.name} found.`,
+    addButtonText: `Add ${kind.noun}`,
+    formTitle: ` ${kind.noun}`,
+    dateLabel: `${kind.noun} date: `,
+    ...description,
+  };
 }

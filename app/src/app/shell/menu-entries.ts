@@ -1,5 +1,4 @@
 import {
-  cashOutline,
   homeOutline,
   keyOutline,
   personCircleOutline,
@@ -8,10 +7,8 @@ import {
   searchOutline,
   speedometerOutline,
   swapVerticalOutline,
-  trendingUpOutline,
-  walletOutline,
 } from 'ionicons/icons';
-import { ScreenKind } from '../shared/record-kind';
+import { KIND_ICONS } from '../shared/kind-icons';
 import { RECURRING_TITLE, recurringScreenKind } from '../shared/recurring-kind';
 import { KIND_SCREENS } from './record-kinds';
 
@@ -21,17 +18,6 @@ export interface MenuEntry {
   url: string;
   icon: string;
 }
-
-/**
- * The menu icon of each record kind. Kept here, with the menu, rather than in the kinds'
- * descriptions: those come with the first download (the routes are made from them), the icons only
- * with the menu.
- */
-const KIND_ICONS: Record<ScreenKind['name'], string> = {
-  expense: walletOutline,
-  income: cashOutline,
-  investment: trendingUpOutline,
-};
 
 /** The signed-in screens the side menu offers, in menu order; each record kind adds its line. */
 export const MENU_ENTRIES: MenuEntry[] = [

@@ -44,10 +44,11 @@ const screens: Routes = [
     loadComponent: () => import('../account/forgot-password').then((m) => m.ForgotPasswordScreen),
   },
   { path: 'home', loadComponent: () => import('../dashboard/home').then((m) => m.HomeScreen) },
+  // Each carries its kind, from which a generic screen takes it.
   ...KIND_SCREENS.flatMap(({ kind, list, form }) => [
-    { path: kind.listRoute, loadComponent: list },
-    { path: kind.addRoute, loadComponent: form },
-    { path: `${kind.editRoute}/:edit_id`, loadComponent: form },
+    { path: kind.listRoute, loadComponent: list, data: { kind } },
+    { path: kind.addRoute, loadComponent: form, data: { kind } },
+    { path: `${kind.editRoute}/:edit_id`, loadComponent: form, data: { kind } },
   ]),
   ...recurringRoutes(KIND_SCREENS.map(({ kind }) => kind)),
   {

@@ -5,7 +5,7 @@ import { HelperService } from '../../core/helper.service';
 import { getTodaysDate } from '../date-line/local-date';
 import { RecordForm } from '../record-form/record-form';
 import { ScreenKind } from '../record-kind';
-import { RecordResource } from '../record-resource';
+import { RecordCalls } from '../record-resource';
 import { AmountFormValue, amountFields, amountUpdate } from './amount-request';
 
 /** After a reset the date line stays empty this long before today's date returns. */
@@ -26,7 +26,7 @@ function amountFormGroup<D extends string>(dateMember: D): FormGroup<AmountContr
 
 /**
  * The state and behaviour of a form that adds or edits one title, date and amount record,
- * configured by its kind and its kind's resource: the record form's modes, status line, calendar
+ * configured by its kind and its kind's calls: the record form's modes, status line, calendar
  * and hand-over, with the required amount, the kind's requests, and the reset after an add.
  * Create it while the screen is being constructed; it lives and ends with the screen.
  */
@@ -41,7 +41,7 @@ export class AmountForm<D extends string = string> {
 
   constructor(
     readonly kind: ScreenKind & { dateMember: D },
-    private readonly records: RecordResource,
+    private readonly records: RecordCalls,
   ) {
     this.reactiveForm = amountFormGroup(kind.dateMember);
     this.dateControl = this.reactiveForm.controls[kind.dateMember] as FormControl<string>;

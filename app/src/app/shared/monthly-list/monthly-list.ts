@@ -12,13 +12,13 @@ import { DISCARDED_MESSAGE, waitingEditPath } from '../../core/outbox/waiting-te
 import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
 import { ListRecord, ScreenKind } from '../record-kind';
-import { RecordResource } from '../record-resource';
+import { RecordCalls } from '../record-resource';
 import { createStatusLine } from '../status/status-line';
 import { parseStatusMessage } from '../../core/status-message';
 import { DateGroup, groupByDate } from './group-by-date';
 
 /**
- * The state and behaviour of a monthly list screen, configured by a record kind and its resource: the
+ * The state and behaviour of a monthly list screen, configured by a record kind and its calls: the
  * period filter with a reload on every change, the grouped records with their totals, the row actions
  * with the delete confirmation, the status line, and the reload on every form hand-over. Loads that
  * overlap are decided by the newest; a request that brings no reply says why, and the rows stay.
@@ -55,7 +55,7 @@ export class MonthlyList {
 
   constructor(
     readonly kind: ScreenKind,
-    private readonly records: RecordResource,
+    private readonly records: RecordCalls,
   ) {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (this.destroyed = true));

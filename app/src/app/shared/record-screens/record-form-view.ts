@@ -1,7 +1,8 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { AmountForm } from '../amount-form/amount-form';
 import { DateLine } from '../date-line/date-line';
 import { HeaderBar } from '../header-bar/header-bar';
 import { AmountField } from '../record-form/amount-field';
@@ -11,36 +12,41 @@ import { TitleField } from '../record-form/title-field';
 import { ScreenKind } from '../record-kind';
 import { StatusLineView } from '../status/status-line';
 
-/** What the view draws of an `AmountForm`, whatever its record kind. */
-interface AmountFormModel {
+/** What the view draws of a record form's state, whatever its kind. */
+export interface RecordFormModel {
   readonly kind: Pick<ScreenKind, 'dateLabel'>;
   readonly recordForm: RecordForm;
   readonly reactiveForm: FormGroup;
   readonly dateControl: FormControl<string>;
-  showAmountBorder(): boolean;
+  /** The one button: ADD in add mode, UPDATE in edit mode. */
   submit(): Promise<void>;
 }
 
 /**
- * Draws an amount form screen: the header with the back arrow, the status line, title, date line
- * with its calendar, amount, and ADD or UPDATE.
+ * Draws a record form screen: the header with the back arrow, the status line, the title, what the
+ * screen puts inside (its kind's own part), the date line with its calendar, the amount of an
+ * amount form after it, and ADD or UPDATE.
  */
 @Component({
-  selector: 'app-amount-form',
+  selector: 'app-record-form-view',
   imports: [
     ReactiveFormsModule,
+    HeaderBar,
     IonContent,
     IonButton,
-    HeaderBar,
     StatusLineView,
+    KeepOnPhone,
     DateLine,
     TitleField,
     AmountField,
-    KeepOnPhone,
   ],
-  templateUrl: './amount-form-view.html',
-  styleUrl: './amount-form-view.scss',
+  templateUrl: './record-form-view.html',
+  styleUrl: './record-form-view.scss',
 })
-export class AmountFormView {
-  readonly form = input.required<AmountFormModel>();
+export class RecordFormView {
+  readonly form = input.required<RecordFormModel>();
+  protected readonly amountForm = computed(() => {
+    const form = this.form();
+    return form instanceof AmountForm ? form : undefined;
+  });
 }
