@@ -1,7 +1,8 @@
-import type { FrequencyId } from '@tallivane/protocol';
+import { type FrequencyId, MAX_RULES, RULE_LIMIT_TEXTS } from '@tallivane/protocol';
 import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RecurringRulesTable } from '../db/types.js';
+import { Refusal } from '../http/envelope.js';
 import type { RecordKind, RecordValues, StoredValue } from '../records/descriptor.js';
 import { checkedWrite, replyValue } from '../records/repository.js';
 import { addDays, firstOnOrAfter, nextDates, type Schedule } from './calendar.js';
@@ -115,6 +116,24 @@ export async function findRule(
     .executeTakeFirst();
 }
 
+/** Refuses a rule beyond MAX_RULES; the user's row, locked, keeps two adds from both passing. */
+async function checkRuleCount(trx: Kysely<Database>, userId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await trx
+      .selectFrom('users')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .forUpdate()
+      .execute();
+  }
+  const { count } = await trx
+    .selectFrom('recurring_rules')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (Number(count) >= MAX_RULES) throw new Refusal(RULE_LIMIT_TEXTS.tooMany);
+}
+
 export async function insertRule(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -123,6 +142,7 @@ export async function insertRule(
   now: number,
 ): Promise<number> {
   return checkedWrite(db, kind, userId, input.values, async (trx) => {
+    await checkRuleCount(trx, userId);
     const next = input.schedule.start_date;
     const row = await trx
       .insertInto('recurring_rules')

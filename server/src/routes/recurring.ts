@@ -52,7 +52,8 @@ function kindRoutes(kind: RecordKind) {
     app.post(paths.update, async (request) => {
       const body = readOwnBody(request);
       const id = readId(body, 'recurring_id', texts.keyLabel);
-      const input = readRule(kind, body, request.today);
+      const kept = await findRule(app.db, kind, request.userId, id);
+      const input = readRule(kind, body, request.today, kept?.start_date);
       if (!(await updateRule(app.db, kind, request.userId, id, input, request.today))) {
         throw notFound();
       }
