@@ -69,4 +69,12 @@ export const RULE_LIMIT_TEXTS = {
     START_YEARS_BACK[frequency] === 1
       ? `A ${frequency} rule can start at most one year back, on ${earliest} or later.`
       : `Start date cannot be before ${earliest}.`,
+  stillWriting:
+    'Your recurring entries up to today are still being written. Please try again in a moment.',
 } as const;
+
+/**
+ * The envelope member, `true`, of a reply built while the user's occurrences due by today were
+ * still being written: its records and figures may lack some of them. Absent otherwise.
+ */
+export const PENDING_MEMBER = 'pending_recurring';
