@@ -6,6 +6,8 @@ export interface Envelope<T = unknown> {
   success: boolean;
   message: string;
   data?: T;
+  /** Set when the reply was built while the user's recurring entries were still being written. */
+  pending_recurring?: true;
 }
 
 /**

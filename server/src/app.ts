@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import { SessionUses } from './auth/sessions.js';
 import { type Dialect, migrateToLatest, openDatabase, sqliteFile } from './db/connection.js';
 import { ReadPool, type WorkerSource } from './records/read-pool.js';
+import { CatchUpJobs } from './recurring/background.js';
+import { markPendingReplies } from './recurring/catch-up.js';
 import type { Database } from './db/types.js';
 import './fastify-decorations.js';
 import { registerCacheHeaders } from './http/caching.js';
@@ -35,6 +37,8 @@ export interface AppOptions {
   now?: () => number;
   /** The read workers' code, when it is not the compiled file (the TypeScript sources under test). */
   readWorker?: WorkerSource;
+  /** False leaves the occurrences a request did not write to later requests (default true). */
+  backgroundCatchUp?: boolean;
 }
 
 const BODY_LIMIT = 100 * 1024;
@@ -90,6 +94,14 @@ export async function buildApp(
   );
   // Before the database closes (onClose hooks run last added first).
   app.addHook('onClose', () => sessionUses.write());
+  const now = opts.now ?? Date.now;
+  const catchUpJobs = new CatchUpJobs(
+    handle.db,
+    now,
+    (error) => app.log.error({ err: error }, 'writing recurring entries in the background failed'),
+    opts.backgroundCatchUp,
+  );
+  app.addHook('onClose', () => catchUpJobs.close());
 
   app.decorate('db', handle.db);
   app.decorate('sessionUses', sessionUses);
@@ -97,7 +109,8 @@ export async function buildApp(
   app.decorate('dialect', handle.dialect);
   app.decorate('settings', settings);
   app.decorate('mailer', mailer);
-  app.decorate('now', opts.now ?? Date.now);
+  app.decorate('now', now);
+  app.decorate('catchUpJobs', catchUpJobs);
 
   installErrorHandler(app);
   // Only JSON bodies are requests; a plain-text body is malformed, not a refusal.
@@ -119,6 +132,8 @@ export async function buildApp(
       // Files, compressed ahead of time; the JSON routes beside them are compressed per reply.
       await api.register(iconFiles);
       await api.register(async (json) => {
+        // The mark goes into the text before it is compressed.
+        markPendingReplies(json);
         registerCompression(json);
         // Answers "is the server up" for people, proxies and health checks.
         json.get('/', async () => ok('Tallivane is running.'));

@@ -5,6 +5,7 @@ import type { ReadPool } from './records/read-pool.js';
 import type { SessionUses } from './auth/sessions.js';
 import type { Database } from './db/types.js';
 import type { Mailer } from './mail/mailer.js';
+import type { CatchUpJobs } from './recurring/background.js';
 import type { Settings } from './settings.js';
 
 // What buildApp hangs on the instance and the guard on each request.
@@ -20,6 +21,8 @@ declare module 'fastify' {
     sessionUses: SessionUses;
     /** Epoch milliseconds; tests replace the clock. */
     now: () => number;
+    /** The recurring occurrences being written after the requests that left them. */
+    catchUpJobs: CatchUpJobs;
   }
   interface FastifyRequest {
     /** The signed-in user, set by requireSession. */

@@ -1,4 +1,9 @@
-import { FREQUENCY_IDS, type FrequencyId } from '@tallivane/protocol';
+import {
+  FREQUENCY_IDS,
+  type FrequencyId,
+  RULE_LIMIT_TEXTS,
+  earliestStart,
+} from '@tallivane/protocol';
 import { Refusal } from '../http/envelope.js';
 import type { Body } from '../http/fields.js';
 import {
@@ -14,9 +19,6 @@ import type { Schedule } from './calendar.js';
  * A rule's members: the record kind's fields but its date, then the schedule. The kind's field
  * readers read them, so that a rule refuses what a record of its kind would.
  */
-
-/** How many years back a rule may start: as far as the lists' year filter reaches. */
-export const START_YEARS_BACK = 19;
 
 export interface RuleInput {
   values: RecordValues;
@@ -36,11 +38,17 @@ export function readFrequency(body: Body): FrequencyId {
   throw new Refusal(`Frequency must be one of ${FREQUENCY_IDS.join(', ')}.`);
 }
 
-export function readSchedule(body: Body, today: string): Schedule {
+/**
+ * The schedule of a new rule, or of a changed one: a start date that the rule already has
+ * (`keptStart`) stands, since a rule that has written up to today goes on after today.
+ */
+export function readSchedule(body: Body, today: string, keptStart?: string): Schedule {
   const frequency = readFrequency(body);
   const start_date = readDate(body, 'start_date', 'Start date');
-  const earliest = `${String(Number(today.slice(0, 4)) - START_YEARS_BACK).padStart(4, '0')}-01-01`;
-  if (start_date < earliest) throw new Refusal(`Start date cannot be before ${earliest}.`);
+  const earliest = earliestStart(frequency, today);
+  if (start_date < earliest && start_date !== keptStart) {
+    throw new Refusal(RULE_LIMIT_TEXTS.startTooEarly(frequency, earliest));
+  }
   const end_date = readOptionalDate(body, 'end_date', 'End date');
   if (end_date && end_date < start_date) {
     throw new Refusal('End date cannot be before the start date.');
@@ -48,9 +56,14 @@ export function readSchedule(body: Body, today: string): Schedule {
   return { frequency, start_date, end_date };
 }
 
-export function readRule(kind: RecordKind, body: Body, today: string): RuleInput {
+export function readRule(
+  kind: RecordKind,
+  body: Body,
+  today: string,
+  keptStart?: string,
+): RuleInput {
   return {
     values: readRecordValues(kind, body, ruleFields(kind)),
-    schedule: readSchedule(body, today),
+    schedule: readSchedule(body, today, keptStart),
   };
 }

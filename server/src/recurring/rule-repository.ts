@@ -1,7 +1,8 @@
-import type { FrequencyId } from '@tallivane/protocol';
+import { type FrequencyId, MAX_RULES, RULE_LIMIT_TEXTS } from '@tallivane/protocol';
 import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RecurringRulesTable } from '../db/types.js';
+import { Refusal } from '../http/envelope.js';
 import type { RecordKind, RecordValues, StoredValue } from '../records/descriptor.js';
 import { checkedWrite, replyValue } from '../records/repository.js';
 import { addDays, firstOnOrAfter, nextDates, type Schedule } from './calendar.js';
@@ -115,6 +116,24 @@ export async function findRule(
     .executeTakeFirst();
 }
 
+/** Refuses a rule beyond MAX_RULES; the user's row, locked, keeps two adds from both passing. */
+async function checkRuleCount(trx: Kysely<Database>, userId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await trx
+      .selectFrom('users')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .forUpdate()
+      .execute();
+  }
+  const { count } = await trx
+    .selectFrom('recurring_rules')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (Number(count) >= MAX_RULES) throw new Refusal(RULE_LIMIT_TEXTS.tooMany);
+}
+
 export async function insertRule(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -123,6 +142,7 @@ export async function insertRule(
   now: number,
 ): Promise<number> {
   return checkedWrite(db, kind, userId, input.values, async (trx) => {
+    await checkRuleCount(trx, userId);
     const next = input.schedule.start_date;
     const row = await trx
       .insertInto('recurring_rules')
@@ -141,10 +161,17 @@ export async function insertRule(
 }
 
 /**
+ * What a change or a deletion of a rule came to: `pending` while occurrences of the rule due by
+ * today are still to be written (they are written under the schedule that made them due).
+ */
+export type RuleChange = 'done' | 'missing' | 'pending';
+
+const isPending = (dueDate: string | null, today: string) => dueDate !== null && dueDate <= today;
+
+/**
  * Changes a rule from the next occurrence not yet written on: a rule that has written nothing
  * yet starts afresh from its new start date; one that has written occurrences goes on with the
- * new schedule after today (the catch-up has written up to today before any rule request).
- * False when the user has no such rule.
+ * new schedule after today, once it has written up to today.
  */
 export async function updateRule(
   db: Kysely<Database>,
@@ -153,17 +180,18 @@ export async function updateRule(
   id: number,
   input: RuleInput,
   today: string,
-): Promise<boolean> {
+): Promise<RuleChange> {
   return checkedWrite(db, kind, userId, input.values, async (trx) => {
     let current = trx
       .selectFrom('recurring_rules')
-      .select(['next_date', 'start_date'])
+      .select(['next_date', 'start_date', 'due_date'])
       .where('recurring_id', '=', id)
       .where('user_id', '=', userId)
       .where('kind', '=', kind.name);
     if (dialectOf(trx) === 'postgres') current = current.forUpdate();
     const before = await current.executeTakeFirst();
-    if (!before) return false;
+    if (!before) return 'missing';
+    if (isPending(before.due_date, today)) return 'pending';
     const schedule = input.schedule;
     const untouched = before.next_date === before.start_date;
     const from = untouched ? schedule.start_date : addDays(today, 1);
@@ -178,24 +206,28 @@ export async function updateRule(
       } as never)
       .where('recurring_id', '=', id)
       .execute();
-    return true;
+    return 'done';
   });
 }
 
-/** The records it wrote stay, as the user's own. False when the user has no such rule. */
+/** The records it wrote stay, as the user's own. */
 export async function deleteRule(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
   id: number,
-): Promise<boolean> {
+  today: string,
+): Promise<RuleChange> {
+  // A catch-up holding the rule's lock is waited for, and the condition read again after it.
   const result = await db
     .deleteFrom('recurring_rules')
     .where('recurring_id', '=', id)
     .where('user_id', '=', userId)
     .where('kind', '=', kind.name)
+    .where((eb) => eb.or([eb('due_date', 'is', null), eb('due_date', '>', today)]))
     .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  if (result.numDeletedRows > 0n) return 'done';
+  return (await findRule(db, kind, userId, id)) ? 'pending' : 'missing';
 }
 
 /** Whether a rule files its expenses under the category, which then cannot be deleted. */

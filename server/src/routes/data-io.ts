@@ -3,7 +3,7 @@ import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
 import { readOwnBody, requireSession } from '../auth/guard.js';
-import { writeDueRecords } from '../recurring/catch-up.js';
+import { refuseWhilePending, writeDueRecords } from '../recurring/catch-up.js';
 import { exportRows } from '../data-io/export-rows.js';
 import { gathered } from '../data-io/gathered.js';
 import { readImportFile } from '../data-io/import-file.js';
@@ -24,8 +24,10 @@ function exportFileName(from: string, to: string): string {
 /** The CSV export and import of the user's records. */
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireSession);
-  // The export and the import's duplicates see the recurring occurrences that have fallen due.
+  // The export and the import's duplicates see the recurring occurrences that have fallen due:
+  // all of them, or the request is refused.
   app.addHook('preHandler', writeDueRecords);
+  app.addHook('preHandler', refuseWhilePending);
 
   app.post(ENDPOINTS.export, async (request, reply) => {
     const body = readOwnBody(request);

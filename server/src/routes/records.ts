@@ -49,7 +49,10 @@ export function recordRoutes(kind: RecordKind) {
         return reply.type(JSON_TYPE).send(json);
       }
       if (app.readPool) {
-        const accepted = chooseEncoding(request.headers['accept-encoding']);
+        // A reply built on a partial catch-up gets its mark in the text, compressed after that.
+        const accepted = request.recurringPending
+          ? null
+          : chooseEncoding(request.headers['accept-encoding']);
         const { body, encoding } = await app.readPool.listReply(
           kind,
           request.userId,

@@ -325,10 +325,12 @@ describe('written once', () => {
     ]);
   });
 
-  it('writes a far-past daily rule in slices, every date once, and counts them all', async () => {
-    clock = at('2026-12-15T12:00:00Z');
+  it('writes a long-due daily rule in slices, every date once, and counts them all', async () => {
+    clock = at('2025-01-01T12:00:00Z');
     const user = await newUser();
     await addIncomeRule(user, { frequency: 'daily', start_date: '2025-01-01', amount: '1' });
+    // The user comes back nearly two years later.
+    clock = at('2026-12-15T12:00:00Z');
     const days = 365 + 349;
     expect(days).toBeGreaterThan(SLICE_SIZE);
     const [y2025, y2026] = [await incomes(user, '', '2025'), await incomes(user)];

@@ -1,16 +1,17 @@
-import { recurringTexts } from '@tallivane/protocol';
+import { RULE_LIMIT_TEXTS, recurringTexts } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, readOwnBody, requireSession } from '../auth/guard.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { readBody, readId } from '../http/fields.js';
 import { type RecordKind, recordKinds } from '../records/descriptor.js';
-import { catchUp, writeDueRecords } from '../recurring/catch-up.js';
+import { continueCatchUp, writeDueRecords } from '../recurring/catch-up.js';
 import { readRule } from '../recurring/rule-fields.js';
 import {
   deleteRule,
   findRule,
   insertRule,
   listRules,
+  type RuleChange,
   toRuleReply,
   updateRule,
 } from '../recurring/rule-repository.js';
@@ -20,6 +21,10 @@ function kindRoutes(kind: RecordKind) {
   const paths = kind.recurringPaths;
   const texts = recurringTexts(kind);
   const notFound = () => new Refusal(texts.notFound);
+  const refuseUnless = (change: RuleChange) => {
+    if (change === 'missing') throw notFound();
+    if (change === 'pending') throw new Refusal(RULE_LIMIT_TEXTS.stillWriting);
+  };
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addHook('preHandler', requireSession);
@@ -45,18 +50,17 @@ function kindRoutes(kind: RecordKind) {
       const body = readOwnBody(request);
       const input = readRule(kind, body, request.today);
       await insertRule(app.db, kind, request.userId, input, app.now());
-      await catchUp(app.db, request.userId, request.today, app.now());
+      await continueCatchUp(request);
       return ok(texts.added, await rules(request));
     });
 
     app.post(paths.update, async (request) => {
       const body = readOwnBody(request);
       const id = readId(body, 'recurring_id', texts.keyLabel);
-      const input = readRule(kind, body, request.today);
-      if (!(await updateRule(app.db, kind, request.userId, id, input, request.today))) {
-        throw notFound();
-      }
-      await catchUp(app.db, request.userId, request.today, app.now());
+      const kept = await findRule(app.db, kind, request.userId, id);
+      const input = readRule(kind, body, request.today, kept?.start_date);
+      refuseUnless(await updateRule(app.db, kind, request.userId, id, input, request.today));
+      await continueCatchUp(request);
       return ok(texts.updated, await rules(request));
     });
 
@@ -64,7 +68,7 @@ function kindRoutes(kind: RecordKind) {
     app.post(paths.remove, async (request) => {
       const body = readBody(request.body);
       const id = readId(body, 'recurring_id', texts.keyLabel);
-      if (!(await deleteRule(app.db, kind, request.userId, id))) throw notFound();
+      refuseUnless(await deleteRule(app.db, kind, request.userId, id, request.today));
       return ok(texts.deleted, await rules(request));
     });
   };

@@ -25,6 +25,8 @@ export interface TestAppOptions {
   logger?: object;
   /** False leaves the database empty, for a test that runs the migrations itself. */
   migrate?: boolean;
+  /** False: the recurring occurrences a request leaves wait for the next requests. */
+  backgroundCatchUp?: boolean;
 }
 
 export interface TestApp {
@@ -95,6 +97,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       logger: options.logger ?? false,
       now: options.now,
       readWorker: SOURCE_READ_WORKER,
+      backgroundCatchUp: options.backgroundCatchUp,
     });
     await app.ready();
   } catch (error) {
