@@ -5,6 +5,7 @@ export * from './budgets.js';
 export * from './endpoints.js';
 export * from './envelope.js';
 export * from './kinds.js';
+export * from './money-accounts.js';
 export * from './recurring.js';
 export * from './tables.js';
 export * from './values.js';
