@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.js';
 import { RateLimited } from '../http/envelope.js';
@@ -43,6 +44,30 @@ export const LIMITS = {
 /** The bucket value of an address as used from one client. */
 export function pair(address: string, client: string): string {
   return `${address} ${client}`;
+}
+
+/**
+ * The client that a request from this IP counts as. An IPv6 host usually holds a whole /64 and
+ * may take a new address from it at will, so the /64 is the client; an IPv4 address mapped into
+ * IPv6 is that IPv4 address.
+ */
+export function clientOf(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  const bare = ip.split('%')[0]!;
+  if (!isIPv6(bare)) return ip;
+  const groups = (text: string) =>
+    text === ''
+      ? []
+      : text.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
+  const [head = '', tail] = bare.toLowerCase().split('::');
+  const left = groups(head);
+  const right = tail === undefined ? [] : groups(tail);
+  const all = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${all
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 export interface Attempt {

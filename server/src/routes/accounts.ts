@@ -19,7 +19,7 @@ import {
   spendDecoyCheck,
   verifyPassword,
 } from '../auth/passwords.js';
-import { countAttempt, LIMITS, pair } from '../auth/rate-limit.js';
+import { clientOf, countAttempt, LIMITS, pair } from '../auth/rate-limit.js';
 import { createSession, endSession, endUserSessions } from '../auth/sessions.js';
 import { insertStarterCategories } from '../categories/category-repository.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -73,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const typed = typeof body.email === 'string' ? emailKey(body.email) : '';
     const attempt = await countAttempt(app.db, app.now(), [
       [LIMITS.checkEmailAddress, typed],
-      [LIMITS.checkEmailClient, request.ip],
+      [LIMITS.checkEmailClient, clientOf(request.ip)],
     ]);
     const { key } = readEmail(body, 'email');
     if (await findUserByEmail(app.db, key)) throw new Refusal(EMAIL_TAKEN);
@@ -124,8 +124,8 @@ export async function accountRoutes(app: FastifyInstance) {
       device
         ? [[LIMITS.loginDevice, device.markHash]]
         : [
-            [LIMITS.loginPair, pair(key, request.ip)],
-            [LIMITS.loginClient, request.ip],
+            [LIMITS.loginPair, pair(key, clientOf(request.ip))],
+            [LIMITS.loginClient, clientOf(request.ip)],
             [LIMITS.loginAddress, key],
           ],
     );
@@ -178,9 +178,9 @@ export async function accountRoutes(app: FastifyInstance) {
       device
         ? [[LIMITS.sendCodeDevice, device.markHash]]
         : [
-            [LIMITS.sendCodePair, pair(key, request.ip)],
+            [LIMITS.sendCodePair, pair(key, clientOf(request.ip))],
             [LIMITS.sendCodeAddress, key],
-            [LIMITS.sendCodeClient, request.ip],
+            [LIMITS.sendCodeClient, clientOf(request.ip)],
           ],
     );
     if (!user) throw new Refusal('No account uses this e-mail address.');
@@ -237,12 +237,12 @@ export async function accountRoutes(app: FastifyInstance) {
     const password = readNewPassword(body, 'new_password', 'New password');
     readConfirmation(body, password);
     const attempt = await countAttempt(app.db, app.now(), [
-      [LIMITS.recoveryPair, pair(key, request.ip)],
-      [LIMITS.recoveryClient, request.ip],
+      [LIMITS.recoveryPair, pair(key, clientOf(request.ip))],
+      [LIMITS.recoveryClient, clientOf(request.ip)],
     ]);
     const user = await findUserByEmail(app.db, key);
     if (!user) throw new Refusal(CODE_INVALID);
-    const check = await checkCode(app.db, user.user_id, code, request.ip, app.now());
+    const check = await checkCode(app.db, user.user_id, code, clientOf(request.ip), app.now());
     if (!check.ok) throw new Refusal(CODE_REFUSALS[check.reason]);
     const passwordHash = await hashPassword(password);
     await app.db.transaction().execute(async (trx) => {
