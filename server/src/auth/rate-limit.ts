@@ -6,13 +6,16 @@ import { RateLimited } from '../http/envelope.js';
 /**
  * A fixed-window limit: at most `max` counted attempts per `windowMs` in one bucket. Past it the
  * bucket is closed until the window ends or, with `paceMs`, slowed down: one attempt per `paceMs`
- * goes through, the others wait.
+ * goes through, the others wait. With `ownShare`, the first so many attempts counted in this
+ * bucket's window never wait for a slowed-down bucket's turn: a share that nobody else's
+ * attempts can spend.
  */
 export interface Limit {
   name: string;
   max: number;
   windowMs: number;
   paceMs?: number;
+  ownShare?: number;
 }
 
 const SECOND = 1000;
@@ -20,13 +23,14 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 /*
- * Failed logins, taken-address checks and wrong recovery codes count; a success gives its
- * attempt back. Every code that is sent counts, since each one is a mail to someone. The hard
- * limits that guard one address count per address and client together, so that nobody else can
- * close an address to its owner; across clients an address is only slowed down.
+ * Failed logins, taken-address checks and recovery attempts count; a success gives its attempt
+ * back. Every code that is sent counts, since each one is a mail to someone. The hard limits
+ * that guard one address count per address and client together, so that nobody else can close
+ * an address to its owner; across clients an address is only slowed down, and even then each
+ * pair keeps a share of its own.
  */
 export const LIMITS = {
-  loginPair: { name: 'login:pair', max: 10, windowMs: 15 * MINUTE },
+  loginPair: { name: 'login:pair', max: 10, windowMs: 15 * MINUTE, ownShare: 3 },
   loginClient: { name: 'login:client', max: 50, windowMs: 15 * MINUTE },
   loginAddress: { name: 'login:address', max: 10, windowMs: 15 * MINUTE, paceMs: 5 * SECOND },
   loginDevice: { name: 'login:device', max: 10, windowMs: 15 * MINUTE },
@@ -34,7 +38,6 @@ export const LIMITS = {
   checkEmailAddress: { name: 'check-email:address', max: 20, windowMs: 15 * MINUTE },
   checkEmailClient: { name: 'check-email:client', max: 50, windowMs: 15 * MINUTE },
   sendCodePair: { name: 'send-code:pair', max: 5, windowMs: HOUR },
-  sendCodeAddress: { name: 'send-code:address', max: 20, windowMs: HOUR },
   sendCodeClient: { name: 'send-code:client', max: 20, windowMs: HOUR },
   sendCodeDevice: { name: 'send-code:device', max: 5, windowMs: HOUR },
   recoveryPair: { name: 'recovery:pair', max: 10, windowMs: 15 * MINUTE },
@@ -165,6 +168,7 @@ export async function countAttempt(
   const pacing = buckets.filter(([limit]) => limit.paceMs !== undefined);
 
   let retryAfter = 0;
+  let ownTurn = false;
   for (const [limit, value] of closing) {
     const bucket = `${limit.name}:${value}`;
     const { hits, windowStart } = await countHit(db, now, bucket, limit.windowMs);
@@ -172,6 +176,7 @@ export async function countAttempt(
     if (hits > limit.max) {
       retryAfter = Math.max(retryAfter, Math.ceil((windowStart + limit.windowMs - now) / SECOND));
     }
+    if (limit.ownShare !== undefined && hits <= limit.ownShare) ownTurn = true;
   }
   if (retryAfter > 0) await refuse(retryAfter);
 
@@ -179,7 +184,7 @@ export async function countAttempt(
     const bucket = `${limit.name}:${value}`;
     const { hits, windowStart } = await countHit(db, now, bucket, limit.windowMs);
     counted.push({ bucket, windowStart });
-    if (hits > limit.max) {
+    if (hits > limit.max && !ownTurn) {
       const wait = await takeTurn(db, now, `${bucket}:turn`, limit.paceMs!);
       if (wait > 0) await refuse(wait);
     }
@@ -187,6 +192,60 @@ export async function countAttempt(
   return { refund: () => giveBack(db, counted) };
 }
 
+/**
+ * An allowance of `size` units that grows back by one every `refillMs`, up to `size` again: in
+ * any span of time it gives at most `size` plus one per `refillMs` of the span.
+ */
+export interface Allowance {
+  name: string;
+  size: number;
+  refillMs: number;
+}
+
+/**
+ * Takes `units` of the allowance in the bucket, atomically, or throws RateLimited with the time
+ * until they have grown back. The row keeps the moment at which the allowance is whole again (in
+ * `window_start`; earlier than now: whole), so that one conditional upsert both checks and takes.
+ */
+export async function takeAllowance(
+  db: Kysely<Database>,
+  now: number,
+  allowance: Allowance,
+  value: string,
+  units: number,
+): Promise<void> {
+  const bucket = `${allowance.name}:${value}`;
+  const cost = units * allowance.refillMs;
+  const whole = sql<number>`case when rate_limits.window_start > ${now} then rate_limits.window_start else ${now} end`;
+  const taken = await db
+    .insertInto('rate_limits')
+    .values({ bucket, hits: units, window_start: now + cost })
+    .onConflict((oc) =>
+      oc
+        .column('bucket')
+        .doUpdateSet({
+          hits: sql<number>`rate_limits.hits + ${units}`,
+          window_start: sql<number>`${whole} + ${cost}`,
+        })
+        .where(sql<number>`${whole} + ${cost}`, '<=', now + allowance.size * allowance.refillMs),
+    )
+    .returning('window_start')
+    .executeTakeFirst();
+  if (taken) return;
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('window_start')
+    .where('bucket', '=', bucket)
+    .executeTakeFirst();
+  const wholeAt = row ? Number(row.window_start) : now;
+  const wait = wholeAt + cost - allowance.size * allowance.refillMs - now;
+  throw new RateLimited(Math.max(1, Math.ceil(wait / SECOND)));
+}
+
+/*
+ * Allowance rows hold the moment they are whole again: one older than the longest window is
+ * whole, and dropping it changes nothing.
+ */
 const LONGEST_WINDOW = Math.max(...Object.values(LIMITS).map((limit) => limit.windowMs));
 
 /** Drops counters whose window is long over. */

@@ -54,6 +54,7 @@ describe('SQLite', () => {
         'investments',
         'record_totals',
         'device_marks',
+        'known_clients',
       ]),
     );
   });

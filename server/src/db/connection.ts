@@ -13,6 +13,7 @@ import * as budgets from './migrations/0005-budgets.js';
 import * as search from './migrations/0006-search.js';
 import * as idempotencyKeys from './migrations/0007-idempotency-keys.js';
 import * as ruleDateKeys from './migrations/0008-rule-date-keys.js';
+import * as codeAskers from './migrations/0009-code-askers.js';
 import { groupCommitDialect } from './group-commit.js';
 import { READ_MAP_BYTES, readDirectly, withStatementCache } from './statement-cache.js';
 import type { Database } from './types.js';
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0006-search': search,
   '0007-idempotency-keys': idempotencyKeys,
   '0008-rule-date-keys': ruleDateKeys,
+  '0009-code-askers': codeAskers,
 };
 
 const INT8_OID = 20;
