@@ -71,7 +71,7 @@ describe('an account under attack', () => {
     }
     const others = attackers(30);
     const codes = new Map<Client, string | undefined>();
-    const seen = { sent: 0, judged: 0, limited: 0 };
+    const seen = { sent: 0, judged: 0, last: new Map<Client, number[]>() };
     const attack = async () => {
       for (const other of others) {
         const tries = [
@@ -85,8 +85,11 @@ describe('an account under attack', () => {
           }),
           await reset(other, email, otherThan(codes.get(other))),
         ];
-        for (const tried of tries) if (tried.status === 429) seen.limited += 1;
         if (tries[2]!.reply.message === NOT_CORRECT) seen.judged += 1;
+        seen.last.set(
+          other,
+          tries.map((tried) => tried.status),
+        );
       }
     };
 
@@ -97,17 +100,17 @@ describe('an account under attack', () => {
         const login = await own.post('/login.php', { username: email, password });
         const { code } = await askCode(own, email);
         await attack();
-        password = `Round ${round} quiet river ${hosts}`;
+        password = `Quiet river ${round} ${outcomes.length} ways`;
         const recovered = await reset(own, email, code ?? '', password);
         outcomes.push(login.reply.success, code !== undefined, recovered.reply.message === RESET);
       }
       clock += 60 * SECOND;
     }
     expect(outcomes).toEqual(outcomes.map(() => true));
-    // The others shared five codes' worth of tries, and met 429 everywhere past them.
+    // The others shared five codes' worth of tries, and in the end met 429 at every door.
     expect(seen.sent).toBe(5);
     expect(seen.judged).toBeLessThanOrEqual(5 * MAX_WRONG_TRIES);
-    expect(seen.limited).toBeGreaterThan(others.length * 10);
+    expect([...seen.last.values()]).toEqual(others.map(() => [429, 429, 429]));
   });
 
   it('lets a new client of the owner in within 30 seconds while 30 other clients guess the password', async () => {
