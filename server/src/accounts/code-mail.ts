@@ -9,8 +9,8 @@ export function codeMail(to: string, code: string): Mail {
     text: [
       `Your code to reset your Tallivane password is ${code}.`,
       '',
-      `Type it on the password recovery screen within ${CODE_LIFETIME_MINUTES} minutes. It works once;`,
-      'asking for a new code makes this one invalid.',
+      `Type it on the password recovery screen within ${CODE_LIFETIME_MINUTES} minutes, on the device`,
+      'that asked for it. It works once; asking there for a new code makes this one invalid.',
       '',
       'If you did not ask to reset your password, you can ignore this mail: your password stays as it is.',
     ].join('\n'),

@@ -1,22 +1,43 @@
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { ARGON2_OPTIONS } from './passwords.js';
-import { countHit } from './rate-limit.js';
+import type { Allowance } from './rate-limit.js';
 
 export const CODE_LIFETIME_MINUTES = 10;
 const CODE_LIFETIME_MS = CODE_LIFETIME_MINUTES * 60 * 1000;
-/** Wrong tries of one code from one client; past them that client's tries are refused. */
+/** Tries of one code; past them the code ends. Only the one who asked for it can try it. */
 export const MAX_WRONG_TRIES = 5;
-/** Wrong tries of one code from all clients together; past them the code ends. */
-export const MAX_WRONG_TRIES_OF_CODE = 25;
 
-/** Makes a new code for the user, replacing any earlier one, and returns it. */
-export async function issueCode(db: Kysely<Database>, userId: number, now: number) {
+/*
+ * Each code takes all its tries at once from an allowance of five codes' worth that grows back
+ * one try every 48 hours, whether they are used or not: so the codes that anyone can have sent
+ * allow no more guesses, however many clients ask. In 31 days an allowance gives at most
+ * 25 + 31 × 24 / 48 = 40.5 tries, in whole codes 8 codes or 40 tries: one chance in 25,000 of
+ * hitting a six-digit code. Every device and client that the account knows has an allowance of
+ * its own; all the other clients share one, so that nobody can spend the owner's.
+ */
+export const CODE_ALLOWANCE: Allowance = {
+  name: 'code-tries',
+  size: 5 * MAX_WRONG_TRIES,
+  refillMs: 48 * 60 * 60 * 1000,
+};
+
+/**
+ * Makes a new code for the user, as asked by `askedBy` (a device or a client), and returns it.
+ * It replaces that asker's earlier code and no one else's.
+ */
+export async function issueCode(
+  db: Kysely<Database>,
+  userId: number,
+  askedBy: string,
+  now: number,
+): Promise<string> {
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
   const row = {
     user_id: userId,
+    asked_by: askedBy,
     // Six digits are few enough to try them all offline: keep only a slow hash.
     code_hash: await hash(code, ARGON2_OPTIONS),
     expires_at: now + CODE_LIFETIME_MS,
@@ -27,7 +48,7 @@ export async function issueCode(db: Kysely<Database>, userId: number, now: numbe
     .insertInto('otp_codes')
     .values(row)
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({
+      oc.columns(['user_id', 'asked_by']).doUpdateSet({
         code_hash: row.code_hash,
         expires_at: row.expires_at,
         failed_attempts: 0,
@@ -43,37 +64,38 @@ export type CodeCheck =
   | { ok: false; reason: 'missing' | 'expired' | 'wrong' | 'exhausted' };
 
 /**
- * Checks a code without using it up. Each try counts against the code from the client that
- * makes it, and against the code as a whole, before the code is compared, so that a burst of
- * guesses cannot pass the caps together; a right code gives its try of the whole back. A client
- * past its own tries is refused without ending the code for the others.
+ * Checks the code that `askedBy` asked for, without using it up. A code is bound to its asker:
+ * from anyone else there is no code to try, so nobody's wrong tries touch another's code. The
+ * try is counted before the code is compared, so that a burst of guesses cannot pass the cap
+ * together; a right code gives its try back.
  */
 export async function checkCode(
   db: Kysely<Database>,
   userId: number,
+  askedBy: string,
   code: string,
-  client: string,
   now: number,
 ): Promise<CodeCheck> {
   const row = await db
     .selectFrom('otp_codes')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('asked_by', '=', askedBy)
     .executeTakeFirst();
   if (!row) return { ok: false, reason: 'missing' };
   if (row.expires_at <= now) return { ok: false, reason: 'expired' };
-  if (row.failed_attempts >= MAX_WRONG_TRIES_OF_CODE) return { ok: false, reason: 'exhausted' };
-  // Counted per client and code: a new code starts afresh.
-  const fingerprint = createHash('sha256').update(row.code_hash).digest('hex').slice(0, 16);
-  const tries = await countHit(db, now, `code-tries:${fingerprint}:${client}`, CODE_LIFETIME_MS);
-  if (tries.hits > MAX_WRONG_TRIES) return { ok: false, reason: 'exhausted' };
+  if (row.failed_attempts >= MAX_WRONG_TRIES) return { ok: false, reason: 'exhausted' };
   const thisCode = (eb: ExpressionBuilder<Database, 'otp_codes'>) =>
-    eb.and([eb('user_id', '=', userId), eb('code_hash', '=', row.code_hash)]);
+    eb.and([
+      eb('user_id', '=', userId),
+      eb('asked_by', '=', askedBy),
+      eb('code_hash', '=', row.code_hash),
+    ]);
   const reserved = await db
     .updateTable('otp_codes')
     .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
     .where(thisCode)
-    .where('failed_attempts', '<', MAX_WRONG_TRIES_OF_CODE)
+    .where('failed_attempts', '<', MAX_WRONG_TRIES)
     .executeTakeFirst();
   if (reserved.numUpdatedRows === 0n) return { ok: false, reason: 'exhausted' };
   let matches = false;
@@ -91,15 +113,26 @@ export async function checkCode(
   return { ok: true, codeHash: row.code_hash };
 }
 
-/** Uses the checked code up; false when another request used it first. */
-export async function useCode(db: Kysely<Database>, userId: number, codeHash: string) {
+/**
+ * Uses the checked code up, and with it every other code of the user, as a reset ends every
+ * session; false when another request used it first.
+ */
+export async function useCode(
+  db: Kysely<Database>,
+  userId: number,
+  askedBy: string,
+  codeHash: string,
+): Promise<boolean> {
   const result = await db
     .deleteFrom('otp_codes')
     .where('user_id', '=', userId)
+    .where('asked_by', '=', askedBy)
     .where('code_hash', '=', codeHash)
-    .where('failed_attempts', '<', MAX_WRONG_TRIES_OF_CODE)
+    .where('failed_attempts', '<', MAX_WRONG_TRIES)
     .executeTakeFirst();
-  return result.numDeletedRows > 0n;
+  if (result.numDeletedRows === 0n) return false;
+  await db.deleteFrom('otp_codes').where('user_id', '=', userId).execute();
+  return true;
 }
 
 export async function sweepCodes(db: Kysely<Database>, now: number): Promise<void> {

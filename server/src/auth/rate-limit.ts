@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.js';
 import { RateLimited } from '../http/envelope.js';
@@ -5,13 +6,16 @@ import { RateLimited } from '../http/envelope.js';
 /**
  * A fixed-window limit: at most `max` counted attempts per `windowMs` in one bucket. Past it the
  * bucket is closed until the window ends or, with `paceMs`, slowed down: one attempt per `paceMs`
- * goes through, the others wait.
+ * goes through, the others wait. With `ownShare`, the first so many attempts counted in this
+ * bucket's window never wait for a slowed-down bucket's turn: a share that nobody else's
+ * attempts can spend.
  */
 export interface Limit {
   name: string;
   max: number;
   windowMs: number;
   paceMs?: number;
+  ownShare?: number;
 }
 
 const SECOND = 1000;
@@ -19,13 +23,14 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 /*
- * Failed logins, taken-address checks and wrong recovery codes count; a success gives its
- * attempt back. Every code that is sent counts, since each one is a mail to someone. The hard
- * limits that guard one address count per address and client together, so that nobody else can
- * close an address to its owner; across clients an address is only slowed down.
+ * Failed logins, taken-address checks and recovery attempts count; a success gives its attempt
+ * back. Every code that is sent counts, since each one is a mail to someone. The hard limits
+ * that guard one address count per address and client together, so that nobody else can close
+ * an address to its owner; across clients an address is only slowed down, and even then each
+ * pair keeps a share of its own.
  */
 export const LIMITS = {
-  loginPair: { name: 'login:pair', max: 10, windowMs: 15 * MINUTE },
+  loginPair: { name: 'login:pair', max: 10, windowMs: 15 * MINUTE, ownShare: 3 },
   loginClient: { name: 'login:client', max: 50, windowMs: 15 * MINUTE },
   loginAddress: { name: 'login:address', max: 10, windowMs: 15 * MINUTE, paceMs: 5 * SECOND },
   loginDevice: { name: 'login:device', max: 10, windowMs: 15 * MINUTE },
@@ -33,7 +38,6 @@ export const LIMITS = {
   checkEmailAddress: { name: 'check-email:address', max: 20, windowMs: 15 * MINUTE },
   checkEmailClient: { name: 'check-email:client', max: 50, windowMs: 15 * MINUTE },
   sendCodePair: { name: 'send-code:pair', max: 5, windowMs: HOUR },
-  sendCodeAddress: { name: 'send-code:address', max: 20, windowMs: HOUR },
   sendCodeClient: { name: 'send-code:client', max: 20, windowMs: HOUR },
   sendCodeDevice: { name: 'send-code:device', max: 5, windowMs: HOUR },
   recoveryPair: { name: 'recovery:pair', max: 10, windowMs: 15 * MINUTE },
@@ -43,6 +47,30 @@ export const LIMITS = {
 /** The bucket value of an address as used from one client. */
 export function pair(address: string, client: string): string {
   return `${address} ${client}`;
+}
+
+/**
+ * The client that a request from this IP counts as. An IPv6 host usually holds a whole /64 and
+ * may take a new address from it at will, so the /64 is the client; an IPv4 address mapped into
+ * IPv6 is that IPv4 address.
+ */
+export function clientOf(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  const bare = ip.split('%')[0]!;
+  if (!isIPv6(bare)) return ip;
+  const groups = (text: string) =>
+    text === ''
+      ? []
+      : text.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
+  const [head = '', tail] = bare.toLowerCase().split('::');
+  const left = groups(head);
+  const right = tail === undefined ? [] : groups(tail);
+  const all = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${all
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 export interface Attempt {
@@ -140,6 +168,7 @@ export async function countAttempt(
   const pacing = buckets.filter(([limit]) => limit.paceMs !== undefined);
 
   let retryAfter = 0;
+  let ownTurn = false;
   for (const [limit, value] of closing) {
     const bucket = `${limit.name}:${value}`;
     const { hits, windowStart } = await countHit(db, now, bucket, limit.windowMs);
@@ -147,6 +176,7 @@ export async function countAttempt(
     if (hits > limit.max) {
       retryAfter = Math.max(retryAfter, Math.ceil((windowStart + limit.windowMs - now) / SECOND));
     }
+    if (limit.ownShare !== undefined && hits <= limit.ownShare) ownTurn = true;
   }
   if (retryAfter > 0) await refuse(retryAfter);
 
@@ -154,7 +184,7 @@ export async function countAttempt(
     const bucket = `${limit.name}:${value}`;
     const { hits, windowStart } = await countHit(db, now, bucket, limit.windowMs);
     counted.push({ bucket, windowStart });
-    if (hits > limit.max) {
+    if (hits > limit.max && !ownTurn) {
       const wait = await takeTurn(db, now, `${bucket}:turn`, limit.paceMs!);
       if (wait > 0) await refuse(wait);
     }
@@ -162,6 +192,60 @@ export async function countAttempt(
   return { refund: () => giveBack(db, counted) };
 }
 
+/**
+ * An allowance of `size` units that grows back by one every `refillMs`, up to `size` again: in
+ * any span of time it gives at most `size` plus one per `refillMs` of the span.
+ */
+export interface Allowance {
+  name: string;
+  size: number;
+  refillMs: number;
+}
+
+/**
+ * Takes `units` of the allowance in the bucket, atomically, or throws RateLimited with the time
+ * until they have grown back. The row keeps the moment at which the allowance is whole again (in
+ * `window_start`; earlier than now: whole), so that one conditional upsert both checks and takes.
+ */
+export async function takeAllowance(
+  db: Kysely<Database>,
+  now: number,
+  allowance: Allowance,
+  value: string,
+  units: number,
+): Promise<void> {
+  const bucket = `${allowance.name}:${value}`;
+  const cost = units * allowance.refillMs;
+  const whole = sql<number>`case when rate_limits.window_start > ${now} then rate_limits.window_start else ${now} end`;
+  const taken = await db
+    .insertInto('rate_limits')
+    .values({ bucket, hits: units, window_start: now + cost })
+    .onConflict((oc) =>
+      oc
+        .column('bucket')
+        .doUpdateSet({
+          hits: sql<number>`rate_limits.hits + ${units}`,
+          window_start: sql<number>`${whole} + ${cost}`,
+        })
+        .where(sql<number>`${whole} + ${cost}`, '<=', now + allowance.size * allowance.refillMs),
+    )
+    .returning('window_start')
+    .executeTakeFirst();
+  if (taken) return;
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('window_start')
+    .where('bucket', '=', bucket)
+    .executeTakeFirst();
+  const wholeAt = row ? Number(row.window_start) : now;
+  const wait = wholeAt + cost - allowance.size * allowance.refillMs - now;
+  throw new RateLimited(Math.max(1, Math.ceil(wait / SECOND)));
+}
+
+/*
+ * Allowance rows hold the moment they are whole again: one older than the longest window is
+ * whole, and dropping it changes nothing.
+ */
 const LONGEST_WINDOW = Math.max(...Object.values(LIMITS).map((limit) => limit.windowMs));
 
 /** Drops counters whose window is long over. */

@@ -55,6 +55,7 @@ describe('SQLite', () => {
         'investments',
         'record_totals',
         'device_marks',
+        'known_clients',
       ]),
     );
     // Every migration file of the folder, and nothing else of it (its tests, say), ran once.

@@ -35,8 +35,10 @@ export interface SessionsTable {
 }
 
 export interface OtpCodesTable {
-  /** One live code per user: a new code replaces the old one. */
+  /** One live code per user and asker: a new code replaces the asker's old one. */
   user_id: number;
+  /** 'device:' and the device mark's hash, or 'client:' and the client (see clientOf). */
+  asked_by: string;
   code_hash: string;
   expires_at: number;
   failed_attempts: number;
@@ -48,6 +50,13 @@ export interface DeviceMarksTable {
   mark_hash: string;
   user_id: number;
   created_at: number;
+  last_used_at: number;
+}
+
+export interface KnownClientsTable {
+  user_id: number;
+  /** The client as clientOf gives it: an IPv4 address or an IPv6 /64. */
+  client: string;
   last_used_at: number;
 }
 
@@ -180,6 +189,7 @@ export interface Database {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   device_marks: DeviceMarksTable;
+  known_clients: KnownClientsTable;
   rate_limits: RateLimitsTable;
   expense_types: ExpenseTypesTable;
   expenses: ExpensesTable;

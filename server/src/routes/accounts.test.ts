@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMailer } from '../mail/mailer.js';
+import { type Client, clientAt } from '../test/client-at.js';
 import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../test/harness.js';
 import { codeIn, startSmtpPeer } from '../test/smtp-peer.js';
 
@@ -363,42 +364,22 @@ describe('rate limits', () => {
 
 let hosts = 0;
 
-/** A client at an address of its own, which keeps the device cookie that the server gives it. */
-function newClient() {
+/** A browser at an address of its own, or a phone build (no cookies). */
+function newClient(options?: { cookies: boolean }) {
   hosts += 1;
   const ip = `10.${(hosts >> 16) & 255}.${(hosts >> 8) & 255}.${hosts & 255}`;
-  let cookie = '';
-  return {
-    async post(url: string, body: object) {
-      const response = await t.app.inject({
-        method: 'POST',
-        url: `/rest-api${url}`,
-        body,
-        headers: cookie ? { cookie } : {},
-        remoteAddress: ip,
-      });
-      const setCookie = response.headers['set-cookie'];
-      if (typeof setCookie === 'string') cookie = setCookie.split(';')[0]!;
-      return {
-        status: response.statusCode,
-        reply: response.json(),
-        retryAfter: Number(response.headers['retry-after']),
-        setCookie,
-      };
-    },
-  };
+  return clientAt(t.app, ip, options);
 }
-
-type Client = ReturnType<typeof newClient>;
 
 describe('limits that nobody can turn against the owner', () => {
   type Outcome = 'in' | 'refused' | 'closed' | 'slowed';
   /**
    * Who tries: an attacker's client by number, the owner at a client without a device cookie,
-   * the owner's device (which logged in before the attack), or a client with the device cookie
-   * of another account.
+   * the owner's device (which logged in before the attack), the owner's phone (which logged in
+   * before from its address, and sends no cookie), or a client with the device cookie of another
+   * account.
    */
-  type Who = number | 'owner' | 'device' | 'stranger';
+  type Who = number | 'owner' | 'device' | 'phone' | 'stranger';
   type Step = [Who, 'right' | 'wrong', Outcome] | ['wait', number];
 
   const wrongFromTen: Step[] = Array.from({ length: 10 }, (_, i) => [i, 'wrong', 'refused']);
@@ -418,17 +399,38 @@ describe('limits that nobody can turn against the owner', () => {
         ['device', 'right', 'in'],
       ],
     ],
+    // Was: the owner at a new client, and anyone else, waited for the turn that any client
+    // could take first.
     [
-      "clients taking turns slow the address down; the owner's device goes by",
+      "clients past their own three tries take turns; the owner's new client and device go by",
       [
         ...wrongFromTen,
-        [10, 'wrong', 'refused'],
-        [11, 'wrong', 'slowed'],
-        ['owner', 'right', 'slowed'],
-        ['stranger', 'wrong', 'slowed'],
+        [0, 'wrong', 'refused'],
+        [0, 'wrong', 'refused'],
+        [0, 'wrong', 'refused'],
+        [1, 'wrong', 'refused'],
+        [1, 'wrong', 'refused'],
+        [1, 'wrong', 'slowed'],
+        [0, 'wrong', 'slowed'],
+        ['owner', 'wrong', 'refused'],
+        ['owner', 'right', 'in'],
+        ['stranger', 'wrong', 'refused'],
         ['device', 'right', 'in'],
         ['wait', 5000],
-        ['owner', 'right', 'in'],
+        [1, 'wrong', 'refused'],
+        [0, 'wrong', 'slowed'],
+      ],
+    ],
+    [
+      'a client that the account knows keeps all its tries while the address is slowed down',
+      [
+        ...wrongFromTen,
+        ...Array.from({ length: 3 }, (): Step => [0, 'wrong', 'refused']),
+        [1, 'wrong', 'refused'],
+        [1, 'wrong', 'refused'],
+        [1, 'wrong', 'slowed'],
+        ...Array.from({ length: 9 }, (): Step => ['phone', 'wrong', 'refused']),
+        ['phone', 'right', 'in'],
       ],
     ],
     [
@@ -444,12 +446,15 @@ describe('limits that nobody can turn against the owner', () => {
     const login = { username: user.email, password };
     const device = newClient();
     expect((await device.post('/login.php', login)).reply.success).toBe(true);
+    const phone = newClient({ cookies: false });
+    expect((await phone.post('/login.php', login)).reply.success).toBe(true);
     const stranger = newClient();
     const other = await signUp(t.app);
     await stranger.post('/login.php', { username: other.user.email, password: other.password });
     const clients = new Map<Who, Client>([
       ['owner', newClient()],
       ['device', device],
+      ['phone', phone],
       ['stranger', stranger],
     ]);
 
@@ -523,18 +528,13 @@ describe('limits that nobody can turn against the owner', () => {
   }
 
   it.each([
-    // Was: the sixth send from anyone answered 429 for an hour, five wrong codes ended the code.
-    { attackers: 4, owner: { success: true, message: expect.stringMatching(/has been reset/) } },
-    {
-      attackers: 5,
-      owner: {
-        success: false,
-        message: 'This code was entered wrongly too often. Please ask for a new one.',
-      },
-    },
+    // Was: the owner's code ended once five clients had tried five wrong codes each, since the
+    // code counted the wrong tries of every client.
+    { attackers: 4 },
+    { attackers: 5 },
   ])(
     'recovery: $attackers clients sending codes and trying five wrong ones each',
-    async ({ attackers, owner }) => {
+    async ({ attackers }) => {
       const { user, password } = await signUp(t.app);
       const email = user.email;
       const device = newClient();
@@ -543,12 +543,11 @@ describe('limits that nobody can turn against the owner', () => {
       );
       const others = Array.from({ length: attackers }, newClient);
 
-      // Five sends per client and address, twenty per address from clients without its mark.
-      for (const other of others.slice(0, 4)) {
-        for (let i = 0; i < 5; i++) await codeSentTo(email, other);
+      // The clients that the account does not know share five codes.
+      for (let i = 0; i < 5; i++) await codeSentTo(email, others[i % attackers]!);
+      for (const other of [...others, newClient()]) {
         expect((await other.post('/send_otp.php', { email })).status).toBe(429);
       }
-      expect((await newClient().post('/send_otp.php', { email })).status).toBe(429);
 
       const code = await codeSentTo(email, device);
       const wrong = code === '000000' ? '000001' : '000000';
@@ -566,9 +565,10 @@ describe('limits that nobody can turn against the owner', () => {
         success: false,
         message: 'This code was entered wrongly too often. Please ask for a new one.',
       });
-      expect((await device.post('/update_password.php', { ...reset, otp: code })).reply).toEqual(
-        owner,
-      );
+      expect((await device.post('/update_password.php', { ...reset, otp: code })).reply).toEqual({
+        success: true,
+        message: 'Your password has been reset. Please log in with your new password.',
+      });
     },
   );
 });

@@ -10,16 +10,24 @@ import {
   updateProfile,
   userData,
 } from '../accounts/user-repository.js';
-import { deviceMarkOf, knownDevice, markDevice } from '../auth/device-marks.js';
+import { deviceMarkOf, type KnownDevice, knownDevice, markDevice } from '../auth/device-marks.js';
 import { assertOwnUser, bearerToken, requireSession } from '../auth/guard.js';
-import { checkCode, CODE_LIFETIME_MINUTES, issueCode, useCode } from '../auth/one-time-codes.js';
+import { isKnownClient, rememberClient } from '../auth/known-clients.js';
+import {
+  checkCode,
+  CODE_ALLOWANCE,
+  CODE_LIFETIME_MINUTES,
+  issueCode,
+  MAX_WRONG_TRIES,
+  useCode,
+} from '../auth/one-time-codes.js';
 import {
   hashPassword,
   readNewPassword,
   spendDecoyCheck,
   verifyPassword,
 } from '../auth/passwords.js';
-import { countAttempt, LIMITS, pair } from '../auth/rate-limit.js';
+import { clientOf, countAttempt, LIMITS, pair, takeAllowance } from '../auth/rate-limit.js';
 import { createSession, endSession, endUserSessions } from '../auth/sessions.js';
 import { insertStarterCategories } from '../categories/category-repository.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -43,6 +51,27 @@ const CODE_REFUSALS = {
   exhausted: 'This code was entered wrongly too often. Please ask for a new one.',
 } as const;
 
+/**
+ * Who asks on an account's behalf: a device that the account knows by its mark, or else the
+ * request's client, which the account may know from earlier logins.
+ */
+interface Asker {
+  client: string;
+  device: KnownDevice | null;
+  knownClient: boolean;
+}
+
+/** The asker a code belongs to: only the same one can try it. */
+function codeOwner(asker: Asker): string {
+  return asker.device ? `device:${asker.device.markHash}` : `client:${asker.client}`;
+}
+
+/** The allowance that the asker's codes take their tries from. */
+function allowanceOf(asker: Asker, userId: number): string {
+  if (asker.device) return `device:${asker.device.markHash}`;
+  return asker.knownClient ? `client:${userId} ${asker.client}` : `account:${userId}`;
+}
+
 function readName(body: Body, key: string, label: string): string {
   return readText(body, key, { label, max: 100 });
 }
@@ -62,10 +91,14 @@ function readConfirmation(body: Body, password: string): void {
 
 /** Sign-up, login, profile, password change and recovery, logout. */
 export async function accountRoutes(app: FastifyInstance) {
-  /** The request's device, when its mark is one the user's account knows. */
-  async function knownDeviceOf(request: FastifyRequest, user: { user_id: number } | undefined) {
+  async function askerOf(request: FastifyRequest, user: { user_id: number } | undefined) {
+    const client = clientOf(request.ip);
     const mark = deviceMarkOf(request);
-    return user && mark ? knownDevice(app.db, user.user_id, mark, app.now()) : null;
+    const now = app.now();
+    const device = user && mark ? await knownDevice(app.db, user.user_id, mark, now) : null;
+    const knownClient =
+      !device && user !== undefined && (await isKnownClient(app.db, user.user_id, client, now));
+    return { client, device, knownClient } satisfies Asker;
   }
 
   app.post(ENDPOINTS.checkEmail, async (request) => {
@@ -73,7 +106,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const typed = typeof body.email === 'string' ? emailKey(body.email) : '';
     const attempt = await countAttempt(app.db, app.now(), [
       [LIMITS.checkEmailAddress, typed],
-      [LIMITS.checkEmailClient, request.ip],
+      [LIMITS.checkEmailClient, clientOf(request.ip)],
     ]);
     const { key } = readEmail(body, 'email');
     if (await findUserByEmail(app.db, key)) throw new Refusal(EMAIL_TAKEN);
@@ -99,6 +132,7 @@ export async function accountRoutes(app: FastifyInstance) {
           now,
         );
         await insertStarterCategories(trx, user.user_id, now);
+        await rememberClient(trx, user.user_id, clientOf(request.ip), now);
         return { user, token: await createSession(trx, user.user_id, now) };
       });
       return ok('Your account has been created.', userData(user, token));
@@ -115,19 +149,20 @@ export async function accountRoutes(app: FastifyInstance) {
     const password = readPassword(body, 'password');
     const key = emailKey(username);
     const user = await findUserByEmail(app.db, key);
-    const device = await knownDeviceOf(request, user);
+    const { client, device, knownClient } = await askerOf(request, user);
     // A device that got in before counts on its own; any other client counts per address and
-    // client, and all of them together slow the address down.
+    // client. The clients the account does not know slow the address down together, past the
+    // few tries that each of them keeps for itself.
+    const pairCount = [LIMITS.loginPair, pair(key, client)] as const;
+    const clientCount = [LIMITS.loginClient, client] as const;
     const attempt = await countAttempt(
       app.db,
       app.now(),
       device
         ? [[LIMITS.loginDevice, device.markHash]]
-        : [
-            [LIMITS.loginPair, pair(key, request.ip)],
-            [LIMITS.loginClient, request.ip],
-            [LIMITS.loginAddress, key],
-          ],
+        : knownClient
+          ? [pairCount, clientCount]
+          : [pairCount, clientCount, [LIMITS.loginAddress, key]],
     );
     if (!user) {
       await spendDecoyCheck(password);
@@ -139,6 +174,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const token = await createSession(app.db, user.user_id, now);
     const secure = request.protocol === 'https';
     void reply.header('set-cookie', await markDevice(app.db, user.user_id, device, now, secure));
+    await rememberClient(app.db, user.user_id, client, now);
     return ok('You are logged in.', userData(user, token));
   });
 
@@ -170,21 +206,27 @@ export async function accountRoutes(app: FastifyInstance) {
     const body = readBody(request.body);
     const { key } = readEmail(body, 'email');
     const user = await findUserByEmail(app.db, key);
-    const device = await knownDeviceOf(request, user);
+    const asker = await askerOf(request, user);
     // As for logins: a device that got in before is not held back by what others ask for.
     await countAttempt(
       app.db,
       app.now(),
-      device
-        ? [[LIMITS.sendCodeDevice, device.markHash]]
+      asker.device
+        ? [[LIMITS.sendCodeDevice, asker.device.markHash]]
         : [
-            [LIMITS.sendCodePair, pair(key, request.ip)],
-            [LIMITS.sendCodeAddress, key],
-            [LIMITS.sendCodeClient, request.ip],
+            [LIMITS.sendCodePair, pair(key, asker.client)],
+            [LIMITS.sendCodeClient, asker.client],
           ],
     );
     if (!user) throw new Refusal('No account uses this e-mail address.');
-    const code = await issueCode(app.db, user.user_id, app.now());
+    await takeAllowance(
+      app.db,
+      app.now(),
+      CODE_ALLOWANCE,
+      allowanceOf(asker, user.user_id),
+      MAX_WRONG_TRIES,
+    );
+    const code = await issueCode(app.db, user.user_id, codeOwner(asker), app.now());
     try {
       await app.mailer.send(codeMail(user.email, code));
     } catch (error) {
@@ -236,19 +278,24 @@ export async function accountRoutes(app: FastifyInstance) {
     const code = readText(body, 'otp', { label: 'Code', max: 20, trim: true });
     const password = readNewPassword(body, 'new_password', 'New password');
     readConfirmation(body, password);
+    const client = clientOf(request.ip);
     const attempt = await countAttempt(app.db, app.now(), [
-      [LIMITS.recoveryPair, pair(key, request.ip)],
-      [LIMITS.recoveryClient, request.ip],
+      [LIMITS.recoveryPair, pair(key, client)],
+      [LIMITS.recoveryClient, client],
     ]);
     const user = await findUserByEmail(app.db, key);
     if (!user) throw new Refusal(CODE_INVALID);
-    const check = await checkCode(app.db, user.user_id, code, request.ip, app.now());
+    const owner = codeOwner(await askerOf(request, user));
+    const check = await checkCode(app.db, user.user_id, owner, code, app.now());
     if (!check.ok) throw new Refusal(CODE_REFUSALS[check.reason]);
     const passwordHash = await hashPassword(password);
     await app.db.transaction().execute(async (trx) => {
-      if (!(await useCode(trx, user.user_id, check.codeHash))) throw new Refusal(CODE_INVALID);
+      if (!(await useCode(trx, user.user_id, owner, check.codeHash))) {
+        throw new Refusal(CODE_INVALID);
+      }
       await setPasswordHash(trx, user.user_id, passwordHash);
       await endUserSessions(trx, user.user_id);
+      await rememberClient(trx, user.user_id, client, app.now());
     });
     await attempt.refund();
     return ok('Your password has been reset. Please log in with your new password.');

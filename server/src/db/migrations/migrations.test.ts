@@ -30,6 +30,12 @@ const ONE_STEP: {
   lost: string[];
   columns?: Record<string, Row>;
 }[] = [
+  {
+    migration: '0009-code-askers',
+    keeps: 'every row but the known clients, whose table its down drops; the codes bound to none',
+    lost: ['known_clients'],
+    columns: { otp_codes: { asked_by: '' } },
+  },
   { migration: '0008-rule-date-keys', keeps: 'every row', lost: [] },
   {
     migration: '0007-idempotency-keys',
