@@ -50,7 +50,11 @@ E2E_FILES=(
 LOGS=test-results/date-matrix
 mkdir -p "$LOGS"
 # Build once, on the real clock, so that no case spends its minutes building.
-node -e "import('./scripts/fresh-build.mjs').then((m) => m.ensureBuilt())" || exit 1
+if ! node -e "import('./scripts/fresh-build.mjs').then((m) => m.ensureBuilt())" \
+  >"$LOGS/build.log" 2>&1; then
+  echo "The build failed: $LOGS/build.log" >&2
+  exit 1
+fi
 
 failed=0
 for n in "${!CASES[@]}"; do
