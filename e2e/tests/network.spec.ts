@@ -217,13 +217,24 @@ test.describe('on a real network', () => {
         json: { success: false, message: 'Too many attempts.' },
       }),
     );
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(status).toHaveText('Too many attempts. Please try again in 15 minutes.');
+    const login = page.getByRole('button', { name: 'Login' });
+    await login.click();
+    await expect(status).toHaveText('Too many attempts. Please try again in 15:00.');
     expect(await fieldValue(page, 'Email')).toBe(account.email);
     expect(await fieldValue(page, 'Password')).toBe(account.password);
+    await expect(login).toBeDisabled();
+    // Each second is counted; the 5000 ms resets of other messages do not take it away.
+    await page.clock.fastForward(1000);
+    await expect(status).toHaveText('Too many attempts. Please try again in 14:59.');
+    await page.clock.fastForward(10_000);
+    await expect(status).toHaveText('Too many attempts. Please try again in 14:49.');
+    await expect(login).toBeDisabled();
 
     await page.unroute('**/rest-api/login.php');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.clock.fastForward(889_000);
+    await expect(status).toHaveCount(0);
+    await expect(login).toBeEnabled();
+    await login.click();
     await expect(page).toHaveURL(/\/home$/);
   });
 
