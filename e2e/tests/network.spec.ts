@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { createAccount, seedRecords } from '../support/api';
+import { categoryNames, createAccount, seedRecords, type Account } from '../support/api';
 import { choose } from '../support/form-controls';
 import { holdRequests, noteTexts } from '../support/held-requests';
 import { dateGroups } from '../support/record-lists';
@@ -16,9 +16,10 @@ const NO_CONNECTION = 'No connection to the server. Nothing was changed; please 
 const SERVER_FAULT =
   'The server could not handle the request. Nothing was changed; please try again.';
 const UNREADABLE = "The server's answer could not be read. Nothing was changed; please try again.";
-const NO_ANSWER_YET = 'The server has not answered yet. Please wait or try again.';
+const STILL_SAVING = 'Still saving: you will see when it is done.';
 
 const expenseList = (page: Page) => page.locator('app-expense-list');
+const expenseForm = (page: Page) => page.locator('app-expense-form');
 const incomeForm = (page: Page) => page.locator('app-income-form');
 const monthOf = (body: Record<string, unknown>) => body['month'];
 
@@ -35,6 +36,16 @@ async function endSession(request: APIRequestContext, token: string): Promise<vo
     headers: { authorization: `Bearer ${token}` },
   });
   expect(ended.status()).toBe(200);
+}
+
+/** The titles of the account's expenses of December 2025 on the server. */
+async function expensesOnServer(request: APIRequestContext, account: Account): Promise<string[]> {
+  const response = await request.post('/rest-api/expense/get_expenses.php', {
+    data: { month: '12', year: '2025', user_id: account.userId },
+    headers: { authorization: `Bearer ${account.token}` },
+  });
+  const reply = (await response.json()) as { data: { name: string }[] };
+  return reply.data.map((expense) => expense.name);
 }
 
 /** The text an Ionic field holds, read from the element, which the forms write at once. */
@@ -217,13 +228,24 @@ test.describe('on a real network', () => {
         json: { success: false, message: 'Too many attempts.' },
       }),
     );
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(status).toHaveText('Too many attempts. Please try again in 15 minutes.');
+    const login = page.getByRole('button', { name: 'Login' });
+    await login.click();
+    await expect(status).toHaveText('Too many attempts. Please try again in 15:00.');
     expect(await fieldValue(page, 'Email')).toBe(account.email);
     expect(await fieldValue(page, 'Password')).toBe(account.password);
+    await expect(login).toBeDisabled();
+    // Each second is counted; the 5000 ms resets of other messages do not take it away.
+    await page.clock.fastForward(1000);
+    await expect(status).toHaveText('Too many attempts. Please try again in 14:59.');
+    await page.clock.fastForward(10_000);
+    await expect(status).toHaveText('Too many attempts. Please try again in 14:49.');
+    await expect(login).toBeDisabled();
 
     await page.unroute('**/rest-api/login.php');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.clock.fastForward(889_000);
+    await expect(status).toHaveCount(0);
+    await expect(login).toBeEnabled();
+    await login.click();
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -271,10 +293,46 @@ test.describe('on a real network', () => {
     const slow = await held.next(() => true);
     await expect(status).toHaveText('Please wait . . .');
     await page.clock.fastForward(20_000);
-    await expect(status).toHaveText(NO_ANSWER_YET);
+    await expect(status).toHaveText(STILL_SAVING);
+    await expect(status).toHaveClass(/processingmessage/);
     await held.release(slow);
     await expect(status).toHaveText('Income added successfully.');
     await expect(status).toHaveClass(/successmessage/);
     expect(await typed()).toEqual(['', '']);
+  });
+
+  test('a slow save tapped again writes one record, and its late replies change nothing', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const [food] = await categoryNames(request, account);
+    await signIn(page, account);
+    await homeScreen(page).getByRole('button', { name: 'Expense', exact: true }).click();
+    const form = expenseForm(page);
+    await form.getByLabel('Title').fill('Slow tea');
+    await choose(page, form.locator('ion-select[formcontrolname="expensetype_id"]'), food);
+    await form.getByLabel('Price').fill('3.20');
+    const status = form.locator('.status-line');
+    const add = form.getByRole('button', { name: 'ADD' });
+
+    const held = await holdRequests(page, '**/rest-api/expense/add_expense.php', () => true);
+    await add.click();
+    const first = await held.next(() => true);
+    await page.clock.fastForward(20_000);
+    await expect(status).toHaveText(STILL_SAVING);
+    await expect(add).toBeEnabled();
+    await add.click();
+    const second = await held.next(() => true);
+    const key = (route: Route) => route.request().headers()['idempotency-key'];
+    expect(key(second)).toBe(key(first));
+
+    await held.release(second);
+    await expect(status).toHaveText('Expense added successfully.');
+    await form.getByLabel('Title').fill('Bus');
+    await held.release(first);
+    expect(await fieldValue(page, 'Title')).toBe('Bus');
+    await expect(status).toHaveText('Expense added successfully.');
+    expect(await expensesOnServer(request, account)).toEqual(['Slow tea']);
   });
 });

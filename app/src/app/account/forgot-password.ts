@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { AuthService } from '../core/auth.service';
-import { failureMessage } from '../core/failure-message';
 import { RequestFailure, onFailure } from '../core/request-failure';
 import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
@@ -103,12 +102,11 @@ export class ForgotPasswordScreen {
   }
 
   /** A request that brought no reply says why, as a refusal would, for 5000 ms. */
-  private readonly failed = (failure: RequestFailure) =>
-    this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+  private readonly failed = (failure: RequestFailure) => this.status.showFailure(failure, 'change');
 
   getOTP(): void {
     this.emailForm.markAllAsTouched();
-    if (this.emailForm.invalid) {
+    if (this.emailForm.invalid || this.status.waitingToRetry()) {
       return;
     }
     this.status.processing('Sending OTP . . . please wait . . .');
@@ -134,7 +132,7 @@ export class ForgotPasswordScreen {
 
   resetPassword(): void {
     this.resetForm.markAllAsTouched();
-    if (this.resetForm.invalid) {
+    if (this.resetForm.invalid || this.status.waitingToRetry()) {
       return;
     }
     const { new_password, confirm_password } = this.resetForm.getRawValue();

@@ -163,13 +163,12 @@ export class LoginScreen {
 
   doLogin(): void {
     this.loginForm.markAllAsTouched();
-    if (this.loginForm.invalid) {
+    if (this.loginForm.invalid || this.status.waitingToRetry()) {
       return;
     }
     this.status.processing('Logging in . . . please wait . . .');
     const { emailtextbox, passwordtextbox } = this.loginForm.getRawValue();
-    const failed = (failure: RequestFailure) =>
-      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+    const failed = (failure: RequestFailure) => this.status.showFailure(failure, 'change');
     const request = onFailure(this.authService.doLogin(emailtextbox, passwordtextbox), failed);
     void request.then(async (reply) => {
       if (reply.success === true) {

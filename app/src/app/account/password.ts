@@ -5,7 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService } from '../core/auth.service';
-import { failureMessage } from '../core/failure-message';
 import { onFailure } from '../core/request-failure';
 import { HelperService } from '../core/helper.service';
 import { HeaderBar } from '../shared/header-bar/header-bar';
@@ -65,7 +64,13 @@ import { passwordControl } from './password-control';
               [texts]="confirmTexts"
               (toggleType)="toggleConfirmType()"
             />
-            <ion-button class="submit" type="submit" expand="block">UPDATE</ion-button>
+            <ion-button
+              class="submit"
+              type="submit"
+              expand="block"
+              [disabled]="status.waitingToRetry()"
+              >UPDATE</ion-button
+            >
           </form>
         </ion-card-content>
       </ion-card>
@@ -116,7 +121,7 @@ export class PasswordScreen {
 
   savePassword(): void {
     this.reactiveForm.markAllAsTouched();
-    if (this.reactiveForm.invalid) {
+    if (this.reactiveForm.invalid || this.status.waitingToRetry()) {
       return;
     }
     const { current_password, new_password, confirm_password } = this.reactiveForm.getRawValue();
@@ -130,9 +135,7 @@ export class PasswordScreen {
       confirm_password,
       user_id: this.helperService.user_id(),
     });
-    void onFailure(request, (failure) =>
-      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage'),
-    );
+    void onFailure(request, (failure) => this.status.showFailure(failure, 'change'));
     void request.then((reply) => {
       if (reply.success === true) {
         // Still touched, so each field asks for a value again until the user types.

@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { AuthService } from '../core/auth.service';
-import { failureMessage } from '../core/failure-message';
 import { onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
@@ -111,7 +110,7 @@ export class ProfileScreen {
 
   saveProfile(): void {
     this.reactiveForm.markAllAsTouched();
-    if (this.reactiveForm.invalid) {
+    if (this.reactiveForm.invalid || this.status.waitingToRetry()) {
       return;
     }
     this.status.processing('Updating . . . please wait . . .');
@@ -123,9 +122,7 @@ export class ProfileScreen {
       email: this.emailAddress(),
       user_id: this.helperService.user_id(),
     });
-    void onFailure(request, (failure) =>
-      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage'),
-    );
+    void onFailure(request, (failure) => this.status.showFailure(failure, 'change'));
     void request.then(async (reply) => {
       if (reply.success === true) {
         this.status.show(reply.message ?? '', 'successmessage');

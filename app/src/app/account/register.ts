@@ -4,7 +4,6 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthService, RegisterRequest } from '../core/auth.service';
-import { failureMessage } from '../core/failure-message';
 import { RequestFailure, onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
@@ -118,13 +117,13 @@ export class RegisterScreen {
 
   onNext(): void {
     this.registerForm.markAllAsTouched();
-    if (this.registerForm.invalid) {
+    if (this.registerForm.invalid || this.status.waitingToRetry()) {
       return;
     }
     this.status.processing('Please wait . . .');
     const { firstname, lastname, emailtextbox } = this.registerForm.getRawValue();
     const checked = onFailure(this.authService.checkEmail(emailtextbox), (failure) =>
-      this.status.show(failureMessage(failure, 'change'), 'errormessage'),
+      this.status.showFailure(failure, 'change', { timed: false }),
     );
     void checked.then((reply) => {
       if (reply.success === true) {
@@ -143,7 +142,7 @@ export class RegisterScreen {
 
   signUp(): void {
     this.registerForm2.markAllAsTouched();
-    if (this.registerForm2.invalid) {
+    if (this.registerForm2.invalid || this.status.waitingToRetry()) {
       return;
     }
     const { passwordtextbox, confirm_passwordtextbox, currency } = this.registerForm2.getRawValue();
@@ -153,8 +152,7 @@ export class RegisterScreen {
     this.status.processing('Please wait . . .');
     this.userData.password = passwordtextbox;
     this.userData.currency = currency.code;
-    const failed = (failure: RequestFailure) =>
-      this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+    const failed = (failure: RequestFailure) => this.status.showFailure(failure, 'change');
     void onFailure(this.authService.registerUser(this.userData), failed).then(async (reply) => {
       if (reply.success === true) {
         this.status.clear();

@@ -19,6 +19,12 @@ const TEXTS: Record<FailureContext, Record<'offline' | 'server' | 'unreadable', 
   },
 };
 
+/**
+ * What a record form says when its save has had no reply by the time-out: the save goes on, its
+ * reply will show, and pressing the button again would change nothing (it sends the same entry).
+ */
+export const STILL_SAVING = 'Still saving: you will see when it is done.';
+
 /** The status line's text for a failed request. */
 export function failureMessage(failure: RequestFailure, context: FailureContext): string {
   switch (failure.kind) {
@@ -31,7 +37,10 @@ export function failureMessage(failure: RequestFailure, context: FailureContext)
   }
 }
 
-/** "in 30 seconds" under a minute, otherwise whole minutes rounded up: "in 1 minute", "in 15 minutes". */
+/**
+ * "in 30 seconds" under a minute, otherwise minutes and seconds: "in 1:42", "in 15:00", so that a
+ * count of the wait changes with every second.
+ */
 function whenAgain(seconds: number | undefined): string {
   if (seconds === undefined) {
     return 'later';
@@ -40,6 +49,6 @@ function whenAgain(seconds: number | undefined): string {
     const count = Math.max(1, seconds);
     return `in ${count} second${count === 1 ? '' : 's'}`;
   }
-  const minutes = Math.ceil(seconds / 60);
-  return `in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const minutes = Math.floor(seconds / 60);
+  return `in ${minutes}:${String(seconds % 60).padStart(2, '0')}`;
 }

@@ -4,15 +4,15 @@ import { AbstractControl, FormGroup, ValueChangeEvent } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ApiResponse } from '@tallivane/protocol';
 import { SendOptions } from '../../core/backend';
-import { failureMessage } from '../../core/failure-message';
+import { STILL_SAVING, failureMessage } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
-import { newUuid } from '../../core/interceptors';
 import { onFailure } from '../../core/request-failure';
 import { OutboxDraft } from '../../core/outbox/outbox-store';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { ScreenKind } from '../record-kind';
 import { createStatusLine } from '../status/status-line';
 import { toStatusMessageText } from '../../core/status-message';
+import { AddKeys } from './add-keys';
 
 /** What a record form reads of its kind: its header text and the list it returns to. */
 type RecordFormKind = Pick<ScreenKind, 'formTitle' | 'listRoute'>;
@@ -47,6 +47,7 @@ export class RecordForm {
   private waitingId: number | undefined = waitingIdOf(inject(ActivatedRoute));
   /** The add that just found no connection, which "Save on this phone" keeps. */
   readonly keepOffer = signal<OutboxDraft | undefined>(undefined);
+  private readonly addKeys = new AddKeys();
 
   private readonly changes = signal(0);
   /** Bumped by every value, touch and reset of the form: a rule that reads it redraws with it. */
@@ -79,19 +80,23 @@ export class RecordForm {
     if (entry && !this.ended) {
       fill(entry.body as T);
       this.keepOffer.set(undefined);
+      // The entry may have reached the server already: sent unchanged, it keeps its key.
+      this.addKeys.adopt(entry.body, entry.key);
     }
   }
 
   /**
-   * Sends a new add under a key of its own. Should it find no connection, the form offers to keep
-   * it on the phone with that key, so that however often it goes out, the server writes it once.
+   * Sends an add under the key of its body: the same key as an earlier sending of the same values
+   * that has had no reply yet, else a new one. Should it find no connection, the form offers to
+   * keep it on the phone with that key, so that however often it goes out, the server writes it
+   * once.
    */
   sendNewAdd<B extends object>(
     kind: Pick<ScreenKind, 'name' | 'paths' | 'addRoute'>,
     body: B,
     add: (body: B, options: SendOptions) => Promise<ApiResponse>,
   ): Promise<void> {
-    const key = newUuid();
+    const key = this.addKeys.keyFor(body);
     const draft: OutboxDraft = {
       kind: kind.name,
       path: kind.paths.add,
@@ -102,7 +107,9 @@ export class RecordForm {
     const request = add(body, { idempotencyKey: key });
     this.keepOffer.set(undefined);
     void onFailure(request, (failure) => {
-      if (!this.ended && failure.kind === 'offline') this.keepOffer.set(draft);
+      if (!this.ended && failure.kind === 'offline' && this.addKeys.isOpen(key)) {
+        this.keepOffer.set(draft);
+      }
     });
     const waitingId = this.waitingId;
     if (waitingId !== undefined) {
@@ -113,7 +120,7 @@ export class RecordForm {
         void this.outbox.discard(waitingId);
       });
     }
-    return this.sendAdd(request);
+    return this.sendAdd(request, key);
   }
 
   /** "Save on this phone": the outbox keeps the add, and the form is ready for the next entry. */
@@ -121,6 +128,8 @@ export class RecordForm {
     const draft = this.keepOffer();
     if (!draft) return;
     this.keepOffer.set(undefined);
+    // The outbox sends it under its key from now on; the same values typed again are a new entry.
+    this.addKeys.spend(draft.key);
     const waitingId = this.waitingId;
     this.waitingId = undefined;
     if (waitingId !== undefined) await this.outbox.replace(waitingId, draft);
@@ -141,8 +150,12 @@ export class RecordForm {
     return control.touched && isBlank(control.value);
   }
 
-  /** Marks every field touched so that the required messages show; true when nothing is missing. */
+  /**
+   * Marks every field touched so that the required messages show; true when nothing is missing.
+   * False while the server has asked to wait after a 429: nothing is sent until the wait is over.
+   */
   passesRules(): boolean {
+    if (this.status.waitingToRetry()) return false;
     this.reactiveForm.markAllAsTouched();
     return this.reactiveForm.valid;
   }
@@ -165,12 +178,19 @@ export class RecordForm {
     }
   }
 
-  /** Waits for an add; on success the form is reset for the next entry and stays open. */
-  sendAdd(request: Promise<ApiResponse>): Promise<void> {
-    return this.send(request, (message) => {
-      this.reset();
-      this.status.showTimed(message, 'successmessage');
-    });
+  /**
+   * Waits for an add; on success the form is reset for the next entry and stays open. With `key`,
+   * the add's Idempotency-Key, see `send`.
+   */
+  sendAdd(request: Promise<ApiResponse>, key?: string): Promise<void> {
+    return this.send(
+      request,
+      (message) => {
+        this.reset();
+        this.status.showTimed(message, 'successmessage');
+      },
+      key,
+    );
   }
 
   /** Waits for an update; on success the list receives the reply's message and is shown. */
@@ -181,13 +201,24 @@ export class RecordForm {
   /**
    * Shows "Please wait . . ." until the reply; a refusal, or a request that brings no reply, shows
    * why as an error for 5000 ms, and the fields keep their values; a success goes to `onSuccess`
-   * with the reply's message.
+   * with the reply's message. A request still unanswered at the time-out goes on: the line says so
+   * until its reply, which is shown as any other. An add sent under `key` spends it with its
+   * reply; what comes for a key already spent repeats a reply already shown and is dropped.
    */
-  async send(request: Promise<ApiResponse>, onSuccess: (message: string) => void): Promise<void> {
+  async send(
+    request: Promise<ApiResponse>,
+    onSuccess: (message: string) => void,
+    key?: string,
+  ): Promise<void> {
+    const answered = () => key !== undefined && !this.addKeys.isOpen(key);
     this.status.processing('Please wait . . .');
     const reply = await onFailure(request, (failure) => {
-      if (!this.ended) this.status.showTimed(failureMessage(failure, 'change'), 'errormessage');
+      if (this.ended || answered()) return;
+      if (failure.kind === 'timeout') this.status.processing(STILL_SAVING);
+      else this.status.showFailure(failure, 'change');
     });
+    if (answered()) return;
+    if (key !== undefined) this.addKeys.spend(key);
     if (this.ended) {
       if (reply.success === true) {
         // The user has moved on: a list beneath learns of the change, and nothing navigates.

@@ -59,6 +59,61 @@ describe('status line', () => {
     expect(shown(line)).toEqual([resting.message, resting.messageclass]);
   });
 
+  it("keeps a 429's count until its wait is over, whatever other messages' resets do", () => {
+    const screen = screenLifetime();
+    const line = createStatusLine({ resting, destroyRef: screen.destroyRef });
+    const tooMany = (retryAfterSeconds: number | undefined) =>
+      line.showFailure({ kind: 'rate-limited', retryAfterSeconds }, 'change');
+    const count = (left: string) => [
+      `Too many attempts. Please try again in ${left}.`,
+      'errormessage',
+    ];
+
+    line.showTimed('Wrong password.', 'errormessage');
+    vi.advanceTimersByTime(3000);
+    tooMany(62);
+    expect([shown(line), line.waitingToRetry(), line.counting()]).toEqual([
+      count('1:02'),
+      true,
+      true,
+    ]);
+    vi.advanceTimersByTime(2000);
+    // The older message's reset has come: the count stays, and goes on each second.
+    expect(shown(line)).toEqual(count('1:00'));
+    vi.advanceTimersByTime(1000);
+    expect(shown(line)).toEqual(count('59 seconds'));
+
+    // A message over the count, and a reset or a clear meanwhile, bring the count back.
+    line.showTimed('Saved.', 'successmessage');
+    vi.advanceTimersByTime(1000);
+    expect([shown(line), line.counting()]).toEqual([['Saved.', 'successmessage'], false]);
+    vi.advanceTimersByTime(4000);
+    expect(shown(line)).toEqual(count('54 seconds'));
+    line.clear();
+    expect(shown(line)).toEqual(count('54 seconds'));
+
+    vi.advanceTimersByTime(53_999);
+    expect([shown(line), line.waitingToRetry()]).toEqual([count('1 second'), true]);
+    vi.advanceTimersByTime(1);
+    expect([shown(line), line.waitingToRetry(), line.counting()]).toEqual([
+      [resting.message, resting.messageclass],
+      false,
+      false,
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // Without a known wait it is a message as any other; a wait's timer ends with the screen.
+    tooMany(undefined);
+    expect([shown(line), line.waitingToRetry()]).toEqual([
+      ['Too many attempts. Please try again later.', 'errormessage'],
+      false,
+    ]);
+    vi.advanceTimersByTime(5000);
+    tooMany(30);
+    screen.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('ends its timers with the screen', () => {
     const screen = screenLifetime();
     const line = createStatusLine({ destroyRef: screen.destroyRef });
@@ -127,5 +182,29 @@ describe('StatusLineView', () => {
     }
     expect(element.querySelector('[role="status"]')).toBe(polite);
     expect(element.querySelector('[role="alert"]')).toBe(alert);
+  });
+
+  it("draws a wait's count afresh as a timer, whose seconds are not said again", async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(LineHost);
+    const { line } = fixture.componentInstance;
+    const element = fixture.nativeElement as HTMLElement;
+    const timer = () => element.querySelector('[role="alert"] [role="timer"]');
+    line.show('Wrong password.', 'errormessage');
+    fixture.detectChanges();
+    const refusal = element.querySelector('.status-line');
+    expect(timer()).toBeNull();
+
+    line.showFailure({ kind: 'rate-limited', retryAfterSeconds: 90 }, 'change');
+    fixture.detectChanges();
+    const counting = timer();
+    expect(element.querySelector('.status-line')).not.toBe(refusal);
+    expect(counting?.textContent).toBe('Too many attempts. Please try again in 1:30.');
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(timer()).toBe(counting);
+    expect(counting?.textContent).toBe('Too many attempts. Please try again in 1:29.');
+    vi.useRealTimers();
   });
 });

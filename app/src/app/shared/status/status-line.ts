@@ -24,12 +24,26 @@ export interface StatusLine {
   showTimed(message: string, kind: MessageKind): void;
   /** Starts a reset 5000 ms from now without changing what is shown. */
   scheduleReset(): void;
-  /** Back to the resting state at once: the resting text, or empty. */
+  /** Back to the resting state at once: the resting text, or empty (the count, while a wait lasts). */
   reset(): void;
-  /** Empties the box. */
+  /** Empties the box (shows the count, while a wait lasts). */
   clear(): void;
-  /** Tells why a request brought no reply: a load's failure stays, a change's goes after 5000 ms. */
-  showFailure(failure: RequestFailure, context: FailureContext): void;
+  /**
+   * Tells why a request brought no reply: a load's failure stays, a change's goes after 5000 ms
+   * (unless `timed` says otherwise). A 429 that names its wait is different: the line counts the
+   * wait down and `waitingToRetry` holds until it is over; meanwhile no reset takes the count
+   * away (another message may show over it, and its reset brings the count back), and when the
+   * wait ends the line returns to rest.
+   */
+  showFailure(
+    failure: RequestFailure,
+    context: FailureContext,
+    options?: { timed?: boolean },
+  ): void;
+  /** True while the server has asked to wait after a 429: the screen sends nothing meanwhile. */
+  readonly waitingToRetry: Signal<boolean>;
+  /** True while the line shows the count of that wait. */
+  readonly counting: Signal<boolean>;
 }
 
 export interface StatusLineOptions {
@@ -47,18 +61,54 @@ export function createStatusLine(options: StatusLineOptions = {}): StatusLine {
   const messageclass = signal<MessageKind>(resting.messageclass);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let ended = false;
+  /** When the server takes requests again (Date.now() ms), while a 429's wait lasts. */
+  let waitEnd: number | undefined;
+  let tick: ReturnType<typeof setTimeout> | undefined;
+  const waitingToRetry = signal(false);
+  const counting = signal(false);
 
   destroyRef.onDestroy(() => {
     ended = true;
     timers.forEach((timer) => clearTimeout(timer));
     timers.clear();
+    clearTimeout(tick);
   });
 
   const show = (text: string, kind: MessageKind) => {
     message.set(text);
     messageclass.set(kind);
+    counting.set(false);
   };
-  const reset = () => show(resting.message, resting.messageclass);
+  const showCount = (end: number) => {
+    const retryAfterSeconds = Math.ceil((end - Date.now()) / 1000);
+    show(failureMessage({ kind: 'rate-limited', retryAfterSeconds }, 'change'), 'errormessage');
+    counting.set(true);
+  };
+  // While a wait lasts, the line's resting state is its count.
+  const reset = () =>
+    waitEnd === undefined ? show(resting.message, resting.messageclass) : showCount(waitEnd);
+  const clear = () => (waitEnd === undefined ? show('', '') : showCount(waitEnd));
+  /** Redraws the count on each whole second left, and ends the wait at its end. */
+  const countDown = () => {
+    if (waitEnd === undefined) return;
+    const left = waitEnd - Date.now();
+    if (left <= 0) {
+      waitEnd = undefined;
+      waitingToRetry.set(false);
+      if (counting()) reset();
+      return;
+    }
+    if (counting()) showCount(waitEnd);
+    tick = setTimeout(countDown, left % 1000 || 1000);
+  };
+  const wait = (seconds: number) => {
+    if (ended) return;
+    waitEnd = Math.max(waitEnd ?? 0, Date.now() + seconds * 1000);
+    waitingToRetry.set(true);
+    clearTimeout(tick);
+    showCount(waitEnd);
+    countDown();
+  };
   const scheduleReset = () => {
     if (ended) {
       return;
@@ -81,11 +131,17 @@ export function createStatusLine(options: StatusLineOptions = {}): StatusLine {
     },
     scheduleReset,
     reset,
-    clear: () => show('', ''),
-    showFailure: (failure, context) => {
+    clear,
+    showFailure: (failure, context, options = {}) => {
+      if (failure.kind === 'rate-limited' && failure.retryAfterSeconds) {
+        wait(failure.retryAfterSeconds);
+        return;
+      }
       show(failureMessage(failure, context), 'errormessage');
-      if (context !== 'load') scheduleReset();
+      if (options.timed ?? context !== 'load') scheduleReset();
     },
+    waitingToRetry: waitingToRetry.asReadonly(),
+    counting: counting.asReadonly(),
   };
 }
 
@@ -98,7 +154,8 @@ const ICONS: Partial<Record<MessageKind, string>> = {
 /**
  * Draws a status line; each kind has its own icon, so kinds differ also without colour. The line is
  * drawn inside one of two live regions that are there from the start, so that a screen reader says
- * each new message: errors at once, the others when it is done speaking.
+ * each new message: errors at once, the others when it is done speaking. A wait's count is drawn
+ * afresh as a timer, which is said when it appears and not again on every second.
  */
 @Component({
   selector: 'app-status-line',
@@ -111,10 +168,14 @@ const ICONS: Partial<Record<MessageKind, string>> = {
     </div>
     <div role="alert">
       @if (line().message() && isError()) {
-        <ng-container *ngTemplateOutlet="box" />
+        @if (line().counting()) {
+          <ng-container *ngTemplateOutlet="box; context: { timer: true }" />
+        } @else {
+          <ng-container *ngTemplateOutlet="box" />
+        }
       }
     </div>
-    <ng-template #box>
+    <ng-template #box let-timer="timer">
       <div class="status-line" [class]="line().messageclass()">
         @if (line().messageclass() === 'processingmessage') {
           <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
@@ -123,7 +184,7 @@ const ICONS: Partial<Record<MessageKind, string>> = {
             <ion-icon appMessageIcon [name]="icon()" aria-hidden="true"></ion-icon>
           }
         }
-        <span class="text">{{ line().message() }}</span>
+        <span class="text" [attr.role]="timer ? 'timer' : null">{{ line().message() }}</span>
       </div>
     </ng-template>
   `,
