@@ -4,7 +4,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { settle } from '../../testing/screen-testing';
 import { HelperService } from '../core/helper.service';
-import { ExpenseType } from '@tallivane/protocol';
+import { ExpenseType, IDEMPOTENCY_KEY_HEADER } from '@tallivane/protocol';
 import { ExpenseTypeFormScreen } from './expense-type-form';
 
 const ICONS_URL = `${BASE}/get_icons.php`;
@@ -167,6 +167,24 @@ describe('ExpenseTypeFormScreen', () => {
 
       await click('ion-button.save');
       expect(text('.field-error')).toBe('Title is required.');
+    });
+
+    it("sends a second tap of unchanged values under the first tap's key", async () => {
+      const screen = await open();
+      screen.reactiveForm.setValue({ name: 'Food', image: 'cart.svg' });
+      await click('ion-button.save');
+      await click('ion-button.save');
+      screen.reactiveForm.setValue({ name: 'Fuel', image: 'gas.svg' });
+      await click('ion-button.save');
+      const [first, again, changed] = http.match(`${BASE}/expense_type/add_expense_type.php`);
+      const keyOf = (request: typeof first) => request?.request.headers.get(IDEMPOTENCY_KEY_HEADER);
+      expect(keyOf(first)).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keyOf(again)).toBe(keyOf(first));
+      expect(keyOf(changed)).not.toBe(keyOf(first));
+      for (const request of [first, again, changed]) {
+        request?.flush({ success: true, message: 'The category has been added.', data: [food] });
+      }
+      await step();
     });
 
     it('keeps the fields and the session list after a refusal', async () => {

@@ -114,7 +114,9 @@ export class ExpenseTypeFormScreen {
     }
     const request = { name, image, user_id: this.helperService.user_id() };
     if (this.editId === undefined) {
-      void this.recordForm.sendAdd(this.takeList(this.expenseTypeService.addExpenseType(request)));
+      void this.recordForm.sendKeyedAdd(request, (body, options) =>
+        this.takeList(this.expenseTypeService.addExpenseType(body, options)),
+      );
     } else {
       const update = this.expenseTypeService.updateExpenseType({
         ...request,

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiResponse, ENDPOINTS, ExpenseType, Id } from '@tallivane/protocol';
-import { Backend } from './backend';
+import { Backend, SendOptions } from './backend';
 import { API_BASE } from './config';
 
 export interface AddExpenseTypeRequest {
@@ -23,9 +23,9 @@ export class ExpenseTypeService {
     return this.backend.post(ENDPOINTS.expenseTypes.list, { user_id });
   }
 
-  addExpenseType(request: AddExpenseTypeRequest): Promise<ApiResponse> {
+  addExpenseType(request: AddExpenseTypeRequest, options?: SendOptions): Promise<ApiResponse> {
     const { name, image, user_id } = request;
-    return this.backend.post(ENDPOINTS.expenseTypes.add, { name, image, user_id });
+    return this.backend.post(ENDPOINTS.expenseTypes.add, { name, image, user_id }, options);
   }
 
   updateExpenseType(request: UpdateExpenseTypeRequest): Promise<ApiResponse> {

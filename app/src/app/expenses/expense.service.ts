@@ -60,8 +60,8 @@ export class ExpenseService implements RecordCalls {
     return this.records.recurringList(body);
   }
 
-  addRecurringExpense(body: object): Promise<ApiResponse> {
-    return this.records.addRecurring(body);
+  addRecurringExpense(body: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.records.addRecurring(body, options);
   }
 
   updateRecurringExpense(body: object): Promise<ApiResponse> {
@@ -100,8 +100,8 @@ export class ExpenseService implements RecordCalls {
     return this.getRecurringExpense(body);
   }
 
-  addRecurring(body: object): Promise<ApiResponse> {
-    return this.addRecurringExpense(body);
+  addRecurring(body: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.addRecurringExpense(body, options);
   }
 
   updateRecurring(body: object): Promise<ApiResponse> {

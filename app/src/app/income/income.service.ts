@@ -43,8 +43,8 @@ export class IncomeService implements RecordCalls {
     return this.records.recurringList(body);
   }
 
-  addRecurringIncome(body: object): Promise<ApiResponse> {
-    return this.records.addRecurring(body);
+  addRecurringIncome(body: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.records.addRecurring(body, options);
   }
 
   updateRecurringIncome(body: object): Promise<ApiResponse> {
@@ -83,8 +83,8 @@ export class IncomeService implements RecordCalls {
     return this.getRecurringIncome(body);
   }
 
-  addRecurring(body: object): Promise<ApiResponse> {
-    return this.addRecurringIncome(body);
+  addRecurring(body: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.addRecurringIncome(body, options);
   }
 
   updateRecurring(body: object): Promise<ApiResponse> {

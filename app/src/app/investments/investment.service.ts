@@ -46,8 +46,8 @@ export class InvestmentService implements RecordCalls {
     return this.records.recurringList(body);
   }
 
-  addRecurringInvestment(body: object): Promise<ApiResponse> {
-    return this.records.addRecurring(body);
+  addRecurringInvestment(body: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.records.addRecurring(body, options);
   }
 
   updateRecurringInvestment(body: object): Promise<ApiResponse> {
@@ -86,8 +86,8 @@ export class InvestmentService implements RecordCalls {
     return this.getRecurringInvestment(body);
   }
 
-  addRecurring(body: object): Promise<ApiResponse> {
-    return this.addRecurringInvestment(body);
+  addRecurring(body: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.addRecurringInvestment(body, options);
   }
 
   updateRecurring(body: object): Promise<ApiResponse> {

@@ -105,8 +105,8 @@ export class RuleForm {
     const editId = this.recordForm.editId;
     const kind = this.screens.kind;
     if (editId === undefined) {
-      await this.recordForm.sendAdd(
-        this.records.addRecurring(ruleFieldsBody(kind, value, user_id)),
+      await this.recordForm.sendKeyedAdd(ruleFieldsBody(kind, value, user_id), (body, options) =>
+        this.records.addRecurring(body, options),
       );
     } else {
       const body = ruleUpdateBody(kind, value, user_id, editId);

@@ -16,7 +16,7 @@ export interface RecordCalls {
   remove(record: object): Promise<ApiResponse>;
   recurringById(id: Id, user_id: Id): Promise<ApiResponse>;
   recurringList(body: object): Promise<ApiResponse>;
-  addRecurring(body: object): Promise<ApiResponse>;
+  addRecurring(body: object, options?: SendOptions): Promise<ApiResponse>;
   updateRecurring(body: object): Promise<ApiResponse>;
   deleteRecurring(body: object): Promise<ApiResponse>;
 }
@@ -59,8 +59,8 @@ export class RecordResource implements RecordCalls {
     return this.backend.post(this.kind.recurringPaths.list, body);
   }
 
-  addRecurring(body: object): Promise<ApiResponse> {
-    return this.backend.post(this.kind.recurringPaths.add, body);
+  addRecurring(body: object, options?: SendOptions): Promise<ApiResponse> {
+    return this.backend.post(this.kind.recurringPaths.add, body, options);
   }
 
   updateRecurring(body: object): Promise<ApiResponse> {

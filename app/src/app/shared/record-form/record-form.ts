@@ -179,6 +179,18 @@ export class RecordForm {
   }
 
   /**
+   * Sends an add that is not kept on the phone (a category, a rule) under the key of its body, as
+   * `sendNewAdd` does: the same values sent again before a reply are written once.
+   */
+  sendKeyedAdd<B extends object>(
+    body: B,
+    add: (body: B, options: SendOptions) => Promise<ApiResponse>,
+  ): Promise<void> {
+    const key = this.addKeys.keyFor(body);
+    return this.sendAdd(add(body, { idempotencyKey: key }), key);
+  }
+
+  /**
    * Waits for an add; on success the form is reset for the next entry and stays open. With `key`,
    * the add's Idempotency-Key, see `send`.
    */
