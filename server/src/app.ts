@@ -14,6 +14,7 @@ import { registerCompression } from './http/compression.js';
 import { ok } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { RequestLog } from './http/request-log.js';
+import { readJsonBodies } from './http/request-body.js';
 import { registerSecurity } from './http/security.js';
 import { registerIdempotency } from './idempotency/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -125,6 +126,8 @@ export async function buildApp(
 
   registerCacheHeaders(app);
   await registerSecurity(app, settings.corsOrigins);
+  // After the security and CORS headers, which a refusal of a body carries too.
+  readJsonBodies(app);
   registerIdempotency(app);
 
   await app.register(
