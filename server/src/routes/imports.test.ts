@@ -6,6 +6,7 @@ import { buildApp } from '../app.js';
 import { IMPORT_RUNNING, LOCK_LEASE_MS, takeImportLock } from '../data-io/import-lock.js';
 import { type DatabaseHandle, openDatabase } from '../db/connection.js';
 import { FAULT_MESSAGE } from '../http/error-handler.js';
+import { keysSettled, REPLAYED_HEADER } from '../idempotency/idempotency.js';
 import { expenseKind } from '../records/descriptor.js';
 import {
   signUp,
@@ -18,7 +19,8 @@ import { tableRows } from '../test/record-fixtures.js';
 
 /*
  * Imports against each other: one user's at a time, across server processes too (two apps on
- * one database stand for them), and each row of a file written once.
+ * one database stand for them), each row of a file written once, and a repeat with the same
+ * Idempotency-Key answered with the first reply.
  */
 
 const HEADER = 'kind,date,title,amount,category,quantity,unit';
@@ -215,5 +217,61 @@ describe('several server processes on one database', () => {
     });
     held.release();
     expect((await first).json()).toMatchObject({ success: true, data: { added: 4 } });
+  });
+});
+
+describe('an import sent again with its Idempotency-Key', () => {
+  async function keyRows(user: User) {
+    await keysSettled(t.app);
+    return t.app.db
+      .selectFrom('idempotency_keys')
+      .select('idem_key')
+      .where('user_id', '=', user.user_id)
+      .execute();
+  }
+
+  it('gets the first reply and writes nothing more', async () => {
+    const user = await newUser();
+    const key = randomUUID();
+    const firstReply = await sendImport(t.app, user, file(5), false, key);
+    expect(firstReply.json()).toMatchObject({ success: true, data: { added: 5 } });
+    const again = await sendImport(t.app, user, file(5), false, key);
+    expect([again.statusCode, again.body]).toEqual([200, firstReply.body]);
+    expect(again.headers[REPLAYED_HEADER.toLowerCase()]).toBe('true');
+    expect(await expensesOf(user)).toHaveLength(5);
+    // Sent at once, the repeat waits for the first one's reply.
+    const both = randomUUID();
+    const [one, two] = await Promise.all([
+      sendImport(t.app, user, file(2, 'Cake'), false, both),
+      sendImport(t.app, user, file(2, 'Cake'), false, both),
+    ]);
+    expect(one.json()).toMatchObject({ success: true, data: { added: 2 } });
+    expect(two.body).toBe(one.body);
+    expect(await expensesOf(user)).toHaveLength(7);
+  });
+
+  it('keeps no key of a dry run, nor of a refusal while another import ran', async () => {
+    const user = await newUser();
+    const dryKey = randomUUID();
+    expect((await sendImport(t.app, user, file(2), true, dryKey)).json()).toMatchObject({
+      success: true,
+    });
+    const held = holdNextImport(t.app);
+    const first = sendImport(t.app, user, file(1, 'Bun'), false);
+    await held.started;
+    const busyKey = randomUUID();
+    expect((await sendImport(t.app, user, file(2), false, busyKey)).json()).toEqual({
+      success: false,
+      message: IMPORT_RUNNING,
+    });
+    held.release();
+    await first;
+    expect(await keyRows(user)).toEqual([]);
+    // Once the other import ended, the same request runs.
+    expect((await sendImport(t.app, user, file(2), false, busyKey)).json()).toMatchObject({
+      success: true,
+      data: { added: 2 },
+    });
+    expect(await keyRows(user)).toEqual([{ idem_key: busyKey }]);
   });
 });
