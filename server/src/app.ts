@@ -5,6 +5,7 @@ import { SessionUses } from './auth/sessions.js';
 import { type Dialect, migrateToLatest, openDatabase, sqliteFile } from './db/connection.js';
 import { ReadPool, type WorkerSource } from './records/read-pool.js';
 import { CatchUpJobs } from './recurring/background.js';
+import { ImportWorkers } from './data-io/import-workers.js';
 import { markPendingReplies } from './recurring/catch-up.js';
 import type { Database } from './db/types.js';
 import './fastify-decorations.js';
@@ -14,6 +15,7 @@ import { registerCompression } from './http/compression.js';
 import { ok } from './http/envelope.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { RequestLog } from './http/request-log.js';
+import { readJsonBodies } from './http/request-body.js';
 import { registerSecurity } from './http/security.js';
 import { registerIdempotency } from './idempotency/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -37,11 +39,15 @@ export interface AppOptions {
   now?: () => number;
   /** The read workers' code, when it is not the compiled file (the TypeScript sources under test). */
   readWorker?: WorkerSource;
+  /** The import workers' code, likewise. */
+  importWorker?: WorkerSource;
   /** False leaves the occurrences a request did not write to later requests (default true). */
   backgroundCatchUp?: boolean;
 }
 
 const BODY_LIMIT = 100 * 1024;
+/** Import files read at once by one process; more wait their turn. */
+const IMPORT_WORKERS = 2;
 
 export async function buildApp(
   settings: Settings,
@@ -102,6 +108,8 @@ export async function buildApp(
     opts.backgroundCatchUp,
   );
   app.addHook('onClose', () => catchUpJobs.close());
+  const importWorkers = new ImportWorkers({ size: IMPORT_WORKERS, source: opts.importWorker });
+  app.addHook('onClose', () => importWorkers.close());
 
   app.decorate('db', handle.db);
   app.decorate('sessionUses', sessionUses);
@@ -111,6 +119,7 @@ export async function buildApp(
   app.decorate('mailer', mailer);
   app.decorate('now', now);
   app.decorate('catchUpJobs', catchUpJobs);
+  app.decorate('importWorkers', importWorkers);
 
   installErrorHandler(app);
   // Only JSON bodies are requests; a plain-text body is malformed, not a refusal.
@@ -125,6 +134,8 @@ export async function buildApp(
 
   registerCacheHeaders(app);
   await registerSecurity(app, settings.corsOrigins);
+  // After the security and CORS headers, which a refusal of a body carries too.
+  readJsonBodies(app);
   registerIdempotency(app);
 
   await app.register(

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DueState } from './auth/sessions.js';
 import type { Dialect } from './db/connection.js';
+import type { ImportWorkers } from './data-io/import-workers.js';
 import type { ReadPool } from './records/read-pool.js';
 import type { SessionUses } from './auth/sessions.js';
 import type { Database } from './db/types.js';
@@ -23,6 +24,8 @@ declare module 'fastify' {
     now: () => number;
     /** The recurring occurrences being written after the requests that left them. */
     catchUpJobs: CatchUpJobs;
+    /** The worker threads that parse and check import files. */
+    importWorkers: ImportWorkers;
   }
   interface FastifyRequest {
     /** The signed-in user, set by requireSession. */

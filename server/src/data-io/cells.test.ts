@@ -8,10 +8,19 @@ describe('the spreadsheet guard', () => {
     ['-5 discount', "'-5 discount"],
     ['@home', "'@home"],
     ['\rx', "'\rx"],
+    ['\tx', "'\tx"],
     ["'=already", "''=already"],
+    // Spreadsheets pass over blanks and invisible marks before a formula.
+    [' =1+1', "' =1+1"],
+    ['\u00a0=HYPERLINK("x")', '\'\u00a0=HYPERLINK("x")'],
+    ['\u200b\u2003+1', "'\u200b\u2003+1"],
+    ['\n\n@cmd', "'\n\n@cmd"],
+    ["' -2", "'' -2"],
     ["it's", "it's"],
     ["'quoted'", "'quoted'"],
     ['Café = good', 'Café = good'],
+    [' plain', ' plain'],
+    ['\nline', '\nline'],
   ])('writes %j as %j and reads it back', (text, cell) => {
     expect(guardText(text)).toBe(cell);
     expect(unguardText(cell)).toBe(text);

@@ -7,9 +7,11 @@ import { isCalendarDate } from '../records/fields.js';
  * amount forms an import reads.
  */
 
-// A text cell that a spreadsheet would run as a formula: it starts with = + - @, a tab or a
-// carriage return, after any apostrophes (so that the guard below can be undone exactly).
-const FORMULA_START = /^'*[=+\-@\t\r]/;
+// A text cell that a spreadsheet would run as a formula: after any apostrophes (so that the
+// guard below can be undone exactly), it starts with a tab or a carriage return, or its first
+// character that is neither blank nor invisible (spaces, no-break spaces, zero-width marks,
+// which spreadsheets pass over) is = + - or @.
+const FORMULA_START = /^'*(?:[\t\r]|[\p{White_Space}\p{Cf}]*[=+\-@])/u;
 
 /**
  * A text cell made safe for spreadsheets: one apostrophe before a formula start, which the

@@ -10,15 +10,18 @@ import {
   RECORD_KINDS,
   TITLE_MAX_LENGTH,
 } from '@tallivane/protocol';
-import { CsvError, parse } from 'csv-parse/sync';
+import { CsvError, type Info, parse } from 'csv-parse';
+import { Readable } from 'node:stream';
 import { Refusal } from '../http/envelope.js';
 import { readText } from '../http/fields.js';
 import { readQuantity } from '../records/fields.js';
 import { readCsvAmount, readCsvDate, readCsvUnit, unguardText } from './cells.js';
 
 /*
- * Reads an import file into entries, with every fault of every row by its line (the header is
- * line 1; a row that spans lines counts from its first). Nothing here touches the database.
+ * Reads an import file into entries, a slice of rows at a time, with every fault of every row by
+ * its line (the header is line 1; a row that spans lines counts from its first). The file is
+ * parsed as a stream, so that only a slice of its rows is ever held as objects. Nothing here
+ * touches the database: the import's worker thread runs it.
  */
 
 export interface ImportEntry {
@@ -34,37 +37,26 @@ export interface ImportEntry {
   unit: string;
 }
 
-export interface ImportFile {
+/** Some rows of the file, one after another: how many, the good ones, and the faults of the rest. */
+export interface ImportSlice {
   rows: number;
   entries: ImportEntry[];
   errors: ImportError[];
 }
 
+/**
+ * What the reading of a file gives, part by part: slices of rows, or, last, the one error of a
+ * file that cannot be read at all (whatever slices came before it then count for nothing).
+ */
+export type ImportPart = { slice: ImportSlice } | { unreadable: ImportError };
+
+/** Rows per slice: small enough to cost little memory, large enough for few messages. */
+export const SLICE_ROWS = 1000;
+
+/** Characters the parser is given at a time. */
+const PIECE_CHARS = 64 * 1024;
+
 type Column = (typeof CSV_COLUMNS)[number];
-
-/** A file that cannot be read at all: one error, no rows. */
-function unreadable(line: number, message: string): ImportFile {
-  return { rows: 0, entries: [], errors: [{ line, message }] };
-}
-
-function parseRecords(csv: string): { fields: string[]; line: number }[] {
-  // One form of line break, so that the parser's line count is the file's: a break inside a
-  // title comes back as "\n".
-  const text = csv.replace(/\r\n?/g, '\n');
-  const parsed = parse(text, {
-    bom: true,
-    info: true,
-    relax_column_count: true,
-    skip_empty_lines: true,
-    skip_records_with_empty_values: true,
-    record_delimiter: '\n',
-  }) as unknown as { record: string[]; info: { lines: number } }[];
-  return parsed.map(({ record, info }) => ({
-    fields: record,
-    // The parser counts the line a record ends on; take back the breaks within its fields.
-    line: info.lines - record.reduce((breaks, field) => breaks + (field.split('\n').length - 1), 0),
-  }));
-}
 
 function amountFault(reason: string, label: string): string {
   return reason === 'too-many-places'
@@ -92,7 +84,11 @@ function withArticle(word: string): string {
   return `${/^[aeiou]/.test(word) ? 'an' : 'a'} ${word}`;
 }
 
-function readEntry(cell: (column: Column) => string, line: number, faults: string[]) {
+function readEntry(
+  cell: (column: Column) => string,
+  line: number,
+  faults: string[],
+): ImportEntry | null {
   const kindText = cell('kind').trim().toLowerCase();
   const recordKind = RECORD_KINDS.find((candidate) => candidate.name === kindText);
   const kind = recordKind?.name;
@@ -166,23 +162,9 @@ function csvFault(code: string): string {
   }
 }
 
-export function readImportFile(csv: string): ImportFile {
-  if (Buffer.byteLength(csv, 'utf8') > IMPORT_MAX_BYTES) {
-    return unreadable(1, `The file is larger than ${IMPORT_MAX_BYTES / 1024 / 1024} MiB.`);
-  }
-  if (csv.includes('\u0000')) return unreadable(1, 'The file is not a CSV text file.');
-  let records: { fields: string[]; line: number }[];
-  try {
-    records = parseRecords(csv);
-  } catch (error) {
-    if (!(error instanceof CsvError)) throw error;
-    const line = (error as CsvError & { lines?: number }).lines ?? 1;
-    return unreadable(line, csvFault(error.code));
-  }
-  const [header, ...body] = records;
-  if (!header) return unreadable(1, 'The file is empty.');
-
-  const names = header.fields.map((name) =>
+/** Where each column is, by the header's names; or why the header will not do. */
+function readHeader(fields: string[]): Map<string, number> | string {
+  const names = fields.map((name) =>
     name
       .replace(/^\uFEFF/, '')
       .trim()
@@ -191,32 +173,110 @@ export function readImportFile(csv: string): ImportFile {
   const at = new Map<string, number>();
   for (const [index, name] of names.entries()) {
     if (name === '') continue;
-    if (at.has(name)) return unreadable(header.line, `The column "${name}" appears twice.`);
+    if (at.has(name)) return `The column "${name}" appears twice.`;
     at.set(name, index);
   }
   const missing = CSV_REQUIRED_COLUMNS.filter((column) => !at.has(column));
   if (missing.length > 0) {
     const list = missing.map((column) => `"${column}"`).join(', ');
-    return unreadable(
-      header.line,
-      `The header row has no ${list} column${missing.length > 1 ? 's' : ''}; it needs ${CSV_COLUMNS.join(',')}.`,
-    );
+    return `The header row has no ${list} column${missing.length > 1 ? 's' : ''}; it needs ${CSV_COLUMNS.join(',')}.`;
   }
+  return at;
+}
 
-  const entries: ImportEntry[] = [];
-  const errors: ImportError[] = [];
-  for (const { fields, line } of body) {
-    const faults: string[] = [];
-    if (fields.length > header.fields.length) {
-      faults.push(`The row has ${fields.length} cells but the header has ${header.fields.length}.`);
-    }
-    const cell = (column: Column) => {
-      const index = at.get(column);
-      return index === undefined ? '' : (fields[index] ?? '');
-    };
-    const entry = faults.length === 0 ? readEntry(cell, line, faults) : null;
-    if (entry) entries.push(entry);
-    for (const message of faults) errors.push({ line, message });
+/** The text in pieces for the parser, never splitting the two halves of a surrogate pair. */
+function* pieces(text: string): Generator<string> {
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + PIECE_CHARS, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    yield text.slice(start, end);
+    start = end;
   }
-  return { rows: body.length, entries, errors };
+}
+
+interface ParsedRecord {
+  fields: string[];
+  line: number;
+}
+
+async function* parsedRecords(csv: string): AsyncGenerator<ParsedRecord> {
+  // One form of line break, so that the parser's line count is the file's: a break inside a
+  // title comes back as "\n".
+  const text = csv.replace(/\r\n?/g, '\n');
+  const parser = Readable.from(pieces(text)).pipe(
+    parse({
+      bom: true,
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      skip_records_with_empty_values: true,
+      record_delimiter: '\n',
+    }),
+  );
+  for await (const parsed of parser) {
+    const { record, info } = parsed as { record: string[]; info: Info };
+    // The parser counts the line a record ends on; take back the breaks within its fields.
+    const breaks = record.reduce((count, field) => count + (field.split('\n').length - 1), 0);
+    yield { fields: record, line: info.lines - breaks };
+  }
+}
+
+/** The file's parts: its rows in slices of `sliceRows`, or why it cannot be read. */
+export async function* readImportFile(
+  csv: string,
+  sliceRows = SLICE_ROWS,
+): AsyncGenerator<ImportPart> {
+  if (Buffer.byteLength(csv, 'utf8') > IMPORT_MAX_BYTES) {
+    yield {
+      unreadable: {
+        line: 1,
+        message: `The file is larger than ${IMPORT_MAX_BYTES / 1024 / 1024} MiB.`,
+      },
+    };
+    return;
+  }
+  if (csv.includes('\u0000')) {
+    yield { unreadable: { line: 1, message: 'The file is not a CSV text file.' } };
+    return;
+  }
+  let header: { width: number; at: Map<string, number> } | undefined;
+  let slice: ImportSlice = { rows: 0, entries: [], errors: [] };
+  try {
+    for await (const { fields, line } of parsedRecords(csv)) {
+      if (!header) {
+        const read = readHeader(fields);
+        if (typeof read === 'string') {
+          yield { unreadable: { line, message: read } };
+          return;
+        }
+        header = { width: fields.length, at: read };
+        continue;
+      }
+      const { width, at } = header;
+      const faults: string[] = [];
+      if (fields.length > width) {
+        faults.push(`The row has ${fields.length} cells but the header has ${width}.`);
+      }
+      const cell = (column: Column) => {
+        const index = at.get(column);
+        return index === undefined ? '' : (fields[index] ?? '');
+      };
+      const entry = faults.length === 0 ? readEntry(cell, line, faults) : null;
+      slice.rows += 1;
+      if (entry) slice.entries.push(entry);
+      for (const message of faults) slice.errors.push({ line, message });
+      if (slice.rows === sliceRows) {
+        yield { slice };
+        slice = { rows: 0, entries: [], errors: [] };
+      }
+    }
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    const line = (error as CsvError & { lines?: number }).lines ?? 1;
+    yield { unreadable: { line, message: csvFault(error.code) } };
+    return;
+  }
+  if (!header) yield { unreadable: { line: 1, message: 'The file is empty.' } };
+  else if (slice.rows > 0) yield { slice };
 }

@@ -1,7 +1,8 @@
-import type { ImportReport, KindName } from '@tallivane/protocol';
+import type { ImportError, ImportReport, KindName } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/connection.js';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { normalizeAmount } from '../db/decimal.js';
+import { foldTitle } from '../db/folded-title.js';
 import type { Database } from '../db/types.js';
 import { addCategory, listCategories } from '../categories/category-repository.js';
 import {
@@ -10,16 +11,16 @@ import {
   kindNamed,
   recordKinds,
 } from '../records/descriptor.js';
-import { foldTitle } from '../db/folded-title.js';
 import { insertRecords, loose } from '../records/repository.js';
-import type { ImportEntry, ImportFile } from './import-file.js';
+import { TotalsChange } from '../records/totals.js';
+import type { ImportEntry, ImportPart, ImportSlice } from './import-file.js';
 
 /*
- * Decides which entries of a read file are new, and writes them. A row is a duplicate of a
- * record kept already when kind, date, title, amount and category are equal. Each kept record
- * stands for one row only: a file with two equal rows (two coffees on one day) adds both to an
- * account that has neither, and adds nothing to one that has both, so that importing a file
- * again adds nothing.
+ * Decides which entries of a file are new, and writes them, slice by slice as the file's worker
+ * reads them, all in one transaction. A row is a duplicate of a record kept already when kind,
+ * date, title, amount and category are equal. Each kept record stands for one row only: a file
+ * with two equal rows (two coffees on one day) adds both to an account that has neither, and adds
+ * nothing to one that has both, so that importing a file again adds nothing.
  */
 
 /** Categories by folded name, so that "groceries" in a file is the user's "Groceries". */
@@ -29,18 +30,84 @@ type Sameness = string;
 const sameness = (kind: KindName, date: string, title: string, amount: string, category: string) =>
   JSON.stringify([kind, date, title, normalizeAmount(amount), category]);
 
-/** How many records of each sameness the user keeps in the file's date span, per kind. */
-async function keptRecords(
-  db: Kysely<Database>,
-  userId: number,
-  entries: readonly ImportEntry[],
-  categoryOf: (id: number) => string,
-): Promise<Map<Sameness, number>> {
-  const kept = new Map<Sameness, number>();
-  for (const kind of recordKinds) {
-    const dates = entries.filter((e) => e.kind === kind.name).map((e) => e.date);
-    if (dates.length === 0) continue;
-    dates.sort();
+/*
+ * On SQLite a statement holds the main thread while it runs: the import's reads and writes go in
+ * small pieces, a turn of the event loop each, and the other requests go on in between.
+ */
+/** Dates a query of kept records names at most. */
+const DATES_PER_QUERY = 200;
+/** Rows written in one turn. */
+const ROWS_PER_TURN = 50;
+
+export const PLAIN_ICON = 'other.svg';
+
+const hasCategory = (entry: ImportEntry) => kindNamed(entry.kind).categoryMember !== null;
+
+/** The user's categories by folded name, and new ones made as the entries need them. */
+class Categories {
+  readonly #idByKey = new Map<string, number>();
+  readonly #keyById = new Map<number, string>();
+
+  static async of(db: Kysely<Database>, userId: number): Promise<Categories> {
+    const categories = new Categories();
+    for (const category of await listCategories(db, userId)) {
+      categories.#know(Number(category.expensetype_id), category.name);
+    }
+    return categories;
+  }
+
+  #know(id: number, name: string): void {
+    const key = categoryKey(name);
+    if (!this.#idByKey.has(key)) this.#idByKey.set(key, id);
+    this.#keyById.set(id, key);
+  }
+
+  keyOf(id: number): string {
+    return this.#keyById.get(id) ?? '';
+  }
+
+  /** The category of the name, made with the plain icon when the user has none of that name. */
+  async idFor(db: Kysely<Database>, userId: number, name: string, now: number): Promise<number> {
+    const known = this.#idByKey.get(categoryKey(name));
+    if (known !== undefined) return known;
+    const id = await addCategory(db, userId, { name: name.trim(), image: PLAIN_ICON }, now);
+    this.#know(id, name);
+    return id;
+  }
+}
+
+/**
+ * How many records of each sameness the user keeps, read for the dates of the entries as they
+ * come: each date of a kind once, so that a record counts against one row of the whole file.
+ */
+class KeptRecords {
+  readonly #left = new Map<Sameness, number>();
+  readonly #datesRead = new Map<KindName, Set<string>>();
+
+  constructor(
+    private readonly userId: number,
+    private readonly categories: Categories,
+  ) {}
+
+  /** Reads the kept records of the entries' dates not read before. */
+  async read(db: Kysely<Database>, entries: readonly ImportEntry[]): Promise<void> {
+    for (const kind of recordKinds) {
+      let read = this.#datesRead.get(kind.name);
+      if (!read) this.#datesRead.set(kind.name, (read = new Set()));
+      const dates = new Set<string>();
+      for (const entry of entries) {
+        if (entry.kind === kind.name && !read.has(entry.date)) dates.add(entry.date);
+      }
+      const list = [...dates];
+      for (const date of list) read.add(date);
+      for (let start = 0; start < list.length; start += DATES_PER_QUERY) {
+        await this.#readDates(db, kind, list.slice(start, start + DATES_PER_QUERY));
+        await nextTurn();
+      }
+    }
+  }
+
+  async #readDates(db: Kysely<Database>, kind: RecordKind, dates: string[]): Promise<void> {
     const rows = await loose(db)
       .selectFrom(kind.table)
       .select([
@@ -49,12 +116,13 @@ async function keptRecords(
         kind.amountMember,
         ...(kind.categoryMember ? [kind.categoryMember] : []),
       ])
-      .where('user_id', '=', userId)
-      .where(kind.dateMember, '>=', dates[0]!)
-      .where(kind.dateMember, '<=', dates[dates.length - 1]!)
+      .where('user_id', '=', this.userId)
+      .where(kind.dateMember, 'in', dates)
       .execute();
     for (const row of rows) {
-      const category = kind.categoryMember ? categoryOf(Number(row[kind.categoryMember])) : '';
+      const category = kind.categoryMember
+        ? this.categories.keyOf(Number(row[kind.categoryMember]))
+        : '';
       const key = sameness(
         kind.name,
         String(row[kind.dateMember]),
@@ -62,10 +130,19 @@ async function keptRecords(
         String(row[kind.amountMember]),
         category,
       );
-      kept.set(key, (kept.get(key) ?? 0) + 1);
+      this.#left.set(key, (this.#left.get(key) ?? 0) + 1);
     }
   }
-  return kept;
+
+  /** True when the entry is a kept record's row: that record then stands for no other row. */
+  take(entry: ImportEntry): boolean {
+    const category = hasCategory(entry) ? categoryKey(entry.category) : '';
+    const key = sameness(entry.kind, entry.date, entry.title, entry.amount, category);
+    const left = this.#left.get(key) ?? 0;
+    if (left === 0) return false;
+    this.#left.set(key, left - 1);
+    return true;
+  }
 }
 
 function recordValues(kind: RecordKind, entry: ImportEntry, categoryId: number): RecordValues {
@@ -87,66 +164,132 @@ function recordValues(kind: RecordKind, entry: ImportEntry, categoryId: number):
   return values;
 }
 
-export const PLAIN_ICON = 'other.svg';
+/** A real import whose file has errors: its transaction is rolled back with this. */
+class NothingWritten extends Error {
+  constructor(readonly report: ImportReport) {
+    super('The file has errors: nothing is written.');
+  }
+}
 
-const hasCategory = (entry: ImportEntry) => kindNamed(entry.kind).categoryMember !== null;
+/** One import: the slices of its file taken in turn, the new entries written unless a dry run. */
+class ImportRun {
+  #rows = 0;
+  #added = 0;
+  #duplicates = 0;
+  readonly #errors: ImportError[] = [];
+  #unreadable: ImportError | null = null;
+  /** The running totals of the rows written, changed once at the end. */
+  readonly #totals = new TotalsChange();
+
+  private constructor(
+    private readonly userId: number,
+    private readonly write: boolean,
+    private readonly now: number,
+    private readonly categories: Categories,
+    private readonly kept: KeptRecords,
+  ) {}
+
+  static async start(
+    db: Kysely<Database>,
+    userId: number,
+    write: boolean,
+    now: number,
+  ): Promise<ImportRun> {
+    const categories = await Categories.of(db, userId);
+    return new ImportRun(userId, write, now, categories, new KeptRecords(userId, categories));
+  }
+
+  async take(db: Kysely<Database>, part: ImportPart): Promise<void> {
+    if ('unreadable' in part) {
+      this.#unreadable = part.unreadable;
+      return;
+    }
+    const { rows, entries, errors }: ImportSlice = part.slice;
+    this.#rows += rows;
+    for (const error of errors) this.#errors.push(error);
+    await this.kept.read(db, entries);
+    const fresh = entries.filter((entry) => !this.kept.take(entry));
+    this.#added += fresh.length;
+    this.#duplicates += entries.length - fresh.length;
+    // Once a row has an error nothing is written; the rest of the file is still checked.
+    if (this.write && this.#errors.length === 0) await this.#write(db, fresh);
+  }
+
+  async #write(db: Kysely<Database>, fresh: readonly ImportEntry[]): Promise<void> {
+    for (const kind of recordKinds) {
+      const ofKind = fresh.filter((entry) => entry.kind === kind.name);
+      for (let start = 0; start < ofKind.length; start += ROWS_PER_TURN) {
+        const list: RecordValues[] = [];
+        for (const entry of ofKind.slice(start, start + ROWS_PER_TURN)) {
+          const categoryId = kind.categoryMember
+            ? await this.categories.idFor(db, this.userId, entry.category, this.now)
+            : 0;
+          list.push(recordValues(kind, entry, categoryId));
+        }
+        await insertRecords(db, kind, this.userId, list, this.now, this.#totals);
+        await nextTurn();
+      }
+    }
+  }
+
+  /** Ends a real import that wrote its rows: their totals. */
+  async finish(db: Kysely<Database>): Promise<void> {
+    await this.#totals.write(db);
+  }
+
+  get report(): ImportReport {
+    if (this.#unreadable) return { rows: 0, added: 0, duplicates: 0, errors: [this.#unreadable] };
+    const errors = this.#errors;
+    return {
+      rows: this.#rows,
+      added: errors.length > 0 ? 0 : this.#added,
+      duplicates: this.#duplicates,
+      errors,
+    };
+  }
+
+  get failed(): boolean {
+    return this.#unreadable !== null || this.#errors.length > 0;
+  }
+}
 
 /**
- * The report of the file, and, unless it is a dry run or the file has errors, its new entries
- * written in one transaction with the categories they need (each new one with the plain icon).
+ * The report of a file read in parts, and, unless it is a dry run or the file has errors, its
+ * new entries written in one transaction with the categories they need (each new one with the
+ * plain icon). The duplicates are looked for in the same transaction. It opens with the first
+ * part, so that the worker's start holds up no other writer.
  */
-export async function importFile(
+export async function importParts(
   db: Kysely<Database>,
   userId: number,
-  file: ImportFile,
+  parts: AsyncIterable<ImportPart>,
   dryRun: boolean,
   now: number,
 ): Promise<ImportReport> {
-  return inTransaction(db, async (trx) => {
-    const categories = await listCategories(trx, userId);
-    const idByKey = new Map<string, number>();
-    const keyById = new Map<number, string>();
-    for (const category of categories) {
-      const key = categoryKey(category.name);
-      if (!idByKey.has(key)) idByKey.set(key, Number(category.expensetype_id));
-      keyById.set(Number(category.expensetype_id), key);
-    }
-    const kept = await keptRecords(trx, userId, file.entries, (id) => keyById.get(id) ?? '');
-    const fresh: ImportEntry[] = [];
-    let duplicates = 0;
-    for (const entry of file.entries) {
-      const category = hasCategory(entry) ? categoryKey(entry.category) : '';
-      const key = sameness(entry.kind, entry.date, entry.title, entry.amount, category);
-      const left = kept.get(key) ?? 0;
-      if (left > 0) {
-        kept.set(key, left - 1);
-        duplicates++;
-      } else fresh.push(entry);
-    }
-    const report = { rows: file.rows, added: fresh.length, duplicates, errors: file.errors };
-    if (file.errors.length > 0) return { ...report, added: 0 };
-    if (dryRun) return report;
-
-    for (const entry of fresh) {
-      if (!hasCategory(entry)) continue;
-      const key = categoryKey(entry.category);
-      if (!idByKey.has(key)) {
-        const name = entry.category.trim();
-        idByKey.set(key, await addCategory(trx, userId, { name, image: PLAIN_ICON }, now));
-      }
-    }
-    for (const kind of recordKinds) {
-      const list = fresh
-        .filter((entry) => entry.kind === kind.name)
-        .map((entry) =>
-          recordValues(
-            kind,
-            entry,
-            kind.categoryMember ? idByKey.get(categoryKey(entry.category))! : 0,
-          ),
-        );
-      await insertRecords(trx, kind, userId, list, now);
-    }
-    return report;
-  });
+  const iterator = parts[Symbol.asyncIterator]();
+  const first = await iterator.next();
+  const all = (async function* () {
+    if (!first.done) yield first.value;
+    yield* { [Symbol.asyncIterator]: () => iterator };
+  })();
+  const run = async (trx: Kysely<Database>) => {
+    const importRun = await ImportRun.start(trx, userId, !dryRun, now);
+    for await (const part of all) await importRun.take(trx, part);
+    return importRun;
+  };
+  try {
+    if (dryRun) return (await run(db)).report;
+    return await db.transaction().execute(async (trx) => {
+      const importRun = await run(trx);
+      if (importRun.failed) throw new NothingWritten(importRun.report);
+      await importRun.finish(trx);
+      return importRun.report;
+    });
+  } catch (error) {
+    if (error instanceof NothingWritten) return error.report;
+    throw error;
+  } finally {
+    // Ends the file's reading, should the import have stopped before its end.
+    await iterator.return?.();
+  }
 }

@@ -184,6 +184,15 @@ export interface IdempotencyKeysTable {
   reply_body: string | null;
 }
 
+/** The user's import running, in whichever server process. */
+export interface ImportLocksTable {
+  user_id: number;
+  /** A random id of the import that holds the lock. */
+  holder: string;
+  /** Epoch milliseconds after which the lock, not renewed, is taken over. */
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -200,4 +209,5 @@ export interface Database {
   budgets: BudgetsTable;
   budget_amounts: BudgetAmountsTable;
   idempotency_keys: IdempotencyKeysTable;
+  import_locks: ImportLocksTable;
 }

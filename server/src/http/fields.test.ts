@@ -51,6 +51,24 @@ describe('readText', () => {
     );
     expect(refusal(() => readText({ n: 'a\tb' }, 'n', { label: 'Name' }))).toMatch(/not allowed/);
   });
+
+  it.each([
+    ['a\nb', 'a\nb'],
+    ['a\r\nb', 'a\nb'],
+    ['a\rb', 'a\nb'],
+    ['\rstarts', '\nstarts'],
+    ['\r\n\r\n', '\n\n'],
+    ['\n\r', '\n\n'],
+  ])('keeps the line breaks of %j as line feeds: %j', (raw, kept) => {
+    expect(readText({ n: raw }, 'n', { label: 'Title', lineBreaks: true })).toBe(kept);
+    expect(refusal(() => readText({ n: raw }, 'n', { label: 'Name' }))).toMatch(/not allowed/);
+  });
+
+  it('counts a line break as one character, however it was written', () => {
+    expect(readText({ n: 'ab\r\n' }, 'n', { label: 'Title', max: 3, lineBreaks: true })).toBe(
+      'ab\n',
+    );
+  });
 });
 
 describe('readEmail', () => {

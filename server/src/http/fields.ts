@@ -34,7 +34,10 @@ export interface TextRule {
   max?: number;
   /** Remove surrounding blanks before checking and returning. Off unless given. */
   trim?: boolean;
-  /** Allow line feeds and carriage returns. Off unless given. */
+  /**
+   * Allow line breaks, each kept as a line feed (a carriage return, alone or before a line feed,
+   * becomes one), so that a text has one form however its lines were broken. Off unless given.
+   */
   lineBreaks?: boolean;
 }
 
@@ -43,7 +46,8 @@ export function readText(body: Body, key: string, rule: TextRule): string {
   const raw = body[key];
   if (raw === undefined || raw === null) throw new Refusal(`${label} is required.`);
   if (typeof raw !== 'string') throw new Refusal(`${label} must be text.`);
-  const value = trim ? raw.trim() : raw;
+  const text = lineBreaks ? raw.replace(/\r\n?/g, '\n') : raw;
+  const value = trim ? text.trim() : text;
   const length = charLength(value);
   if (length === 0 && min > 0) throw new Refusal(`${label} is required.`);
   if (length < min) throw new Refusal(`${label} must have at least ${min} characters.`);

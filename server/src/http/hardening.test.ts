@@ -1,7 +1,9 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../test/harness.js';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { FAULT_MESSAGE } from './error-handler.js';
+import { UNSUPPORTED_ENCODING } from './request-body.js';
 
 let t: TestApp;
 
@@ -46,6 +48,82 @@ describe('malformed requests', () => {
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });
     expect(response.body).not.toMatch(/FST_|stack|at /);
   });
+
+  // JSON text is UTF-8: a body that is not is not JSON, and nothing of it is stored.
+  it.each([
+    ['a byte that never starts a character', [0xff]],
+    ['a sequence cut short', [0xc3]],
+    ['a lead byte without its follower', [0xc3, 0x28]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['a surrogate half', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ])('answers a body with %s in a text with 400, writing nothing', async (_case, bytes) => {
+    const { user, auth } = await signUp(t.app);
+    const body = (name: Buffer) =>
+      Buffer.concat([
+        Buffer.from('{"name":"'),
+        name,
+        Buffer.from(`","image":"bank.svg","user_id":${user.user_id}}`),
+      ]);
+    const send = (name: Buffer) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/rest-api/expense_type/add_expense_type.php',
+        headers: { 'content-type': 'application/json', ...auth },
+        payload: body(name),
+      });
+    const response = await send(Buffer.concat([Buffer.from('Tea'), Buffer.from(bytes)]));
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { success: false, message: 'The request must be a JSON object.' },
+    ]);
+    const list = await t.app.inject({
+      method: 'POST',
+      url: '/rest-api/expense_type/get_expense_types.php',
+      headers: auth,
+      body: { user_id: user.user_id },
+    });
+    expect(list.body).not.toContain('Tea');
+    // The same text in good UTF-8 is taken.
+    expect((await send(Buffer.from('Tea ☕'))).json()).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['gzip', gzipSync],
+    ['br', brotliCompressSync],
+    ['deflate', deflateSync],
+    ['zstd', null],
+    ['x-compress', null],
+    ['identity, gzip', gzipSync],
+    ['GZIP', gzipSync],
+  ])('answers a body sent with Content-Encoding %s with 415', async (coding, compress) => {
+    const json = JSON.stringify({ username: 'a@example.com', password: 'whatever' });
+    const response = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', 'content-encoding': coding },
+      payload: compress ? compress(json) : json,
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      415,
+      { success: false, message: UNSUPPORTED_ENCODING },
+    ]);
+    expect(response.headers['accept-encoding']).toBe('identity');
+  });
+
+  it.each(['identity', ' Identity '])(
+    'reads a body sent with Content-Encoding %j as it is',
+    async (coding) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', 'content-encoding': coding },
+        payload: JSON.stringify({ username: 'a@example.com', password: 'whatever' }),
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ success: false, message: expect.any(String) });
+    },
+  );
 
   it('answers a POST without a body with 400, and an unknown path with 404', async () => {
     expect((await t.app.inject({ method: 'POST', url })).statusCode).toBe(400);

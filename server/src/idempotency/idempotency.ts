@@ -6,7 +6,7 @@ import type {
   RouteHandlerMethod,
   RouteOptions,
 } from 'fastify';
-import { hash } from 'node:crypto';
+import { hash, webcrypto } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { ok, refused } from '../http/envelope.js';
@@ -45,6 +45,8 @@ interface Claim {
   key: string;
   hash: string;
   settled: boolean;
+  /** The reply holds only for the moment it is given: the key is freed, not kept with it. */
+  passing?: boolean;
   /**
    * Claimed with the reply in the transaction that writes the records, not before the handler
    * runs: a repeat finds the key taken there, and its transaction keeps nothing.
@@ -60,6 +62,11 @@ declare module 'fastify' {
      * or not at all.
      */
     keyWithWrite?: boolean;
+    /**
+     * Whether a request of the route holds its key at all: one that does not (an import's dry
+     * run, which writes nothing) runs as if it had none. Every request holds it unless given.
+     */
+    keyHeldFor?: (body: unknown) => boolean;
   }
   interface FastifyRequest {
     /**
@@ -85,12 +92,14 @@ export type Pause = (ms: number) => Promise<void>;
 
 const pauseFor: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function requestHash(request: FastifyRequest): string {
-  return hash(
-    'sha256',
-    `${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body)}`,
-    'hex',
-  );
+/** Bodies from this size on (an import's file) are hashed in the thread pool. */
+const LARGE_BODY = 64 * 1024;
+
+async function requestHash(request: FastifyRequest): Promise<string> {
+  const text = `${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body)}`;
+  if (text.length < LARGE_BODY) return hash('sha256', text, 'hex');
+  const digest = await webcrypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Buffer.from(digest).toString('hex');
 }
 
 /**
@@ -152,6 +161,8 @@ async function holdKey(
 ): Promise<void> {
   const header = request.headers[HEADER];
   if (header === undefined || typeof request.userId !== 'number') return;
+  const heldFor = request.routeOptions.config.keyHeldFor;
+  if (heldFor && !heldFor(request.body)) return;
   if (typeof header !== 'string' || !UUID.test(header.trim())) {
     await reply.code(400).send(refused(MALFORMED_KEY));
     return;
@@ -159,7 +170,7 @@ async function holdKey(
   const claim: Claim = {
     userId: request.userId,
     key: header.trim().toLowerCase(),
-    hash: requestHash(request),
+    hash: await requestHash(request),
     settled: false,
     withWrite,
   };
@@ -222,9 +233,10 @@ function settle(request: FastifyRequest, status: number, payload: unknown): void
         ? payload.toString('utf8')
         : null;
   const { db } = request.server;
-  // Only a reply is kept (a refusal too, being one); a fault, a limit or a lost reply is not.
+  // Only a reply is kept (a refusal too, being one); a fault, a limit, a lost reply or a passing
+  // refusal is not.
   const settling =
-    status === 200 && body !== null
+    status === 200 && body !== null && !claim.passing
       ? storeReply(db, claim.userId, claim.key, claim.hash, request.server.now(), status, body)
       : releaseKey(db, claim.userId, claim.key);
   const kept = settling.then(
@@ -241,6 +253,15 @@ function settle(request: FastifyRequest, status: number, payload: unknown): void
   void kept.finally(() => {
     if (pending.get(id) === kept) pending.delete(id);
   });
+}
+
+/**
+ * Frees the request's key once it is answered instead of keeping the reply: a refusal that holds
+ * only for now (another import of the user is running), after which a repeat should run again.
+ */
+export function passingReply(request: FastifyRequest): void {
+  const claim = claims.get(request);
+  if (claim) claim.passing = true;
 }
 
 /**

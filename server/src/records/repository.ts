@@ -15,7 +15,7 @@ import {
 } from './descriptor.js';
 import type { DateRange } from './fields.js';
 import { FOLDED_TITLE_COLUMN, foldTitle } from '../db/folded-title.js';
-import { changeTotals, shareColumns, shareOf } from './totals.js';
+import { changeTotals, shareColumns, shareOf, type TotalsChange } from './totals.js';
 
 /*
  * All SQL of the three record kinds. The table and column names come from the kind's
@@ -336,7 +336,8 @@ const BULK_ROWS = 500;
 /**
  * Writes many records of one kind in the caller's transaction (or one of its own): each distinct
  * value of a field that needs the database is checked once, the rows go in slices, and the
- * running totals change once for all of them. Returns how many were written.
+ * running totals change once for all of them: here, or, given `totals`, where the caller writes
+ * those in the same transaction. Returns how many were written.
  */
 export async function insertRecords(
   db: Kysely<Database>,
@@ -344,6 +345,7 @@ export async function insertRecords(
   userId: number,
   list: readonly RecordValues[],
   now: number,
+  totals?: TotalsChange,
 ): Promise<number> {
   if (list.length === 0) return 0;
   return inTransaction(db, async (trx) => {
@@ -359,10 +361,9 @@ export async function insertRecords(
         .map((values) => ({ ...withFoldedTitle(values), user_id: userId, created_at: now }));
       await loose(trx).insertInto(kind.table).values(rows).execute();
     }
-    await changeTotals(
-      trx,
-      list.map((values) => shareOf(kind, userId, values)),
-    );
+    const shares = list.map((values) => shareOf(kind, userId, values));
+    if (totals) for (const share of shares) totals.count(share);
+    else await changeTotals(trx, shares);
     return list.length;
   });
 }

@@ -56,47 +56,73 @@ interface Change {
 }
 
 /**
+ * Changes of the totals gathered before they are written: a writer of many records in one
+ * transaction (an import) adds the shares of each slice here and writes them all at the end,
+ * once a total, rather than once a slice.
+ */
+export class TotalsChange {
+  readonly #changes = new Map<string, Change>();
+
+  /** A record written (sign 1) or removed (sign -1). */
+  count(share: TotalsShare, sign: 1n | -1n = 1n): void {
+    const key = `${share.userId}/${share.month}/${share.kind}/${share.categoryId}`;
+    let change = this.#changes.get(key);
+    if (!change) {
+      change = { share, amount: 0n, count: 0 };
+      this.#changes.set(key, change);
+    }
+    change.amount += sign * (toScaled(share.amount) ?? 0n);
+    change.count += Number(sign);
+  }
+
+  /**
+   * Writes the changes, within the transaction that wrote the records. Each total is changed in
+   * place (`total = total + change`), so that concurrent writers on PostgreSQL lose nothing; the
+   * rows are changed in one order, so that two writers never deadlock. A total that no record
+   * holds any more goes.
+   */
+  async write(db: Kysely<Database>): Promise<void> {
+    for (const key of [...this.#changes.keys()].sort()) {
+      const { share, amount, count } = this.#changes.get(key)!;
+      if (amount === 0n && count === 0) continue;
+      const { userId, month, kind, categoryId } = share;
+      const [row] = await addToTotal(
+        db,
+        userId,
+        month,
+        kind,
+        categoryId,
+        fromScaled(amount),
+        count,
+      );
+      if (Number(row?.record_count) === 0) {
+        await db
+          .deleteFrom('record_totals')
+          .where('user_id', '=', userId)
+          .where('month', '=', month)
+          .where('kind', '=', kind)
+          .where('expensetype_id', '=', categoryId)
+          .where('record_count', '=', 0)
+          .execute();
+      }
+    }
+  }
+}
+
+/**
  * Adds the shares of records written and takes out those of records removed (an update does
  * both, with the record as it was and as it is). Call it within the transaction that wrote the
- * records. Each total is changed in place (`total = total + change`), so that concurrent
- * writers on PostgreSQL lose nothing; the rows are changed in one order, so that two writers
- * never deadlock. A total that no record holds any more goes.
+ * records (see TotalsChange.write).
  */
 export async function changeTotals(
   db: Kysely<Database>,
   added: readonly TotalsShare[],
   removed: readonly TotalsShare[] = [],
 ): Promise<void> {
-  const changes = new Map<string, Change>();
-  const tally = (share: TotalsShare, sign: 1n | -1n) => {
-    const key = `${share.userId}/${share.month}/${share.kind}/${share.categoryId}`;
-    let change = changes.get(key);
-    if (!change) {
-      change = { share, amount: 0n, count: 0 };
-      changes.set(key, change);
-    }
-    change.amount += sign * (toScaled(share.amount) ?? 0n);
-    change.count += Number(sign);
-  };
-  for (const share of added) tally(share, 1n);
-  for (const share of removed) tally(share, -1n);
-
-  for (const key of [...changes.keys()].sort()) {
-    const { share, amount, count } = changes.get(key)!;
-    if (amount === 0n && count === 0) continue;
-    const { userId, month, kind, categoryId } = share;
-    const [row] = await addToTotal(db, userId, month, kind, categoryId, fromScaled(amount), count);
-    if (Number(row?.record_count) === 0) {
-      await db
-        .deleteFrom('record_totals')
-        .where('user_id', '=', userId)
-        .where('month', '=', month)
-        .where('kind', '=', kind)
-        .where('expensetype_id', '=', categoryId)
-        .where('record_count', '=', 0)
-        .execute();
-    }
-  }
+  const change = new TotalsChange();
+  for (const share of added) change.count(share);
+  for (const share of removed) change.count(share, -1n);
+  await change.write(db);
 }
 
 // Every write of a record runs it.

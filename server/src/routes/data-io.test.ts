@@ -185,6 +185,52 @@ describe('export and import', () => {
     expect(again.data).toEqual({ rows: 9, added: 0, duplicates: 9, errors: [] });
   });
 
+  it('gives back titles exactly: line breaks as line feeds, formulas behind blanks guarded', async () => {
+    const source = await newUser();
+    const [groceries] = await categories(source);
+    // As sent, and as kept: a line break is a line feed however it came.
+    const titles = [
+      ['\rCarriage first', '\nCarriage first'],
+      ['Two\r\nlines', 'Two\nlines'],
+      ['Old\rMac', 'Old\nMac'],
+      [' =1+1', ' =1+1'],
+      ['\u00a0=HYPERLINK("https://example.com")', '\u00a0=HYPERLINK("https://example.com")'],
+      ['\r=cmd|calc', '\n=cmd|calc'],
+      ['\u200b@SUM(1)', '\u200b@SUM(1)'],
+      ['\n\n-1', '\n\n-1'],
+    ];
+    for (const [i, [name]] of titles.entries()) {
+      await add(source, '/expense/add_expense.php', {
+        name,
+        expensetype_id: groceries!.expensetype_id,
+        price: '1',
+        quantity: '',
+        unit: '',
+        expense_date: `2026-04-0${i + 1}`,
+      });
+    }
+    const kept = (await everything(source)).map(
+      (row) => (JSON.parse(row) as { name: string }).name,
+    );
+    expect(kept.sort()).toEqual(titles.map(([, stored]) => stored).sort());
+
+    const csv = (await exportCsv(source)).body;
+    // The title cells (line breaks stay inside them; rows end with CRLF).
+    const cells = csv
+      .split(/\r\n(?=expense,)/)
+      .slice(1)
+      .map((row) => row.split(',')[2]!.replace(/^"/, ''));
+    // Each one whose first character that shows starts a formula is behind an apostrophe.
+    const formula = /^[\p{White_Space}\p{Cf}]*[=+\-@]/u;
+    expect(cells.filter((cell) => formula.test(cell))).toEqual([]);
+    expect(cells.filter((cell) => cell.startsWith("'"))).toHaveLength(5);
+
+    const target = await newUser();
+    expect((await importCsv(target, csv, false)).data).toMatchObject({ added: 8, errors: [] });
+    expect(await everything(target)).toEqual(await everything(source));
+    expect((await importCsv(target, csv, true)).data).toMatchObject({ added: 0, duplicates: 8 });
+  });
+
   it('exports the period and kinds asked for, oldest first', async () => {
     const user = await newUser();
     const [food] = await categories(user);

@@ -6,10 +6,11 @@ import { readOwnBody, requireSession } from '../auth/guard.js';
 import { refuseWhilePending, writeDueRecords } from '../recurring/catch-up.js';
 import { exportRows } from '../data-io/export-rows.js';
 import { gathered } from '../data-io/gathered.js';
-import { readImportFile } from '../data-io/import-file.js';
-import { importFile } from '../data-io/import-writer.js';
+import { IMPORT_BUSY, IMPORT_RUNNING, withImportLock } from '../data-io/import-lock.js';
+import { importParts } from '../data-io/import-writer.js';
 import type { Envelope } from '@tallivane/protocol';
 import { Refusal } from '../http/envelope.js';
+import { passingReply } from '../idempotency/idempotency.js';
 
 import { readDateBounds, readKinds } from '../search/filters.js';
 
@@ -56,17 +57,39 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .send(file);
   });
 
-  app.post(ENDPOINTS.import, { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
-    const body = readOwnBody(request);
-    if (typeof body.csv !== 'string') throw new Refusal('The file is required.');
-    if (body.dry_run !== undefined && typeof body.dry_run !== 'boolean') {
-      throw new Refusal('Dry run must be true or false.');
-    }
-    const dryRun = body.dry_run !== false;
-    const file = readImportFile(body.csv);
-    const report = await importFile(app.db, request.userId, file, dryRun, app.now());
-    return envelope(report, dryRun);
-  });
+  app.post(
+    ENDPOINTS.import,
+    // A dry run writes nothing: its Idempotency-Key is not held, nor its reply kept.
+    { bodyLimit: IMPORT_BODY_LIMIT, config: { keyHeldFor: isRealImport } },
+    async (request) => {
+      const body = readOwnBody(request);
+      const csv = body.csv;
+      if (typeof csv !== 'string') throw new Refusal('The file is required.');
+      if (body.dry_run !== undefined && typeof body.dry_run !== 'boolean') {
+        throw new Refusal('Dry run must be true or false.');
+      }
+      const dryRun = body.dry_run !== false;
+      const { db, now, importWorkers } = app;
+      // The file is parsed and checked in a worker thread; its slices are written as they come.
+      const report = await withImportLock(
+        db,
+        request.userId,
+        now,
+        () => importParts(db, request.userId, importWorkers.read(csv), dryRun, now()),
+        (error) => request.log.warn({ err: error, reqId: request.id }, 'import lock not kept'),
+      );
+      if (report === IMPORT_BUSY) {
+        // Once that import has ended, the same request may run.
+        passingReply(request);
+        throw new Refusal(IMPORT_RUNNING);
+      }
+      return envelope(report, dryRun);
+    },
+  );
+}
+
+function isRealImport(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && 'dry_run' in body && body.dry_run === false;
 }
 
 function envelope(report: ImportReport, dryRun: boolean): Envelope<ImportReport> {

@@ -16,6 +16,12 @@ export const SOURCE_READ_WORKER: WorkerSource = {
   execArgv: ['--conditions=source', '--import', new URL('./ts-register.mjs', import.meta.url).href],
 };
 
+/** The import worker from its TypeScript source, likewise. */
+export const SOURCE_IMPORT_WORKER: WorkerSource = {
+  url: new URL('../data-io/import-worker.ts', import.meta.url),
+  execArgv: SOURCE_READ_WORKER.execArgv,
+};
+
 export interface TestAppOptions {
   settings?: Partial<Settings>;
   /** Replaces the outbox mailer (e.g. a real SMTP mailer). */
@@ -97,6 +103,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       logger: options.logger ?? false,
       now: options.now,
       readWorker: SOURCE_READ_WORKER,
+      importWorker: SOURCE_IMPORT_WORKER,
       backgroundCatchUp: options.backgroundCatchUp,
     });
     await app.ready();

@@ -6,6 +6,7 @@ import { ApiResponse, CSV_COLUMNS, ENDPOINTS, ImportReport } from '@tallivane/pr
 import { Backend, DownloadedFile } from '../core/backend';
 import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
+import { newUuid } from '../core/interceptors';
 import { onFailure } from '../core/request-failure';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { KindPeriodFields, kindTicks } from '../shared/kind-period-fields';
@@ -51,6 +52,13 @@ export class DataScreen {
   readonly report = signal<ImportReport | undefined>(undefined);
   readonly fileName = signal('');
   private csv = '';
+  /** The real run is on its way: the file and the import button wait for its reply. */
+  readonly importing = signal(false);
+  /**
+   * The key of the real run of the file read last: sent again with the same key (after a time-out,
+   * say), the import is written once and the server gives its first reply again.
+   */
+  private importKey = '';
   readonly canImport = canImport;
   readonly importButtonText = importButtonText;
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
@@ -103,9 +111,11 @@ export class DataScreen {
   }
 
   async importEntries(): Promise<void> {
-    if (!canImport(this.report())) return;
+    if (this.importing() || !canImport(this.report())) return;
+    this.importing.set(true);
     this.importStatus.processing(PLEASE_WAIT);
-    const reply = await this.sendImport(this.csv, false);
+    const reply = await this.sendImport(this.csv, false, this.importKey);
+    this.importing.set(false);
     if (this.destroyed) return;
     this.showReply(reply, reply.success === true);
     if (reply.success === true) {
@@ -116,16 +126,21 @@ export class DataScreen {
     }
   }
 
-  private sendImport(csv: string, dryRun: boolean): Promise<ApiResponse> {
+  private sendImport(csv: string, dryRun: boolean, idempotencyKey?: string): Promise<ApiResponse> {
     const body = { user_id: this.helperService.user_id(), csv, dry_run: dryRun };
-    return onFailure(this.backend.post(ENDPOINTS.import, body), (failure) =>
-      this.importStatus.show(failureMessage(failure, 'change'), 'errormessage'),
-    );
+    const request = this.backend.post(ENDPOINTS.import, body, { idempotencyKey });
+    return onFailure(request, (failure) => {
+      // The user may send it again; its key keeps the import from being written twice.
+      this.importing.set(false);
+      this.importStatus.show(failureMessage(failure, 'change'), 'errormessage');
+    });
   }
 
   private showReply(reply: ApiResponse, written: boolean): void {
     const report = reply.data as ImportReport | undefined;
-    this.report.set(written ? undefined : report);
+    if (!written && report) this.importKey = newUuid();
+    // A refusal without a report (another import was running) leaves the import to try again.
+    this.report.set(written ? undefined : (report ?? this.report()));
     if (reply.success === true) {
       this.importStatus.show(reply.message ?? '', written ? 'successmessage' : 'defaultmessage');
     } else {

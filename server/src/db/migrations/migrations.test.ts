@@ -5,6 +5,7 @@ import { hashPassword } from '../../auth/passwords.js';
 import { createSession } from '../../auth/sessions.js';
 import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness.js';
 import { poster } from '../../test/record-fixtures.js';
+import { takeImportLock } from '../../data-io/import-lock.js';
 import { schemaMigrator } from '../connection.js';
 import { normalizeAmount } from '../decimal.js';
 
@@ -30,6 +31,11 @@ const ONE_STEP: {
   lost: string[];
   columns?: Record<string, Row>;
 }[] = [
+  {
+    migration: '0010-import-locks',
+    keeps: 'every row but the import locks, whose table its down drops',
+    lost: ['import_locks'],
+  },
   {
     migration: '0009-code-askers',
     keeps: 'every row but the known clients, whose table its down drops; the codes bound to none',
@@ -213,6 +219,8 @@ async function seedAccount(): Promise<User> {
     { expensetype_id: sweets, amount: '50', month: '03', year: '2026' },
     owner,
   );
+  // The lock of an import whose process stopped before it ended.
+  expect(await takeImportLock(t.app.db, owner.user_id, 'a stopped process', NOW)).toBe(true);
   return owner;
 }
 
