@@ -1,13 +1,16 @@
+import { ACCOUNT_MEMBER } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import { fromScaled, normalizeAmount, toScaled } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
+import { type AccountFlow, changeAccountTotals } from '../money-accounts/account-totals.js';
 import type { RecordKind, StoredValue } from './descriptor.js';
 
 /*
- * The running totals of the records: per user, month, kind and expense category, the exact sum
- * of the amounts and the number of records. Every writer of records (the record routes, and
+ * The running totals of the records: per user, account, month, kind and expense category, the
+ * exact sum of the amounts and the number of records; and, through the accounts' totals, each
+ * account's flow per month and per day. Every writer of records (the record routes, and
  * whatever adds records in bulk) hands what it added and removed to changeTotals, in the
  * transaction that wrote the records, so that the totals always match the rows.
  */
@@ -15,12 +18,20 @@ import type { RecordKind, StoredValue } from './descriptor.js';
 /** The category of the kinds that have none. */
 export const NO_CATEGORY = 0;
 
+/** Which way a record of each kind moves its account's money: in, or out. */
+export const FLOW_SIGN: Readonly<Record<RecordKind['name'], 1n | -1n>> = {
+  income: 1n,
+  expense: -1n,
+  investment: -1n,
+};
+
 /** Where one record counts in the totals, and how much. */
 export interface TotalsShare {
   userId: number;
+  accountId: number;
   kind: RecordKind['name'];
-  /** 'YYYY-MM' */
-  month: string;
+  /** 'YYYY-MM-DD' */
+  date: string;
   categoryId: number;
   /** Exact decimal text. */
   amount: string;
@@ -31,6 +42,7 @@ export function shareColumns(kind: RecordKind): string[] {
   return [
     kind.dateMember,
     kind.amountMember,
+    ACCOUNT_MEMBER,
     ...(kind.categoryMember ? [kind.categoryMember] : []),
   ];
 }
@@ -42,15 +54,28 @@ export function shareOf(
 ): TotalsShare {
   return {
     userId,
+    accountId: Number(row[ACCOUNT_MEMBER]),
     kind: kind.name,
-    month: String(row[kind.dateMember]).slice(0, 7),
+    date: String(row[kind.dateMember]),
     categoryId: kind.categoryMember ? Number(row[kind.categoryMember]) : NO_CATEGORY,
     amount: normalizeAmount(row[kind.amountMember]),
   };
 }
 
+/** What the record moves into (or out of) its account. */
+function flowOf(share: TotalsShare): AccountFlow {
+  const amount = FLOW_SIGN[share.kind] * (toScaled(share.amount) ?? 0n);
+  return {
+    userId: share.userId,
+    accountId: share.accountId,
+    date: share.date,
+    amount: fromScaled(amount),
+  };
+}
+
 interface Change {
   share: TotalsShare;
+  month: string;
   amount: bigint;
   count: number;
 }
@@ -69,10 +94,11 @@ export async function changeTotals(
 ): Promise<void> {
   const changes = new Map<string, Change>();
   const tally = (share: TotalsShare, sign: 1n | -1n) => {
-    const key = `${share.userId}/${share.month}/${share.kind}/${share.categoryId}`;
+    const month = share.date.slice(0, 7);
+    const key = `${share.userId}/${month}/${share.kind}/${share.categoryId}/${share.accountId}`;
     let change = changes.get(key);
     if (!change) {
-      change = { share, amount: 0n, count: 0 };
+      change = { share, month, amount: 0n, count: 0 };
       changes.set(key, change);
     }
     change.amount += sign * (toScaled(share.amount) ?? 0n);
@@ -82,10 +108,11 @@ export async function changeTotals(
   for (const share of removed) tally(share, -1n);
 
   for (const key of [...changes.keys()].sort()) {
-    const { share, amount, count } = changes.get(key)!;
+    const { share, month, amount, count } = changes.get(key)!;
     if (amount === 0n && count === 0) continue;
-    const { userId, month, kind, categoryId } = share;
-    const [row] = await addToTotal(db, userId, month, kind, categoryId, fromScaled(amount), count);
+    const { userId, accountId, kind, categoryId } = share;
+    const total = fromScaled(amount);
+    const [row] = await addToTotal(db, userId, month, kind, categoryId, accountId, total, count);
     if (Number(row?.record_count) === 0) {
       await db
         .deleteFrom('record_totals')
@@ -93,10 +120,12 @@ export async function changeTotals(
         .where('month', '=', month)
         .where('kind', '=', kind)
         .where('expensetype_id', '=', categoryId)
+        .where('account_id', '=', accountId)
         .where('record_count', '=', 0)
         .execute();
     }
   }
+  await changeAccountTotals(db, added.map(flowOf), removed.map(flowOf));
 }
 
 // Every write of a record runs it.
@@ -107,6 +136,7 @@ const addToTotal = reusableQuery(
     month: string,
     kind: string,
     categoryId: number,
+    accountId: number,
     total: string,
     count: number,
   ) =>
@@ -117,11 +147,12 @@ const addToTotal = reusableQuery(
         month,
         kind,
         expensetype_id: categoryId,
+        account_id: accountId,
         total,
         record_count: count,
       })
       .onConflict((conflict) =>
-        conflict.columns(['user_id', 'month', 'kind', 'expensetype_id']).doUpdateSet({
+        conflict.columns(['user_id', 'month', 'kind', 'expensetype_id', 'account_id']).doUpdateSet({
           total:
             dialectOf(db) === 'postgres'
               ? sql<string>`record_totals.total + excluded.total`
