@@ -35,6 +35,15 @@ const usersAccount = reusableQuery((db, accountId: number, userId: number) => {
   return dialectOf(db) === 'postgres' ? query.forKeyShare() : query;
 });
 
+// Every list, search and dashboard of one account runs it: a read, which holds nothing.
+const isUsersAccount = reusableQuery((db, accountId: number, userId: number) =>
+  db
+    .selectFrom('accounts')
+    .select('account_id')
+    .where('account_id', '=', accountId)
+    .where('user_id', '=', userId),
+);
+
 const usersDefault = reusableQuery((db, userId: number) => {
   const query = db
     .selectFrom('accounts')
@@ -87,6 +96,8 @@ export async function readAccountFilter(
   body: Body,
 ): Promise<number | null> {
   const chosen = readAccountChoice(body);
-  if (chosen !== null) await ownAccount(db, userId, chosen);
+  if (chosen !== null && (await isUsersAccount(db, chosen, userId)).length === 0) {
+    throw new Refusal(ACCOUNT_TEXTS.notFound);
+  }
   return chosen;
 }

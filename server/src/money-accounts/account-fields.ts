@@ -5,8 +5,9 @@ import { type Body, readText } from '../http/fields.js';
 import { readAmount, readDate } from '../records/fields.js';
 
 /*
- * Readers of the account requests' members. An opening balance left empty is 0, an opening
- * date left empty the user's today, a currency left empty the user's own.
+ * Readers of the account requests' members. In an add, an opening balance left empty is 0, an
+ * opening date left empty the user's today, a currency left empty the user's own; an update
+ * names them all.
  */
 
 /** The members that an add and an update both set. */
@@ -35,14 +36,18 @@ export function readFlag(body: Body, key: string, label: string): boolean | unde
   return value;
 }
 
-export function readAccountInput(body: Body, today: string): AccountInput {
+/** The members of an add (`today` given: what is left empty has its default) or an update. */
+export function readAccountInput(body: Body, today?: string): AccountInput {
+  const fill = today !== undefined;
   return {
     name: readText(body, 'name', { label: 'Name', max: TITLE_MAX_LENGTH, trim: true }),
     type: readType(body),
-    opening_balance: blank(body.opening_balance)
-      ? '0'
-      : readAmount(body, 'opening_balance', 'Opening balance'),
-    opening_date: blank(body.opening_date) ? today : readDate(body, 'opening_date', 'Opening date'),
+    opening_balance:
+      fill && blank(body.opening_balance)
+        ? '0'
+        : readAmount(body, 'opening_balance', 'Opening balance'),
+    opening_date:
+      fill && blank(body.opening_date) ? today : readDate(body, 'opening_date', 'Opening date'),
   };
 }
 

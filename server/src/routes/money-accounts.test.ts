@@ -861,10 +861,17 @@ describe('adding and changing an account', () => {
       opening_date: '2026-06-15',
     });
     const giro = (data as Row[])[1]!;
-    expect(await ask(user, ENDPOINTS.accounts.update, { ...giro, name: 'MAIN' })).toEqual({
-      success: false,
-      message: ACCOUNT_TEXTS.nameTaken,
-    });
+    // An update names everything it keeps.
+    for (const [change, message] of [
+      [{ name: 'MAIN' }, ACCOUNT_TEXTS.nameTaken],
+      [{ opening_balance: '' }, 'Opening balance is required.'],
+      [{ opening_date: '' }, 'Opening date is required.'],
+    ] as const) {
+      expect(await ask(user, ENDPOINTS.accounts.update, { ...giro, ...change })).toEqual({
+        success: false,
+        message,
+      });
+    }
     const renamed = await ok(user, ENDPOINTS.accounts.update, {
       ...giro,
       name: 'Giro account',

@@ -95,7 +95,7 @@ export async function moneyAccountRoutes(app: FastifyInstance): Promise<void> {
     const body = readOwnBody(request);
     const accountId = readId(body, 'account_id', 'Account');
     const change = {
-      ...readAccountInput(body, request.today),
+      ...readAccountInput(body),
       is_default: readFlag(body, 'is_default', 'Default'),
       archived: readFlag(body, 'archived', 'Archived'),
     };
