@@ -277,9 +277,9 @@ function insertQuery(kind: RecordKind): InsertQuery {
 
 /**
  * Writes occurrences of a recurring rule (each values with its `recurring_id` and the rule's
- * `account_id`), in the caller's
- * transaction. An occurrence already written (the unique key on rule and date) is skipped; only
- * the records written count in the totals. Returns how many were written.
+ * `account_id`), in the caller's transaction. An occurrence already written (the unique key on
+ * rule and date) is skipped; only the records written count in the totals. Returns how many
+ * were written.
  */
 export async function insertGeneratedRecords(
   trx: Kysely<Database>,
