@@ -25,14 +25,14 @@ export interface OwnAccount {
 }
 
 // Every write of an entry runs one of them. On PostgreSQL the account is held until the write's
-// transaction ends, so that it cannot be deleted under an entry being written.
+// transaction ends (account-totals.ts says why), and cannot be deleted meanwhile.
 const usersAccount = reusableQuery((db, accountId: number, userId: number) => {
   const query = db
     .selectFrom('accounts')
     .select(['account_id', 'currency', 'archived'])
     .where('account_id', '=', accountId)
     .where('user_id', '=', userId);
-  return dialectOf(db) === 'postgres' ? query.forKeyShare() : query;
+  return dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
 });
 
 // Every list, search and dashboard of one account runs it: a read, which holds nothing.
@@ -44,13 +44,24 @@ const isUsersAccount = reusableQuery((db, accountId: number, userId: number) =>
     .where('user_id', '=', userId),
 );
 
+/** The user's default account's key, read without holding it. */
+export async function defaultAccountId(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('account_id')
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow();
+  return row.account_id;
+}
+
 const usersDefault = reusableQuery((db, userId: number) => {
   const query = db
     .selectFrom('accounts')
     .select(['account_id', 'currency', 'archived'])
     .where('user_id', '=', userId)
     .where('is_default', '=', 1);
-  return dialectOf(db) === 'postgres' ? query.forKeyShare() : query;
+  return dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
 });
 
 /** The user's account, or the refusal of an unknown one. */

@@ -10,6 +10,12 @@ import type { Database } from '../db/types.js';
  * added and removed to changeAccountTotals in its own transaction, so that a balance is the
  * opening balance, the months before the date's month and that month's days up to the date:
  * a few rows per account, whatever the number of records.
+ *
+ * A write changes several total rows of an account (the records' and the account's, of a month
+ * and of a day), and the one-statement add on PostgreSQL (records/pg-add.ts) changes them in an
+ * order of its own. So on PostgreSQL every writer first holds the rows of the accounts whose
+ * totals it changes (holdAccounts): writers of one account take turns, and two writers never
+ * wait for each other's total rows.
  */
 
 /** What one entry (a record, or one side of a transfer) moves into an account on a day. */
@@ -35,15 +41,49 @@ interface Change {
 }
 
 /**
+ * On PostgreSQL, holds the user's accounts' rows until the caller's transaction ends, in the
+ * order of their keys; an account that the transaction holds already is held again at no cost.
+ * A writer that holds more than one account holds them all so before it holds any other way.
+ */
+export async function holdAccounts(
+  db: Kysely<Database>,
+  userId: number,
+  accountIds: Iterable<number | null | undefined>,
+): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  const ids = [...new Set(accountIds)]
+    .filter((id): id is number => typeof id === 'number')
+    .sort((a, b) => a - b);
+  if (ids.length === 0) return;
+  await db
+    .selectFrom('accounts')
+    .select('account_id')
+    .where('user_id', '=', userId)
+    .where('account_id', 'in', ids)
+    .orderBy('account_id')
+    .forNoKeyUpdate()
+    .execute();
+}
+
+/**
  * Adds the flows of entries written and takes out those of entries removed (an update does
- * both). Each total changes in place, in one order of rows, so that concurrent writers on
- * PostgreSQL lose nothing and never deadlock; a total that no entry holds any more goes.
+ * both). Each total changes in place, so that concurrent writers on PostgreSQL lose nothing; a
+ * total that no entry holds any more goes. `held`: the caller holds the accounts already.
  */
 export async function changeAccountTotals(
   db: Kysely<Database>,
   added: readonly AccountFlow[],
   removed: readonly AccountFlow[] = [],
+  held = false,
 ): Promise<void> {
+  const flows = [...added, ...removed];
+  if (!held && flows.length > 0) {
+    await holdAccounts(
+      db,
+      flows[0]!.userId,
+      flows.map((flow) => flow.accountId),
+    );
+  }
   const changes = new Map<string, Change>();
   const tally = (flow: AccountFlow, sign: 1n | -1n) => {
     for (const [period, at] of [

@@ -6,7 +6,7 @@ import type { Database, TransfersTable } from '../db/types.js';
 import { Refusal } from '../http/envelope.js';
 import type { DateRange } from '../records/fields.js';
 import { accountForWrite } from './account-choice.js';
-import { type AccountFlow, changeAccountTotals } from './account-totals.js';
+import { type AccountFlow, changeAccountTotals, holdAccounts } from './account-totals.js';
 import type { TransferInput } from './transfer-fields.js';
 
 /*
@@ -96,6 +96,13 @@ async function checkedValues(
   input: TransferInput,
   before?: TransferRow,
 ) {
+  // Both accounts (and those it leaves) held first, in the order of their keys.
+  await holdAccounts(trx, userId, [
+    input.from_account_id,
+    input.to_account_id,
+    before?.from_account_id,
+    before?.to_account_id,
+  ]);
   const held = (id: number) =>
     before && (id === before.from_account_id || id === before.to_account_id) ? id : undefined;
   const from = await accountForWrite(

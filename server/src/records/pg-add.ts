@@ -13,9 +13,10 @@ import { FLOW_SIGN } from './totals.js';
 
 /*
  * Adding a record on PostgreSQL in one statement, which is its own transaction: the check that
- * the expense's category is the user's and that the account is (the one chosen, not archived,
- * or the default one), each held with FOR KEY SHARE until the end as every write holds them,
- * the record, its running totals (the records' and the account's per month and per day), and
+ * the expense's category is the user's (held with FOR KEY SHARE until the end, as every write of
+ * an expense holds it) and that the account is (the one chosen, not archived, or the default
+ * one; held as every writer of its totals holds it, money-accounts/account-totals.ts), the
+ * record, its running totals (the records' and the account's per month and per day), and
  * the request's key with the reply. PostgreSQL writes the reply's JSON itself, the record as the
  * lists write it (pg-list-json.ts). One round trip instead of a transaction of ten. A key that
  * another request holds breaks the keys' primary key, and the whole statement then writes
@@ -94,7 +95,7 @@ function addStatement(kind: RecordKind, message: string, withKey: boolean): stri
   where user_id = $1::integer and archived = 0 and (
     ${accountParam} is null and is_default = 1 or ${account} = ${accountParam}
   )
-  for key share
+  for no key update
 ),
 added as (
   insert into ${identifier(kind.table)} (${columns.join(', ')})

@@ -6,7 +6,8 @@ import { reusableArrayQuery, reusableQuery } from '../db/reusable-query.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
-import { accountForWrite } from '../money-accounts/account-choice.js';
+import { accountForWrite, defaultAccountId } from '../money-accounts/account-choice.js';
+import { holdAccounts } from '../money-accounts/account-totals.js';
 import {
   checkRecordValues,
   type RecordField,
@@ -335,7 +336,9 @@ export async function updateRecord(
     const before = await current.executeTakeFirst();
     if (!before) return undefined;
     const held = Number(before[ACCOUNT_MEMBER]);
-    const { account_id } = await accountForWrite(trx, userId, chosenAccount(values), held);
+    const chosen = chosenAccount(values);
+    await holdAccounts(trx, userId, [held, chosen]);
+    const { account_id } = await accountForWrite(trx, userId, chosen, held);
     const sameDate = sql<number | null>`case when ${sql.ref(kind.dateMember)} = ${
       values[kind.dateMember]
     } then ${sql.ref(RECURRING_MEMBER)} else null end`;
@@ -399,8 +402,13 @@ export async function insertRecords(
         await field.check(trx, userId, value);
       }
     }
+    const named = new Set(list.map(chosenAccount));
+    await holdAccounts(trx, userId, [
+      ...named,
+      named.has(null) ? await defaultAccountId(trx, userId) : null,
+    ]);
     const accounts = new Map<number | null, number>();
-    for (const chosen of new Set(list.map(chosenAccount))) {
+    for (const chosen of named) {
       accounts.set(chosen, (await accountForWrite(trx, userId, chosen)).account_id);
     }
     const placed = list.map((values) => ({

@@ -285,6 +285,53 @@ describe('the running totals', () => {
     expect(await storedTotals()).toEqual(await totalsOfTheRecords());
   });
 
+  it("lose nothing and wait for nobody when writes meet across one user's two accounts", async () => {
+    const [, , user] = users;
+    const [main, spare] = user!.accounts as [number, number];
+    const random = randomSource(11);
+    const kind = recordKinds[0]!;
+    const moving = [];
+    for (let i = 0; i < 6; i += 1) {
+      const body = { ...values(kind, user!, random), account_id: i % 2 ? main : spare };
+      const { reply } = await post(kind.paths.add, body, user!.auth);
+      moving.push((reply.data as Record<string, number>)[kind.key]!);
+    }
+    // Transfers both ways, records moved both ways and records added to both, all at once: on
+    // PostgreSQL each holds both accounts in one order, or deadlocks would fail some of them.
+    const writes = [
+      ...Array.from({ length: 12 }, (_, i) =>
+        post(
+          ENDPOINTS.transfers.add,
+          {
+            ...transferBody(user!, random),
+            from_account_id: i % 2 ? main : spare,
+            to_account_id: i % 2 ? spare : main,
+          },
+          user!.auth,
+        ),
+      ),
+      ...moving.map((id, i) =>
+        post(
+          kind.paths.update,
+          { ...values(kind, user!, random), edit_id: id, account_id: i % 2 ? spare : main },
+          user!.auth,
+        ),
+      ),
+      ...Array.from({ length: 12 }, (_, i) =>
+        post(
+          kind.paths.add,
+          { ...values(kind, user!, random), account_id: i % 2 ? main : spare },
+          user!.auth,
+        ),
+      ),
+    ];
+    const replies = await Promise.all(writes);
+    expect(replies.map(({ status, reply }) => [status, reply.success])).toEqual(
+      replies.map(() => [200, true]),
+    );
+    expect(await storedTotals()).toEqual(await totalsOfTheRecords());
+  });
+
   it('leave no trace of a category once its expenses and the category are gone', async () => {
     const [, user] = users;
     const category = await addCategory(t.app, user!.user_id, 'Short-lived');

@@ -4,7 +4,11 @@ import { dialectOf } from '../db/connection.js';
 import { fromScaled, normalizeAmount, toScaled } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
-import { type AccountFlow, changeAccountTotals } from '../money-accounts/account-totals.js';
+import {
+  type AccountFlow,
+  changeAccountTotals,
+  holdAccounts,
+} from '../money-accounts/account-totals.js';
 import type { RecordKind, StoredValue } from './descriptor.js';
 
 /*
@@ -106,6 +110,14 @@ export async function changeTotals(
   };
   for (const share of added) tally(share, 1n);
   for (const share of removed) tally(share, -1n);
+  const shares = [...added, ...removed];
+  if (shares.length > 0) {
+    await holdAccounts(
+      db,
+      shares[0]!.userId,
+      shares.map((share) => share.accountId),
+    );
+  }
 
   for (const key of [...changes.keys()].sort()) {
     const { share, month, amount, count } = changes.get(key)!;
@@ -125,7 +137,7 @@ export async function changeTotals(
         .execute();
     }
   }
-  await changeAccountTotals(db, added.map(flowOf), removed.map(flowOf));
+  await changeAccountTotals(db, added.map(flowOf), removed.map(flowOf), true);
 }
 
 // Every write of a record runs it.
