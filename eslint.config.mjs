@@ -84,6 +84,7 @@ const DOMAIN = [
   'icons',
   'idempotency',
   'mail',
+  'money-accounts',
   'records',
   'recurring',
   'search',

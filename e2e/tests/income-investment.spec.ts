@@ -210,6 +210,7 @@ test.describe('incomes and investments', () => {
       name: 'Refund',
       amount: '0.1',
       income_date: '2025-03-10',
+      account_id: expect.any(Number),
     });
     await expect(list.locator('.status-line.successmessage')).toHaveText(
       'Income deleted successfully.',

@@ -156,14 +156,17 @@ export const DASHBOARD_KINDS: readonly RecordKind[] = [...RECORD_KINDS].sort(
 export const KIND_NAMES: readonly RecordKind['name'][] = RECORD_KINDS.map((kind) => kind.name);
 
 /**
- * The path of every add request: records, recurring rules, categories and budgets, and the
- * import, which adds records too (its dry runs write nothing, and the server keeps no key of them).
+ * The path of every add request: records, recurring rules, categories, budgets, accounts and
+ * transfers, and the import, which adds records too (its dry runs write nothing, and the server
+ * keeps no key of them).
  */
 export const ADD_PATHS: ReadonlySet<string> = new Set([
   ...RECORD_KINDS.flatMap((kind) => [kind.paths.add, kind.recurringPaths.add]),
   ENDPOINTS.expenseTypes.add,
   ENDPOINTS.budgets.add,
   ENDPOINTS.import,
+  ENDPOINTS.accounts.add,
+  ENDPOINTS.transfers.add,
 ]);
 
 /** The members of an expense that the user sets, in the order of add requests. */

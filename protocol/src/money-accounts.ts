@@ -8,6 +8,20 @@ export type AccountType = (typeof ACCOUNT_TYPES)[number];
 export const DEFAULT_ACCOUNT = { name: 'Main', type: 'cash' as AccountType };
 
 /**
+ * The member of records and rules that names their account, in replies after the kind's own
+ * members (and before `recurring_id`); in add and update requests it is optional: an add
+ * without it goes to the default account, an update without it keeps the record's account.
+ * Lists, search and the dashboard take it as a filter ("" or absent: every account).
+ */
+export const ACCOUNT_MEMBER = 'account_id';
+
+/** The accounts a user may keep, archived ones included. */
+export const MAX_ACCOUNTS = 100;
+
+/** The longest note of a transfer. */
+export const NOTE_MAX_LENGTH = 200;
+
+/**
  * A place that holds money, as every account reply lists it: the default account first, then by
  * name, archived ones last.
  */
@@ -131,4 +145,10 @@ export const ACCOUNT_TEXTS = {
   transferDeleted: 'Transfer deleted successfully.',
   transferNotFound: 'Transfer not found.',
   sameAccount: 'A transfer needs two different accounts.',
+  archived: 'This account is archived. Unarchive it to add entries to it.',
+  nameTaken: 'You have an account of this name already.',
+  tooMany: `You can keep at most ${MAX_ACCOUNTS} accounts. Please delete or archive one to add another.`,
+  keepDefault: 'One account is always the default: make another account the default instead.',
+  sameCurrency:
+    'Both accounts are in the same currency, so the amount received is the amount sent. Leave it empty.',
 } as const;

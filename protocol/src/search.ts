@@ -17,6 +17,8 @@ export interface SearchRequest {
   min: Amount;
   max: Amount;
   expensetype_id: Id;
+  /** "" or absent: every account. */
+  account_id?: Id;
 }
 
 /** A match: the record as its kind's list reply gives it, plus its kind. */

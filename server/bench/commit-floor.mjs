@@ -14,15 +14,19 @@ export function sqliteCommitFloor(file, { userId, categoryId }, seconds) {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    const accountId = db
+      .prepare('select account_id from accounts where user_id = ? and is_default = 1')
+      .pluck()
+      .get(userId);
     const insert = db.prepare(
-      'insert into expenses (user_id, expensetype_id, name, price, quantity, unit, expense_date, created_at) ' +
-        'values (?, ?, ?, ?, ?, ?, ?, ?) returning expense_id',
+      'insert into expenses (user_id, account_id, expensetype_id, name, price, quantity, unit, expense_date, created_at) ' +
+        'values (?, ?, ?, ?, ?, ?, ?, ?, ?) returning expense_id',
     );
     const started = performance.now();
     const deadline = started + seconds * 1000;
     let commits = 0;
     while (performance.now() < deadline) {
-      insert.get(userId, categoryId, ...EXPENSE, Date.now());
+      insert.get(userId, accountId, categoryId, ...EXPENSE, Date.now());
       commits++;
     }
     return { commits, perSecond: commits / ((performance.now() - started) / 1000) };
@@ -43,10 +47,15 @@ export async function pgCommitFloor(url, { userId, categoryId }, connections, se
   try {
     await owner.query(`drop table if exists ${FLOOR_TABLE}`);
     await owner.query(`create table ${FLOOR_TABLE} (like expenses including all)`);
+    const { rows } = await owner.query(
+      'select account_id from accounts where user_id = $1 and is_default = 1',
+      [userId],
+    );
+    const accountId = rows[0].account_id;
     for (let i = 0; i < connections; i++) clients.push(await connectPg(url));
     const text =
-      `insert into ${FLOOR_TABLE} (user_id, expensetype_id, name, price, quantity, unit, expense_date, created_at) ` +
-      'values ($1, $2, $3, $4, $5, $6, $7, $8) returning expense_id';
+      `insert into ${FLOOR_TABLE} (user_id, account_id, expensetype_id, name, price, quantity, unit, expense_date, created_at) ` +
+      'values ($1, $2, $3, $4, $5, $6, $7, $8, $9) returning expense_id';
     const started = performance.now();
     const deadline = started + seconds * 1000;
     let commits = 0;
@@ -56,7 +65,7 @@ export async function pgCommitFloor(url, { userId, categoryId }, connections, se
           await client.query({
             name: 'floor',
             text,
-            values: [userId, categoryId, ...EXPENSE, Date.now()],
+            values: [userId, accountId, categoryId, ...EXPENSE, Date.now()],
           });
           commits++;
         }

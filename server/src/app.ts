@@ -24,6 +24,8 @@ import { budgetRoutes } from './routes/budgets.js';
 import { expenseTypeRoutes } from './routes/expense-types.js';
 import { iconFiles, iconRoutes } from './routes/icons.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { moneyAccountRoutes } from './routes/money-accounts.js';
+import { transferRoutes } from './routes/transfers.js';
 import { recordRoutes } from './routes/records.js';
 import { recurringRoutes } from './routes/recurring.js';
 import { searchRoutes } from './routes/search.js';
@@ -157,6 +159,8 @@ export async function buildApp(
         await json.register(budgetRoutes);
         await json.register(searchRoutes);
         await json.register(dataRoutes);
+        await json.register(moneyAccountRoutes);
+        await json.register(transferRoutes);
       });
     },
     { prefix: '/rest-api' },

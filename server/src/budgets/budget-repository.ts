@@ -1,6 +1,6 @@
 import { type Budget, OVERALL_BUDGET_NAME } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
-import { inTransaction } from '../db/connection.js';
+import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount, sumAmounts } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
 import { expenseKind } from '../records/descriptor.js';
@@ -34,12 +34,19 @@ export async function listBudgets(
       )
       .orderBy(sql`coalesce(b.expensetype_id, 0)`)
       .execute(),
+    // A category's expenses of the month, in all accounts together.
     db
       .selectFrom('record_totals')
-      .select(['expensetype_id', 'total'])
+      .select([
+        'expensetype_id',
+        (dialectOf(db) === 'postgres' ? sql<string>`sum(total)` : sql<string>`dec_sum(total)`).as(
+          'total',
+        ),
+      ])
       .where('user_id', '=', userId)
       .where('month', '=', month)
       .where('kind', '=', expenseKind.name)
+      .groupBy('expensetype_id')
       .execute(),
   ]);
   const spent = new Map(totals.map((row) => [row.expensetype_id, normalizeAmount(row.total)]));

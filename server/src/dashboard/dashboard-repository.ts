@@ -9,7 +9,9 @@ import type { DateRange } from '../records/fields.js';
 
 /*
  * The dashboard's sums, read from the running totals per month (records/totals.ts), so that
- * their cost follows the months and categories of the period, not the records. The months of
+ * their cost follows the months, categories and accounts of the period, not the records. The
+ * sums are of every account, or of one. Transfers are no records: they count in none of it. The
+ * months of
  * the period (the months of its first and last day) are added up by the database: exact
  * NUMERIC sums on PostgreSQL, the `dec_sum` aggregate over decimal texts on SQLite.
  */
@@ -36,7 +38,12 @@ export interface PeriodTotals {
  * key: a join before the sums would meet every month's row of a category, and with a few
  * hundred of them PostgreSQL's planner reads the whole category table into a hash instead.
  */
-function totalsOf(db: Kysely<Database>, userId: number, months?: { from: string; to: string }) {
+function totalsOf(
+  db: Kysely<Database>,
+  userId: number,
+  months?: { from: string; to: string },
+  accountId?: number,
+) {
   const total =
     dialectOf(db) === 'postgres' ? sql<string>`sum(r.total)` : sql<string>`dec_sum(r.total)`;
   let rows = db
@@ -49,6 +56,7 @@ function totalsOf(db: Kysely<Database>, userId: number, months?: { from: string;
     ])
     .where('r.user_id', '=', userId);
   if (months) rows = rows.where('r.month', '>=', months.from).where('r.month', '<=', months.to);
+  if (accountId !== undefined) rows = rows.where('r.account_id', '=', accountId);
   return db
     .selectFrom(rows.groupBy(['r.kind', 'r.expensetype_id']).as('s'))
     .select((eb) => [
@@ -69,16 +77,33 @@ const allTimeTotals = reusableQuery((db, userId: number) => totalsOf(db, userId)
 const monthsTotals = reusableQuery((db, userId: number, from: string, to: string) =>
   totalsOf(db, userId, { from, to }),
 );
+const accountAllTimeTotals = reusableQuery((db, userId: number, accountId: number) =>
+  totalsOf(db, userId, undefined, accountId),
+);
+const accountMonthsTotals = reusableQuery(
+  (db, userId: number, from: string, to: string, accountId: number) =>
+    totalsOf(db, userId, { from, to }, accountId),
+);
 
-/** The user's totals per kind and the expenses' per category; all time when `range` is undefined. */
+/**
+ * The user's totals per kind and the expenses' per category, of every account or of one; all
+ * time when `range` is undefined.
+ */
 export async function periodTotals(
   db: Kysely<Database>,
   userId: number,
   range: DateRange | undefined,
+  accountId: number | null = null,
 ): Promise<PeriodTotals> {
-  const rows = range
-    ? await monthsTotals(db, userId, range.from.slice(0, 7), range.to.slice(0, 7))
-    : await allTimeTotals(db, userId);
+  const months = range && ([range.from.slice(0, 7), range.to.slice(0, 7)] as const);
+  const rows =
+    accountId === null
+      ? months
+        ? await monthsTotals(db, userId, ...months)
+        : await allTimeTotals(db, userId)
+      : months
+        ? await accountMonthsTotals(db, userId, ...months, accountId)
+        : await accountAllTimeTotals(db, userId, accountId);
   const totals: PeriodTotals = {
     kinds: Object.fromEntries(
       recordKinds.map((kind) => [kind.name, { total: '0', count: 0 }]),

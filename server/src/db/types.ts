@@ -91,6 +91,8 @@ export interface ExpensesTable {
   created_at: number;
   /** The title as search compares it (db/folded-title.ts); the repository writes it. */
   name_folded: Generated<string>;
+  /** The account that holds it. */
+  account_id: number;
 }
 
 export interface IncomesTable {
@@ -104,6 +106,8 @@ export interface IncomesTable {
   created_at: number;
   /** The title as search compares it (db/folded-title.ts); the repository writes it. */
   name_folded: Generated<string>;
+  /** The account that holds it. */
+  account_id: number;
 }
 
 export interface InvestmentsTable {
@@ -117,11 +121,14 @@ export interface InvestmentsTable {
   created_at: number;
   /** The title as search compares it (db/folded-title.ts); the repository writes it. */
   name_folded: Generated<string>;
+  /** The account that holds it. */
+  account_id: number;
 }
 
-/** Running totals of the records per user, month, kind and category (records/totals.ts). */
+/** Running totals of the records per user, account, month, kind and category (records/totals.ts). */
 export interface RecordTotalsTable {
   user_id: number;
+  account_id: number;
   /** 'YYYY-MM' */
   month: string;
   /** The record kind's name: 'expense', 'income' or 'investment'. */
@@ -153,6 +160,8 @@ export interface RecurringRulesTable {
   /** next_date while it is not past end_date; null once the rule has run out. */
   due_date: string | null;
   created_at: number;
+  /** The account its records go to. */
+  account_id: number;
 }
 
 export interface BudgetsTable {
@@ -193,6 +202,58 @@ export interface ImportLocksTable {
   expires_at: number;
 }
 
+/** A place that holds money (money-accounts/). */
+export interface AccountsTable {
+  account_id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** One of the protocol's ACCOUNT_TYPES. */
+  type: string;
+  currency: string;
+  opening_balance: string;
+  opening_date: string;
+  /** 1 for the user's one default account, else 0. */
+  is_default: number;
+  /** 1 or 0. */
+  archived: number;
+  created_at: number;
+}
+
+/** Money moved from one of a user's accounts to another. */
+export interface TransfersTable {
+  transfer_id: Generated<number>;
+  user_id: number;
+  from_account_id: number;
+  to_account_id: number;
+  /** What leaves the first account. */
+  amount: string;
+  /** What reaches the second. */
+  to_amount: string;
+  transfer_date: string;
+  note: string;
+  created_at: number;
+}
+
+/** An account's net flow per month (money-accounts/account-totals.ts). */
+export interface AccountTotalsTable {
+  user_id: number;
+  account_id: number;
+  /** 'YYYY-MM' */
+  month: string;
+  total: string;
+  entry_count: number;
+}
+
+/** An account's net flow per day (money-accounts/account-totals.ts). */
+export interface AccountDayTotalsTable {
+  user_id: number;
+  account_id: number;
+  /** 'YYYY-MM-DD' */
+  day: string;
+  total: string;
+  entry_count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -210,4 +271,8 @@ export interface Database {
   budget_amounts: BudgetAmountsTable;
   idempotency_keys: IdempotencyKeysTable;
   import_locks: ImportLocksTable;
+  accounts: AccountsTable;
+  transfers: TransfersTable;
+  account_totals: AccountTotalsTable;
+  account_day_totals: AccountDayTotalsTable;
 }

@@ -10,6 +10,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ICONS_DIR } from '../icons/icon-set.js';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
+import { defaultAccountId } from '../test/record-fixtures.js';
 import {
   chooseEncoding,
   COMPRESS_THRESHOLD,
@@ -221,8 +222,10 @@ describe('JSON replies', () => {
     const user = await signUp(t.app);
     auth = user.auth;
     userId = user.user.user_id;
+    const account = await defaultAccountId(t.app, userId);
     const rows = Array.from({ length: RECORDS }, (_, i) => ({
       user_id: userId,
+      account_id: account,
       name: `Salary part ${i.toString(36)}`,
       amount: `${1000 + i}.${String(i % 100).padStart(2, '0')}`,
       income_date: `${YEAR}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,

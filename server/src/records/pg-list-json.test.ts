@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../http/envelope.js';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
-import { addCategory } from '../test/record-fixtures.js';
+import { addCategory, defaultAccountId } from '../test/record-fixtures.js';
 import { expenseKind, incomeKind, investmentKind, type RecordKind } from './descriptor.js';
 import { PAGE_ROWS, pgListReplyJson } from './pg-list-json.js';
 import { insertRecords, listRecords } from './repository.js';
@@ -72,6 +72,7 @@ describe.skipIf(!process.env.DATABASE_URL)('pgListReplyJson', () => {
           next_date: '2031-02-10',
           due_date: null,
           created_at: 0,
+          account_id: await defaultAccountId(t.app, userId),
         })
         .returning('recurring_id')
         .executeTakeFirstOrThrow();

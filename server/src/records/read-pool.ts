@@ -13,6 +13,8 @@ export interface ListRequest {
   userId: number;
   from: string;
   to: string;
+  /** null: every account. */
+  accountId: number | null;
   /** The encoding the client accepts: a reply not too large for the worker comes compressed in it. */
   accepted: Encoding | null;
 }
@@ -87,10 +89,11 @@ export class ReadPool {
     userId: number,
     range: DateRange,
     accepted: Encoding | null = null,
+    accountId: number | null = null,
   ): Promise<ListReply> {
     if (this.closed) return Promise.reject(new Error('The read pool is closed.'));
     if (this.slots.size === 0) return Promise.reject(new Error('No read worker is running.'));
-    const request = { id: this.nextId++, kind: kind.name, userId, ...range, accepted };
+    const request = { id: this.nextId++, kind: kind.name, userId, ...range, accountId, accepted };
     const long = range.from.slice(0, 7) !== range.to.slice(0, 7);
     return new Promise((resolve, reject) => {
       this.queue.push({ request, long, resolve, reject });

@@ -32,7 +32,9 @@ async function read(request: ListRequest): Promise<void> {
   try {
     const kind = kindNamed(request.kind);
     const range = { from: request.from, to: request.to };
-    const json = encoder.encode(await listReplyJson(db, kind, request.userId, range));
+    const json = encoder.encode(
+      await listReplyJson(db, kind, request.userId, range, undefined, request.accountId),
+    );
     const { accepted } = request;
     const compress =
       accepted && json.length >= COMPRESS_THRESHOLD && json.length <= COMPRESS_INLINE_LIMIT;

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@tallivane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
-import { addCategory } from '../test/record-fixtures.js';
+import { addCategory, defaultAccountId } from '../test/record-fixtures.js';
 import { type RecordKind, recordKinds } from './descriptor.js';
 
 /*
@@ -10,14 +10,24 @@ import { type RecordKind, recordKinds } from './descriptor.js';
  */
 
 let t: TestApp;
-let user: { user_id: number; auth: Record<string, string>; category: number };
+let user: {
+  user_id: number;
+  auth: Record<string, string>;
+  category: number;
+  account: number;
+};
 
 const TITLE = 'Tea "Earl Grey" \\ </script> ü 😀 \u2028 end';
 
 beforeAll(async () => {
   t = await startTestApp();
   const { user: data, auth } = await signUp(t.app);
-  user = { user_id: data.user_id, auth, category: await addCategory(t.app, data.user_id, TITLE) };
+  user = {
+    user_id: data.user_id,
+    auth,
+    category: await addCategory(t.app, data.user_id, TITLE),
+    account: await defaultAccountId(t.app, data.user_id),
+  };
 });
 afterAll(() => t?.close());
 
@@ -31,7 +41,10 @@ async function bytesOf(path: string, body: object) {
   return response.body;
 }
 
-/** The add body of a kind, and the record as the server sends it back, members in order. */
+/**
+ * The add body of a kind, and the record as the server sends it back, members in order: the
+ * account after the kind's own.
+ */
 function sample(kind: RecordKind, title: string) {
   const sent: Record<string, string | number> = {
     name: title,
@@ -45,6 +58,7 @@ function sample(kind: RecordKind, title: string) {
   return (id: number) => ({
     [kind.key]: id,
     ...Object.fromEntries(kind.fields.map((field) => [field.member, sent[field.member]])),
+    account_id: user.account,
   });
 }
 

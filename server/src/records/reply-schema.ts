@@ -1,4 +1,4 @@
-import { RECURRING_MEMBER } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, RECURRING_MEMBER } from '@tallivane/protocol';
 import { envelopeSchema } from '../http/envelope.js';
 import type { RecordField, RecordKind } from './descriptor.js';
 
@@ -8,10 +8,14 @@ const VALUE_SCHEMAS: Record<RecordField['output'], { type: string }> = {
   id: { type: 'integer' },
 };
 
-/** A record as repository.toReply sends it: the key, then the kind's fields in their order. */
+/**
+ * A record as repository.toReply sends it: the key, then the kind's fields in their order, then
+ * the account.
+ */
 function recordSchema(kind: RecordKind) {
   const properties: Record<string, { type: string }> = { [kind.key]: VALUE_SCHEMAS.id };
   for (const field of kind.fields) properties[field.member] = VALUE_SCHEMAS[field.output];
+  properties[ACCOUNT_MEMBER] = VALUE_SCHEMAS.id;
   // Generated records only; a record without it is sent without it.
   properties[RECURRING_MEMBER] = VALUE_SCHEMAS.id;
   return { type: 'object', properties } as const;

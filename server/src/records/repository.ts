@@ -1,4 +1,4 @@
-import { RECURRING_MEMBER } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, RECURRING_MEMBER } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount } from '../db/decimal.js';
@@ -6,6 +6,8 @@ import { reusableArrayQuery, reusableQuery } from '../db/reusable-query.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import type { Database } from '../db/types.js';
 import { ok, Refusal } from '../http/envelope.js';
+import { accountForWrite, defaultAccountId } from '../money-accounts/account-choice.js';
+import { holdAccounts } from '../money-accounts/account-totals.js';
 import {
   checkRecordValues,
   type RecordField,
@@ -20,15 +22,15 @@ import { changeTotals, shareColumns, shareOf, type TotalsChange } from './totals
 /*
  * All SQL of the three record kinds. The table and column names come from the kind's
  * description, never from a request, so the queries run on a loosely typed view of the schema.
- * Each write checks its values against the database (the expense's category is the user's) and
- * changes the running totals (totals.ts) in the same transaction.
+ * Each write checks its values against the database (the expense's category and the account
+ * are the user's) and changes the running totals (totals.ts) in the same transaction.
  */
 
 /** A record's stored values by column. */
 export type Row = Record<string, StoredValue | null>;
 type RecordDb = Record<string, Row>;
 
-/** A record as it is sent: the key, then the kind's fields in their order. */
+/** A record as it is sent: the key, the kind's fields in their order, the account. */
 export type RecordReply = Record<string, StoredValue>;
 
 /** The database typed loosely: the record tables' names and columns come from the kinds. */
@@ -38,7 +40,7 @@ export function loose(db: Kysely<Database>): Kysely<RecordDb> {
 
 /** The columns of a record as its replies send it. */
 export function columns(kind: RecordKind): string[] {
-  return [kind.key, ...kind.fields.map((f) => f.member), RECURRING_MEMBER];
+  return [kind.key, ...kind.fields.map((f) => f.member), ACCOUNT_MEMBER, RECURRING_MEMBER];
 }
 
 /** A stored value in the form its field is sent: ids as numbers, amounts as decimal texts. */
@@ -58,8 +60,9 @@ export function replyOfValues(kind: RecordKind, values: readonly unknown[]): Rec
     const field = fields[i]!;
     reply[field.member] = replyValue(field, values[i + 1] as StoredValue | null);
   }
+  reply[ACCOUNT_MEMBER] = Number(values[fields.length + 1]);
   // Last, and only on records that a rule wrote: the others' replies stay as they were.
-  const rule = values[fields.length + 1];
+  const rule = values[fields.length + 2];
   if (rule !== null && rule !== undefined) reply[RECURRING_MEMBER] = Number(rule);
   return reply;
 }
@@ -76,36 +79,57 @@ type ListQuery = (
   userId: number,
   from: string,
   to: string,
+  ...account: number[]
 ) => Promise<unknown[][]>;
-const listQueries = new Map<RecordKind['name'], ListQuery>();
+const listQueries = new Map<string, ListQuery>();
 
-// Nearly every request of the record screens runs it; its rows come as arrays of the columns.
-function listQuery(kind: RecordKind): ListQuery {
-  let query = listQueries.get(kind.name);
+// Nearly every request of the record screens runs one of them, of every account or of one; its
+// rows come as arrays of the columns.
+function listQuery(kind: RecordKind, ofAccount: boolean): ListQuery {
+  const id = `${kind.name}/${ofAccount}`;
+  let query = listQueries.get(id);
   if (!query) {
-    query = reusableArrayQuery((db, userId: number, from: string, to: string) =>
-      loose(db)
-        .selectFrom(kind.table)
-        .select(columns(kind))
-        .where('user_id', '=', userId)
-        .where(kind.dateMember, '>=', from)
-        .where(kind.dateMember, '<=', to)
-        .orderBy(kind.dateMember, 'desc')
-        .orderBy(kind.key, 'desc'),
+    query = reusableArrayQuery(
+      (db, userId: number, from: string, to: string, ...account: number[]) => {
+        let rows = loose(db)
+          .selectFrom(kind.table)
+          .select(columns(kind))
+          .where('user_id', '=', userId)
+          .where(kind.dateMember, '>=', from)
+          .where(kind.dateMember, '<=', to);
+        if (ofAccount) rows = rows.where(ACCOUNT_MEMBER, '=', account[0]!);
+        return rows.orderBy(kind.dateMember, 'desc').orderBy(kind.key, 'desc');
+      },
     );
-    listQueries.set(kind.name, query);
+    listQueries.set(id, query);
   }
   return query;
 }
 
-/** The user's records in the range, newest first: date descending, then key descending. */
+function listRows(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  range: DateRange,
+  accountId: number | null,
+): Promise<unknown[][]> {
+  return accountId === null
+    ? listQuery(kind, false)(db, userId, range.from, range.to)
+    : listQuery(kind, true)(db, userId, range.from, range.to, accountId);
+}
+
+/**
+ * The user's records in the range (of one account, when given), newest first: date descending,
+ * then key descending.
+ */
 export async function listRecords(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
   range: DateRange,
+  accountId: number | null = null,
 ): Promise<RecordReply[]> {
-  const rows = await listQuery(kind)(db, userId, range.from, range.to);
+  const rows = await listRows(db, kind, userId, range, accountId);
   return rows.map((values) => replyOfValues(kind, values));
 }
 
@@ -126,8 +150,9 @@ export async function listReplyJson(
   userId: number,
   range: DateRange,
   pause?: () => Promise<void>,
+  accountId: number | null = null,
 ): Promise<string> {
-  const rows = await listQuery(kind)(db, userId, range.from, range.to);
+  const rows = await listRows(db, kind, userId, range, accountId);
   const slices: string[] = [];
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
     if (start > 0) await pause?.();
@@ -188,7 +213,16 @@ function withFoldedTitle(values: RecordValues): RecordValues {
   return { ...values, [FOLDED_TITLE_COLUMN]: foldTitle(String(values.name ?? '')) };
 }
 
-/** Adds a record; `last` runs last in its transaction, with the record as its reply sends it. */
+/** The account that the values name, or null when they name none. */
+function chosenAccount(values: RecordValues): number | null {
+  const chosen = values[ACCOUNT_MEMBER];
+  return chosen === undefined ? null : Number(chosen);
+}
+
+/**
+ * Adds a record, to the account its values name or else to the default account; `last` runs
+ * last in its transaction, with the record as its reply sends it.
+ */
 export async function insertRecord(
   db: Kysely<Database>,
   kind: RecordKind,
@@ -198,9 +232,10 @@ export async function insertRecord(
   last?: (trx: Kysely<Database>, record: RecordReply) => Promise<void>,
 ): Promise<RecordReply> {
   return checkedWrite(db, kind, userId, values, async (trx) => {
+    const { account_id } = await accountForWrite(trx, userId, chosenAccount(values));
     const fieldValues = kind.fields.map((field) => values[field.member]);
     const folded = foldTitle(String(values.name ?? ''));
-    const [row] = await insertQuery(kind)(trx, userId, now, folded, ...fieldValues);
+    const [row] = await insertQuery(kind)(trx, userId, now, folded, account_id, ...fieldValues);
     if (!row) throw new Error(`The new ${kind.name} was not written.`);
     await changeTotals(trx, [shareOf(kind, userId, row)]);
     const record = toReply(kind, row);
@@ -214,6 +249,7 @@ type InsertQuery = (
   userId: number,
   now: number,
   folded: string,
+  accountId: number,
   ...fieldValues: unknown[]
 ) => Promise<Row[]>;
 const insertQueries = new Map<RecordKind['name'], InsertQuery>();
@@ -222,16 +258,18 @@ const insertQueries = new Map<RecordKind['name'], InsertQuery>();
 function insertQuery(kind: RecordKind): InsertQuery {
   let query = insertQueries.get(kind.name);
   if (!query) {
-    query = reusableQuery((db, userId: number, now: number, folded: string, ...fieldValues) =>
-      loose(db)
-        .insertInto(kind.table)
-        .values({
-          ...Object.fromEntries(kind.fields.map((field, i) => [field.member, fieldValues[i]])),
-          [FOLDED_TITLE_COLUMN]: folded,
-          user_id: userId,
-          created_at: now,
-        })
-        .returning(columns(kind)),
+    query = reusableQuery(
+      (db, userId: number, now: number, folded: string, accountId: number, ...fieldValues) =>
+        loose(db)
+          .insertInto(kind.table)
+          .values({
+            ...Object.fromEntries(kind.fields.map((field, i) => [field.member, fieldValues[i]])),
+            [FOLDED_TITLE_COLUMN]: folded,
+            [ACCOUNT_MEMBER]: accountId,
+            user_id: userId,
+            created_at: now,
+          })
+          .returning(columns(kind)),
     );
     insertQueries.set(kind.name, query);
   }
@@ -239,9 +277,10 @@ function insertQuery(kind: RecordKind): InsertQuery {
 }
 
 /**
- * Writes occurrences of a recurring rule (each values with its `recurring_id`), in the caller's
- * transaction. An occurrence already written (the unique key on rule and date) is skipped; only
- * the records written count in the totals. Returns how many were written.
+ * Writes occurrences of a recurring rule (each values with its `recurring_id` and the rule's
+ * `account_id`), in the caller's transaction. An occurrence already written (the unique key on
+ * rule and date) is skipped; only the records written count in the totals. Returns how many
+ * were written.
  */
 export async function insertGeneratedRecords(
   trx: Kysely<Database>,
@@ -272,9 +311,10 @@ export async function insertGeneratedRecords(
 }
 
 /**
- * Undefined when the user has no such record; nothing is changed then. A generated record
- * moved to another date is the user's own from then on: it leaves its rule, so that it can
- * never stand in the way of an occurrence the rule writes later.
+ * Undefined when the user has no such record; nothing is changed then. The record moves to the
+ * account its values name, or stays in its own. A generated record moved to another date is the
+ * user's own from then on: it leaves its rule, so that it can never stand in the way of an
+ * occurrence the rule writes later.
  */
 export async function updateRecord(
   db: Kysely<Database>,
@@ -295,12 +335,20 @@ export async function updateRecord(
     if (dialectOf(trx) === 'postgres') current = current.forUpdate();
     const before = await current.executeTakeFirst();
     if (!before) return undefined;
+    const held = Number(before[ACCOUNT_MEMBER]);
+    const chosen = chosenAccount(values);
+    await holdAccounts(trx, userId, [held, chosen]);
+    const { account_id } = await accountForWrite(trx, userId, chosen, held);
     const sameDate = sql<number | null>`case when ${sql.ref(kind.dateMember)} = ${
       values[kind.dateMember]
     } then ${sql.ref(RECURRING_MEMBER)} else null end`;
     const row = await loose(trx)
       .updateTable(kind.table)
-      .set({ ...withFoldedTitle(values), [RECURRING_MEMBER]: sameDate })
+      .set({
+        ...withFoldedTitle(values),
+        [ACCOUNT_MEMBER]: account_id,
+        [RECURRING_MEMBER]: sameDate,
+      })
       .where(kind.key, '=', id)
       .where('user_id', '=', userId)
       .returning(columns(kind))
@@ -335,9 +383,10 @@ const BULK_ROWS = 500;
 
 /**
  * Writes many records of one kind in the caller's transaction (or one of its own): each distinct
- * value of a field that needs the database is checked once, the rows go in slices, and the
- * running totals change once for all of them: here, or, given `totals`, where the caller writes
- * those in the same transaction. Returns how many were written.
+ * value of a field that needs the database (and each account named) is checked once, the rows go
+ * in slices, and the running totals change once for all of them: here, or, given `totals`, where
+ * the caller writes those in the same transaction. Values that name no account go to the default
+ * account. Returns how many were written.
  */
 export async function insertRecords(
   db: Kysely<Database>,
@@ -355,13 +404,26 @@ export async function insertRecords(
         await field.check(trx, userId, value);
       }
     }
-    for (let start = 0; start < list.length; start += BULK_ROWS) {
-      const rows = list
+    const named = new Set(list.map(chosenAccount));
+    await holdAccounts(trx, userId, [
+      ...named,
+      named.has(null) ? await defaultAccountId(trx, userId) : null,
+    ]);
+    const accounts = new Map<number | null, number>();
+    for (const chosen of named) {
+      accounts.set(chosen, (await accountForWrite(trx, userId, chosen)).account_id);
+    }
+    const placed = list.map((values) => ({
+      ...values,
+      [ACCOUNT_MEMBER]: accounts.get(chosenAccount(values))!,
+    }));
+    for (let start = 0; start < placed.length; start += BULK_ROWS) {
+      const rows = placed
         .slice(start, start + BULK_ROWS)
         .map((values) => ({ ...withFoldedTitle(values), user_id: userId, created_at: now }));
       await loose(trx).insertInto(kind.table).values(rows).execute();
     }
-    const shares = list.map((values) => shareOf(kind, userId, values));
+    const shares = placed.map((values) => shareOf(kind, userId, values));
     if (totals) for (const share of shares) totals.count(share);
     else await changeTotals(trx, shares);
     return list.length;

@@ -1,13 +1,20 @@
+import { ACCOUNT_MEMBER } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import { fromScaled, normalizeAmount, toScaled } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
+import {
+  type AccountFlow,
+  changeAccountTotals,
+  holdAccounts,
+} from '../money-accounts/account-totals.js';
 import type { RecordKind, StoredValue } from './descriptor.js';
 
 /*
- * The running totals of the records: per user, month, kind and expense category, the exact sum
- * of the amounts and the number of records. Every writer of records (the record routes, and
+ * The running totals of the records: per user, account, month, kind and expense category, the
+ * exact sum of the amounts and the number of records; and, through the accounts' totals, each
+ * account's flow per month and per day. Every writer of records (the record routes, and
  * whatever adds records in bulk) hands what it added and removed to changeTotals, in the
  * transaction that wrote the records, so that the totals always match the rows.
  */
@@ -15,12 +22,20 @@ import type { RecordKind, StoredValue } from './descriptor.js';
 /** The category of the kinds that have none. */
 export const NO_CATEGORY = 0;
 
+/** Which way a record of each kind moves its account's money: in, or out. */
+export const FLOW_SIGN: Readonly<Record<RecordKind['name'], 1n | -1n>> = {
+  income: 1n,
+  expense: -1n,
+  investment: -1n,
+};
+
 /** Where one record counts in the totals, and how much. */
 export interface TotalsShare {
   userId: number;
+  accountId: number;
   kind: RecordKind['name'];
-  /** 'YYYY-MM' */
-  month: string;
+  /** 'YYYY-MM-DD' */
+  date: string;
   categoryId: number;
   /** Exact decimal text. */
   amount: string;
@@ -31,6 +46,7 @@ export function shareColumns(kind: RecordKind): string[] {
   return [
     kind.dateMember,
     kind.amountMember,
+    ACCOUNT_MEMBER,
     ...(kind.categoryMember ? [kind.categoryMember] : []),
   ];
 }
@@ -42,15 +58,28 @@ export function shareOf(
 ): TotalsShare {
   return {
     userId,
+    accountId: Number(row[ACCOUNT_MEMBER]),
     kind: kind.name,
-    month: String(row[kind.dateMember]).slice(0, 7),
+    date: String(row[kind.dateMember]),
     categoryId: kind.categoryMember ? Number(row[kind.categoryMember]) : NO_CATEGORY,
     amount: normalizeAmount(row[kind.amountMember]),
   };
 }
 
+/** What the record moves into (or out of) its account. */
+function flowOf(share: TotalsShare): AccountFlow {
+  const amount = FLOW_SIGN[share.kind] * (toScaled(share.amount) ?? 0n);
+  return {
+    userId: share.userId,
+    accountId: share.accountId,
+    date: share.date,
+    amount: fromScaled(amount),
+  };
+}
+
 interface Change {
   share: TotalsShare;
+  month: string;
   amount: bigint;
   count: number;
 }
@@ -62,39 +91,44 @@ interface Change {
  */
 export class TotalsChange {
   readonly #changes = new Map<string, Change>();
+  readonly #added: TotalsShare[] = [];
+  readonly #removed: TotalsShare[] = [];
 
   /** A record written (sign 1) or removed (sign -1). */
   count(share: TotalsShare, sign: 1n | -1n = 1n): void {
-    const key = `${share.userId}/${share.month}/${share.kind}/${share.categoryId}`;
+    const month = share.date.slice(0, 7);
+    const key = `${share.userId}/${month}/${share.kind}/${share.categoryId}/${share.accountId}`;
     let change = this.#changes.get(key);
     if (!change) {
-      change = { share, amount: 0n, count: 0 };
+      change = { share, month, amount: 0n, count: 0 };
       this.#changes.set(key, change);
     }
     change.amount += sign * (toScaled(share.amount) ?? 0n);
     change.count += Number(sign);
+    (sign === 1n ? this.#added : this.#removed).push(share);
   }
 
   /**
-   * Writes the changes, within the transaction that wrote the records. Each total is changed in
-   * place (`total = total + change`), so that concurrent writers on PostgreSQL lose nothing; the
-   * rows are changed in one order, so that two writers never deadlock. A total that no record
-   * holds any more goes.
+   * Writes the changes, within the transaction that wrote the records, with the accounts' own
+   * totals. The accounts are held first; each total is changed in place (`total = total +
+   * change`), so that concurrent writers on PostgreSQL lose nothing, and the rows are changed in
+   * one order, so that two writers never deadlock. A total that no record holds any more goes.
    */
   async write(db: Kysely<Database>): Promise<void> {
-    for (const key of [...this.#changes.keys()].sort()) {
-      const { share, amount, count } = this.#changes.get(key)!;
-      if (amount === 0n && count === 0) continue;
-      const { userId, month, kind, categoryId } = share;
-      const [row] = await addToTotal(
+    const shares = [...this.#added, ...this.#removed];
+    if (shares.length > 0) {
+      await holdAccounts(
         db,
-        userId,
-        month,
-        kind,
-        categoryId,
-        fromScaled(amount),
-        count,
+        shares[0]!.userId,
+        shares.map((share) => share.accountId),
       );
+    }
+    for (const key of [...this.#changes.keys()].sort()) {
+      const { share, month, amount, count } = this.#changes.get(key)!;
+      if (amount === 0n && count === 0) continue;
+      const { userId, accountId, kind, categoryId } = share;
+      const total = fromScaled(amount);
+      const [row] = await addToTotal(db, userId, month, kind, categoryId, accountId, total, count);
       if (Number(row?.record_count) === 0) {
         await db
           .deleteFrom('record_totals')
@@ -102,10 +136,12 @@ export class TotalsChange {
           .where('month', '=', month)
           .where('kind', '=', kind)
           .where('expensetype_id', '=', categoryId)
+          .where('account_id', '=', accountId)
           .where('record_count', '=', 0)
           .execute();
       }
     }
+    await changeAccountTotals(db, this.#added.map(flowOf), this.#removed.map(flowOf), true);
   }
 }
 
@@ -133,6 +169,7 @@ const addToTotal = reusableQuery(
     month: string,
     kind: string,
     categoryId: number,
+    accountId: number,
     total: string,
     count: number,
   ) =>
@@ -143,11 +180,12 @@ const addToTotal = reusableQuery(
         month,
         kind,
         expensetype_id: categoryId,
+        account_id: accountId,
         total,
         record_count: count,
       })
       .onConflict((conflict) =>
-        conflict.columns(['user_id', 'month', 'kind', 'expensetype_id']).doUpdateSet({
+        conflict.columns(['user_id', 'month', 'kind', 'expensetype_id', 'account_id']).doUpdateSet({
           total:
             dialectOf(db) === 'postgres'
               ? sql<string>`record_totals.total + excluded.total`

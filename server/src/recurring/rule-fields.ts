@@ -6,6 +6,7 @@ import {
 } from '@tallivane/protocol';
 import { Refusal } from '../http/envelope.js';
 import type { Body } from '../http/fields.js';
+import { readAccountChoice } from '../money-accounts/account-choice.js';
 import {
   type RecordField,
   type RecordKind,
@@ -16,12 +17,14 @@ import { readDate, readOptionalDate } from '../records/fields.js';
 import type { Schedule } from './calendar.js';
 
 /*
- * A rule's members: the record kind's fields but its date, then the schedule. The kind's field
- * readers read them, so that a rule refuses what a record of its kind would.
+ * A rule's members: the record kind's fields but its date, the account, then the schedule. The
+ * kind's field readers read them, so that a rule refuses what a record of its kind would.
  */
 
 export interface RuleInput {
   values: RecordValues;
+  /** The account named; none: the default one for a new rule, its own for a changed one. */
+  account?: number | null;
   schedule: Schedule;
 }
 
@@ -64,6 +67,7 @@ export function readRule(
 ): RuleInput {
   return {
     values: readRecordValues(kind, body, ruleFields(kind)),
+    account: readAccountChoice(body),
     schedule: readSchedule(body, today, keptStart),
   };
 }

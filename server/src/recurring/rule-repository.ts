@@ -1,8 +1,9 @@
-import { type FrequencyId, MAX_RULES, RULE_LIMIT_TEXTS } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, type FrequencyId, MAX_RULES, RULE_LIMIT_TEXTS } from '@tallivane/protocol';
 import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import type { Database, RecurringRulesTable } from '../db/types.js';
 import { Refusal } from '../http/envelope.js';
+import { accountForWrite } from '../money-accounts/account-choice.js';
 import type { RecordKind, RecordValues, StoredValue } from '../records/descriptor.js';
 import { checkedWrite, replyValue } from '../records/repository.js';
 import { addDays, firstOnOrAfter, nextDates, type Schedule } from './calendar.js';
@@ -51,21 +52,26 @@ export function dueDateOf(schedule: Schedule, nextDate: string): string | null {
   return schedule.end_date !== '' && nextDate > schedule.end_date ? null : nextDate;
 }
 
-/** A rule's stored values as a record of its kind holds them (the date aside). */
+/** A rule's stored values as a record of its kind holds them (the date aside), its account too. */
 export function recordValuesOf(kind: RecordKind, row: RuleRow): RecordValues {
   const values: RecordValues = {};
   for (const field of ruleFields(kind)) {
     values[field.member] = row[ruleColumn(kind, field.member)] as StoredValue;
   }
+  values[ACCOUNT_MEMBER] = Number(row.account_id);
   return values;
 }
 
-/** A rule as it is sent: its key, the kind's members, the schedule and the next three dates. */
+/**
+ * A rule as it is sent: its key, the kind's members, the account, the schedule and the next
+ * three dates.
+ */
 export function toRuleReply(kind: RecordKind, row: RuleRow, today: string): RuleReply {
   const reply: RuleReply = { recurring_id: Number(row.recurring_id) };
   for (const field of ruleFields(kind)) {
     reply[field.member] = replyValue(field, row[ruleColumn(kind, field.member)]);
   }
+  reply[ACCOUNT_MEMBER] = Number(row.account_id);
   const schedule = scheduleOf(row);
   reply.frequency = schedule.frequency;
   reply.start_date = schedule.start_date;
@@ -143,11 +149,13 @@ export async function insertRule(
 ): Promise<number> {
   return checkedWrite(db, kind, userId, input.values, async (trx) => {
     await checkRuleCount(trx, userId);
+    const { account_id } = await accountForWrite(trx, userId, input.account ?? null);
     const next = input.schedule.start_date;
     const row = await trx
       .insertInto('recurring_rules')
       .values({
         ...ruleColumns(kind, input),
+        account_id,
         user_id: userId,
         kind: kind.name,
         next_date: next,
@@ -184,7 +192,7 @@ export async function updateRule(
   return checkedWrite(db, kind, userId, input.values, async (trx) => {
     let current = trx
       .selectFrom('recurring_rules')
-      .select(['next_date', 'start_date', 'due_date'])
+      .select(['next_date', 'start_date', 'due_date', 'account_id'])
       .where('recurring_id', '=', id)
       .where('user_id', '=', userId)
       .where('kind', '=', kind.name);
@@ -192,6 +200,8 @@ export async function updateRule(
     const before = await current.executeTakeFirst();
     if (!before) return 'missing';
     if (isPending(before.due_date, today)) return 'pending';
+    const chosen = input.account ?? null;
+    const { account_id } = await accountForWrite(trx, userId, chosen, before.account_id);
     const schedule = input.schedule;
     const untouched = before.next_date === before.start_date;
     const from = untouched ? schedule.start_date : addDays(today, 1);
@@ -201,6 +211,7 @@ export async function updateRule(
       .updateTable('recurring_rules')
       .set({
         ...ruleColumns(kind, input),
+        account_id,
         next_date: next,
         due_date: dueDateOf(schedule, next),
       } as never)

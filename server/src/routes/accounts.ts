@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '@tallivane/protocol';
+import { ENDPOINTS, TIME_ZONE_HEADER } from '@tallivane/protocol';
 import { isCurrencyCode } from '@tallivane/protocol/currencies';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { codeMail } from '../accounts/code-mail.js';
@@ -30,6 +30,8 @@ import {
 import { clientOf, countAttempt, LIMITS, pair, takeAllowance } from '../auth/rate-limit.js';
 import { createSession, endSession, endUserSessions } from '../auth/sessions.js';
 import { insertStarterCategories } from '../categories/category-repository.js';
+import { addDefaultAccount } from '../money-accounts/account-repository.js';
+import { DEFAULT_TIME_ZONE, dateInZone, readTimeZone } from '../recurring/time-zone.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { NOT_FOUND, ok, Refusal } from '../http/envelope.js';
 import {
@@ -124,6 +126,8 @@ export async function accountRoutes(app: FastifyInstance) {
     if (await findUserByEmail(app.db, key)) throw new Refusal(EMAIL_TAKEN);
     const passwordHash = await hashPassword(password);
     const now = app.now();
+    // The default account opens on the user's today, in the zone the client names.
+    const zone = readTimeZone(request.headers[TIME_ZONE_HEADER.toLowerCase()]) ?? DEFAULT_TIME_ZONE;
     try {
       const { user, token } = await app.db.transaction().execute(async (trx) => {
         const user = await insertUser(
@@ -133,6 +137,7 @@ export async function accountRoutes(app: FastifyInstance) {
         );
         await insertStarterCategories(trx, user.user_id, now);
         await rememberClient(trx, user.user_id, clientOf(request.ip), now);
+        await addDefaultAccount(trx, user.user_id, currency, dateInZone(zone, now), now);
         return { user, token: await createSession(trx, user.user_id, now) };
       });
       return ok('Your account has been created.', userData(user, token));

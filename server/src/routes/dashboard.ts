@@ -5,6 +5,7 @@ import { DASHBOARD_REPLY_SCHEMA, dashboardCharts } from '../dashboard/dashboard-
 import { periodTotals } from '../dashboard/dashboard-repository.js';
 import { Refusal } from '../http/envelope.js';
 import { readBody } from '../http/fields.js';
+import { readAccountFilter } from '../money-accounts/account-choice.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { periodRange, readMonth, readYear } from '../records/fields.js';
 
@@ -21,7 +22,8 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     const year = readYear(body);
     if (typeof body.alltime !== 'boolean') throw new Refusal('All time must be true or false.');
     const range = body.alltime ? undefined : periodRange(month, year);
-    const totals = await periodTotals(app.db, request.userId, range);
+    const account = await readAccountFilter(app.db, request.userId, body);
+    const totals = await periodTotals(app.db, request.userId, range, account);
     return { success: true, message: '', ...dashboardCharts(totals) };
   });
 }

@@ -62,9 +62,16 @@ async function importCsv(user: User, csv: string, dryRun: boolean) {
   };
 }
 
-/** Every record of the user as comparable text, category by name, sorted. */
+/** Every record of the user as comparable text, category and account by name, sorted. */
 async function everything(user: User) {
   const names = new Map((await categories(user)).map((c) => [c.expensetype_id, c.name]));
+  const accounts = await post('/account/get_accounts.php', { user_id: user.user_id }, user.auth);
+  const accountNames = new Map(
+    (accounts.reply.data as { account_id: number; name: string }[]).map((a) => [
+      a.account_id,
+      a.name,
+    ]),
+  );
   const out: string[] = [];
   for (const [word, list] of [
     ['expense', 'get_expenses'],
@@ -78,12 +85,14 @@ async function everything(user: User) {
         user.auth,
       );
       for (const r of reply.data as Record<string, unknown>[]) {
-        // Keys differ between accounts; categories count by name.
+        // Keys differ between users; categories and accounts count by name.
         const rest = { ...r };
         delete rest[`${word}_id`];
         delete rest.expensetype_id;
+        delete rest.account_id;
         const category = names.get(r.expensetype_id as number) ?? '';
-        out.push(JSON.stringify({ word, ...rest, category }));
+        const account = accountNames.get(r.account_id as number);
+        out.push(JSON.stringify({ word, ...rest, category, account }));
       }
     }
   }

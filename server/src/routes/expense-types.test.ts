@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STARTER_CATEGORIES } from '../categories/starter-categories.js';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
+import { defaultAccountId } from '../test/record-fixtures.js';
 
 let t: TestApp;
 let clock = Date.UTC(2026, 2, 1, 12, 0, 0);
@@ -25,6 +26,7 @@ async function addExpense(userId: number, expensetypeId: number) {
     .insertInto('expenses')
     .values({
       user_id: userId,
+      account_id: await defaultAccountId(t.app, userId),
       expensetype_id: expensetypeId,
       name: 'Bread',
       price: '2.5',

@@ -6,7 +6,7 @@ import { expenseKind } from '../records/descriptor.js';
 import { ok } from '../http/envelope.js';
 import { insertRecord, listRecords, listReplyJson } from '../records/repository.js';
 import { startTestApp, signUp, type TestApp } from '../test/harness.js';
-import { addCategory } from '../test/record-fixtures.js';
+import { addCategory, defaultAccountId } from '../test/record-fixtures.js';
 
 const LIST = '/rest-api/expense/get_expenses.php';
 
@@ -118,8 +118,10 @@ describe('the lists', () => {
 
 describe('listReplyJson', () => {
   it('builds the reply of many records slice by slice, pausing between slices', async () => {
+    const account = await defaultAccountId(t.app, userId);
     const rows = Array.from({ length: 1001 }, (_, i) => ({
       user_id: userId,
+      account_id: account,
       expensetype_id: category,
       name: `Bulk ${i}`,
       price: `${i}.25`,

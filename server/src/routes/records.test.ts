@@ -41,7 +41,16 @@ const kinds: KindCase[] = [
       update: '/expense/update_expense.php',
       remove: '/expense/delete_expense.php',
     },
-    keys: ['expense_id', 'name', 'expensetype_id', 'price', 'quantity', 'unit', 'expense_date'],
+    keys: [
+      'expense_id',
+      'name',
+      'expensetype_id',
+      'price',
+      'quantity',
+      'unit',
+      'expense_date',
+      'account_id',
+    ],
     amountKey: 'price',
     amountLabel: 'Price',
     body: (user, e) => ({
@@ -68,7 +77,7 @@ const kinds: KindCase[] = [
       update: `/${word}/update_${word}.php`,
       remove: `/${word}/delete_${word}.php`,
     },
-    keys: [`${word}_id`, 'name', 'amount', `${word}_date`],
+    keys: [`${word}_id`, 'name', 'amount', `${word}_date`, 'account_id'],
     amountKey: 'amount',
     amountLabel: 'Amount',
     body: (user: User, e: Entry) => ({

@@ -4,10 +4,12 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { readOwnBody, requireSession } from '../auth/guard.js';
 import { dialectOf } from '../db/connection.js';
 import type { Database } from '../db/types.js';
+import { ACCOUNT_MEMBER } from '@tallivane/protocol';
 import { chooseEncoding, encodedBody } from '../http/compression.js';
 import { ok, Refusal } from '../http/envelope.js';
-import { readBody, readId } from '../http/fields.js';
-import { type RecordKind, readRecordValues } from '../records/descriptor.js';
+import { type Body, readBody, readId } from '../http/fields.js';
+import { readAccountChoice, readAccountFilter } from '../money-accounts/account-choice.js';
+import { type RecordKind, type RecordValues, readRecordValues } from '../records/descriptor.js';
 import { monthOf, periodRange, readMonth, readYear } from '../records/fields.js';
 import { pgInsertRecord } from '../records/pg-add.js';
 import { pgListReplyJson } from '../records/pg-list-json.js';
@@ -25,6 +27,13 @@ import {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The record's members of an add or update, with the account it names, if it names one. */
+function readValues(kind: RecordKind, body: Body): RecordValues {
+  const values = readRecordValues(kind, body);
+  const account = readAccountChoice(body);
+  return account === null ? values : { ...values, [ACCOUNT_MEMBER]: account };
+}
+
 /** The five record endpoints of one kind. */
 export function recordRoutes(kind: RecordKind) {
   const { paths, texts } = kind;
@@ -41,11 +50,12 @@ export function recordRoutes(kind: RecordKind) {
       const body = readOwnBody(request);
       const month = readMonth(body);
       const range = periodRange(month, readYear(body));
+      const account = await readAccountFilter(app.db, request.userId, body);
       // PostgreSQL writes the records' JSON itself. On SQLite the list is read, serialised and
       // compressed in a read worker. Without workers, a whole year (it can be many thousands of
       // records) is serialised a slice at a time, letting other requests in between.
       if (dialectOf(app.db) === 'postgres') {
-        const json = await pgListReplyJson(app.db, kind, request.userId, range);
+        const json = await pgListReplyJson(app.db, kind, request.userId, range, account);
         return reply.type(JSON_TYPE).send(json);
       }
       if (app.readPool) {
@@ -58,14 +68,15 @@ export function recordRoutes(kind: RecordKind) {
           request.userId,
           range,
           accepted,
+          account,
         );
         return reply.type(JSON_TYPE).send(encoding ? encodedBody(reply, body, encoding) : body);
       }
       if (month === '') {
-        const json = await listReplyJson(app.db, kind, request.userId, range, nextTurn);
+        const json = await listReplyJson(app.db, kind, request.userId, range, nextTurn, account);
         return reply.type(JSON_TYPE).send(json);
       }
-      return ok('', await listRecords(app.db, kind, request.userId, range));
+      return ok('', await listRecords(app.db, kind, request.userId, range, account));
     });
 
     app.post(paths.byId, one, async (request) => {
@@ -85,7 +96,7 @@ export function recordRoutes(kind: RecordKind) {
     const add = { ...one, config: { keyWithWrite: true } };
     app.post(paths.add, add, async (request, reply) => {
       const body = readOwnBody(request);
-      const values = readRecordValues(kind, body);
+      const values = readValues(kind, body);
       const { userId, keepReply } = request;
       // PostgreSQL writes the record, its total, the key and the reply in one statement.
       if (dialectOf(app.db) === 'postgres') {
@@ -116,7 +127,7 @@ export function recordRoutes(kind: RecordKind) {
     app.post(paths.update, one, async (request) => {
       const body = readOwnBody(request);
       const id = readId(body, 'edit_id', texts.keyLabel);
-      const values = readRecordValues(kind, body);
+      const values = readValues(kind, body);
       const record = await updateRecord(app.db, kind, request.userId, id, values);
       if (!record) throw notFound();
       return ok(texts.updated, record);

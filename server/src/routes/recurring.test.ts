@@ -4,12 +4,13 @@ import { incomeKind } from '../records/descriptor.js';
 import { insertGeneratedRecords } from '../records/repository.js';
 import { SLICE_SIZE } from '../recurring/catch-up.js';
 import { SOURCE_READ_WORKER, signUp, startTestApp, type TestApp } from '../test/harness.js';
-import { addCategory, poster } from '../test/record-fixtures.js';
+import { addCategory, defaultAccountId, poster } from '../test/record-fixtures.js';
 
 interface User {
   user_id: number;
   auth: Record<string, string>;
   category: number;
+  account: number;
 }
 
 type Row = Record<string, unknown>;
@@ -40,6 +41,7 @@ async function newUser(zone?: string): Promise<User> {
     user_id: user.user_id,
     auth: headers,
     category: await addCategory(t.app, Number(user.user_id), 'Rent'),
+    account: await defaultAccountId(t.app, Number(user.user_id)),
   };
 }
 
@@ -84,6 +86,7 @@ describe('a monthly income rule from 31 January, on 15 December 2026', () => {
       recurring_id: expect.any(Number),
       name: 'Salary',
       amount: '2500',
+      account_id: user.account,
       frequency: 'monthly',
       start_date: '2026-01-31',
       end_date: '',
@@ -103,12 +106,13 @@ describe('a monthly income rule from 31 January, on 15 December 2026', () => {
       '2026-10-31',
       '2026-11-30',
     ]);
-    // The record's members, then its rule.
+    // The record's members, its account (the rule's), then its rule.
     expect(Object.keys(rows[0]!)).toEqual([
       'income_id',
       'name',
       'amount',
       'income_date',
+      'account_id',
       'recurring_id',
     ]);
     expect(
@@ -122,6 +126,7 @@ describe('a monthly income rule from 31 January, on 15 December 2026', () => {
         name: 'Salary',
         amount: '2500',
         income_date: '2026-02-28',
+        account_id: user.account,
         recurring_id: rule.recurring_id,
       },
     ]);
@@ -162,7 +167,7 @@ describe("the user's today", () => {
   it('is kept from the last valid X-Time-Zone; an unknown name changes nothing', async () => {
     clock = at('2026-03-01T11:00:00Z');
     const { user, auth } = await signUp(t.app);
-    const u = { user_id: user.user_id, auth, category: 0 };
+    const u = { user_id: user.user_id, auth, category: 0, account: 0 };
     const zoneOf = async () =>
       (
         await t.app.db
@@ -234,7 +239,7 @@ describe('written once', () => {
         t.app.db,
         incomeKind,
         Number(user.user_id),
-        [{ ...occurrence, recurring_id: Number(rule.recurring_id) }],
+        [{ ...occurrence, recurring_id: Number(rule.recurring_id), account_id: user.account }],
         clock,
       );
     expect([await write(), await write()]).toEqual([1, 0]);
@@ -455,6 +460,7 @@ describe('rules', () => {
       price: '900.5',
       quantity: '1',
       unit: 'PI',
+      account_id: user.account,
       frequency: 'monthly',
       start_date: '2026-03-01',
       end_date: '2026-12-01',
@@ -474,6 +480,7 @@ describe('rules', () => {
         quantity: '1',
         unit: 'PI',
         expense_date: '2026-03-01',
+        account_id: user.account,
         recurring_id: expect.any(Number),
       },
     ]);

@@ -8,13 +8,14 @@ import {
 } from '../records/descriptor.js';
 import { insertRecords } from '../records/repository.js';
 import { startTestApp, signUp, type TestApp } from '../test/harness.js';
-import { addCategory, poster } from '../test/record-fixtures.js';
+import { addCategory, defaultAccountId, poster } from '../test/record-fixtures.js';
 
 interface User {
   user_id: number;
   auth: Record<string, string>;
   food: number;
   travel: number;
+  account: number;
 }
 
 let t: TestApp;
@@ -30,6 +31,7 @@ async function newUser(): Promise<User> {
     auth,
     food: await addCategory(t.app, id, 'Food'),
     travel: await addCategory(t.app, id, 'Travel'),
+    account: await defaultAccountId(t.app, id),
   };
 }
 
@@ -141,6 +143,7 @@ describe('search', () => {
       quantity: '',
       unit: '',
       expense_date: '2030-02-01',
+      account_id: alice.account,
       kind: 'expense',
     });
     expect(result.records[0]).toEqual({
@@ -148,6 +151,7 @@ describe('search', () => {
       name: 'Fonds café',
       amount: '0.2',
       investment_date: '2030-02-15',
+      account_id: alice.account,
       kind: 'investment',
     });
     expect(result.sums).toEqual({ expense: '3.3', income: '100.05', investment: '0.2' });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { readOwnBody, requireSession } from '../auth/guard.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { ok } from '../http/envelope.js';
-
+import { readAccountFilter } from '../money-accounts/account-choice.js';
 import {
   readAmountBounds,
   readCategoryFilter,
@@ -27,6 +27,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
       ...readDateBounds(body),
       ...readAmountBounds(body),
       categoryId: readCategoryFilter(body),
+      accountId: await readAccountFilter(app.db, request.userId, body),
     };
     return ok('', await searchRecords(app.db, request.userId, filters));
   });

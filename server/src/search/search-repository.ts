@@ -1,4 +1,5 @@
 import {
+  ACCOUNT_MEMBER,
   type KindName,
   SEARCH_LIMIT,
   type SearchRecord,
@@ -29,6 +30,8 @@ export interface SearchFilters {
   min: string;
   max: string;
   categoryId: number | null;
+  /** null: every account. */
+  accountId: number | null;
 }
 
 /** LIKE's own characters taken literally, with "\" as the escape. */
@@ -74,6 +77,9 @@ function conditions(
   }
   if (filters.categoryId !== null && kind.categoryMember) {
     where.push(sql<SqlBool>`${sql.ref(kind.categoryMember)} = ${filters.categoryId}`);
+  }
+  if (filters.accountId !== null) {
+    where.push(sql<SqlBool>`${sql.ref(ACCOUNT_MEMBER)} = ${filters.accountId}`);
   }
   return where;
 }

@@ -42,6 +42,17 @@ export async function addCategory(app: FastifyInstance, userId: number, name: st
   return row.expensetype_id;
 }
 
+/** The user's default account, for records written straight into their tables. */
+export async function defaultAccountId(app: FastifyInstance, userId: number): Promise<number> {
+  const row = await app.db
+    .selectFrom('accounts')
+    .select('account_id')
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow();
+  return row.account_id;
+}
+
 /** Every row of a kind's table, for checking that a refused request changed nothing. */
 export async function tableRows(app: FastifyInstance, kind: RecordKind): Promise<unknown[]> {
   const { rows } =

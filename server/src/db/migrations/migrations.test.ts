@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Migrator, NO_MIGRATIONS, sql } from 'kysely';
+import { type Kysely, type Migrator, NO_MIGRATIONS, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../auth/passwords.js';
 import { createSession } from '../../auth/sessions.js';
@@ -8,6 +8,7 @@ import { poster } from '../../test/record-fixtures.js';
 import { takeImportLock } from '../../data-io/import-lock.js';
 import { schemaMigrator } from '../connection.js';
 import { normalizeAmount } from '../decimal.js';
+import type { Database, ExpensesTable, IncomesTable, InvestmentsTable } from '../types.js';
 
 /*
  * The migrations as an operator meets them: each one down and up again over a database that
@@ -19,18 +20,43 @@ const NOW = Date.UTC(2026, 2, 15, 12);
 
 type Row = Record<string, unknown>;
 
+/** The record tables as the first schema has them: without an account. */
+type FirstSchema = Omit<Database, 'expenses' | 'incomes' | 'investments'> & {
+  expenses: Omit<ExpensesTable, 'account_id'>;
+  incomes: Omit<IncomesTable, 'account_id'>;
+  investments: Omit<InvestmentsTable, 'account_id'>;
+};
+
 const ruleLinks = { recurring_id: null };
+
+/** The seeded transfer's day: no record falls in its month. */
+const TRANSFER_DATE = '2026-04-10';
 
 /**
  * Each migration, newest first, with what its down takes that its up cannot bring back: the
- * tables it drops lose their rows, the columns it drops come back with their defaults.
+ * tables it drops lose their rows, the rows it drops go, the columns it drops come back with
+ * their defaults.
  */
 const ONE_STEP: {
   migration: string;
   keeps: string;
   lost: string[];
+  dropped?: Record<string, (row: Row) => boolean>;
   columns?: Record<string, Row>;
 }[] = [
+  {
+    migration: '0011-accounts',
+    keeps:
+      'every record and rule, in "Main", which opens on the first record\'s day, but the other accounts and the transfers',
+    lost: ['transfers'],
+    // The seeded transfer is the only entry of its month and day, and of the other account.
+    dropped: {
+      accounts: (row) => Number(row.is_default) !== 1,
+      account_totals: (row) => row.month === TRANSFER_DATE.slice(0, 7),
+      account_day_totals: (row) => row.day === TRANSFER_DATE,
+    },
+    columns: { accounts: { opening_date: '2026-01-31' } },
+  },
   {
     migration: '0010-import-locks',
     keeps: 'every row but the import locks, whose table its down drops',
@@ -221,6 +247,32 @@ async function seedAccount(): Promise<User> {
   );
   // The lock of an import whose process stopped before it ended.
   expect(await takeImportLock(t.app.db, owner.user_id, 'a stopped process', NOW)).toBe(true);
+  const { data: accounts } = await ok(
+    '/account/add_account.php',
+    {
+      name: 'Savings',
+      type: 'savings',
+      currency: 'EUR',
+      opening_balance: '10',
+      opening_date: '2026-01-01',
+      is_default: false,
+    },
+    owner,
+  );
+  const [main, savings] = (accounts as Row[]).map((account) => account.account_id);
+  await ok(
+    '/transfer/add_transfer.php',
+    {
+      from_account_id: main,
+      to_account_id: savings,
+      amount: '25',
+      to_amount: '',
+      transfer_date: TRANSFER_DATE,
+      note: 'put by',
+    },
+    owner,
+    { 'idempotency-key': randomUUID() },
+  );
   return owner;
 }
 
@@ -236,18 +288,30 @@ async function shown(owner: User) {
     owner,
   );
   const home = await ok('/home.php', { ...march, alltime: false }, owner);
+  const accounts = (await ok('/account/get_accounts.php', {}, owner)).data as Row[];
+  const { data: balances } = await ok('/account/get_balances.php', { date: '2026-04-30' }, owner);
+  const transfers = (await ok('/transfer/get_transfers.php', { ...year, account_id: '' }, owner))
+    .data as Row[];
+  const accountOf = (record: Row) => accounts.find((a) => a.account_id === record.account_id)?.name;
   return {
     expenses: (await list('/expense/get_expenses.php')).map((e) => [
       e.name,
       e.price,
       e.quantity,
       e.expense_date,
+      accountOf(e),
     ]),
-    incomes: (await list('/income/get_income.php')).map((i) => [i.name, i.amount, i.income_date]),
+    incomes: (await list('/income/get_income.php')).map((i) => [
+      i.name,
+      i.amount,
+      i.income_date,
+      accountOf(i),
+    ]),
     investments: (await list('/investment/get_investment.php')).map((i) => [
       i.name,
       i.amount,
       i.investment_date,
+      accountOf(i),
     ]),
     rules: (await list('/income/get_income_recurring.php', {})).map((r) => [
       r.name,
@@ -260,20 +324,31 @@ async function shown(owner: User) {
       bar.label,
       bar.data,
     ]),
+    accounts: accounts.map((a) => [
+      a.name,
+      a.type,
+      a.currency,
+      a.opening_balance,
+      a.opening_date,
+      a.is_default,
+      a.balance,
+    ]),
+    balances: balances as { accounts: Row[]; total: string },
+    transfers: transfers.map((x) => [x.transfer_date, x.amount, x.to_amount, x.note]),
   };
 }
 
 const SEEDED_ACCOUNT = {
   expenses: [
-    ['Crème brûlée', '0.2', '2', '2026-03-02'],
-    ['Crème brûlée', '0.1', '2', '2026-03-02'],
+    ['Crème brûlée', '0.2', '2', '2026-03-02', 'Main'],
+    ['Crème brûlée', '0.1', '2', '2026-03-02', 'Main'],
   ],
   incomes: [
-    ['Bonus', '250.5', '2026-03-05'],
-    ['Salary', '2000', '2026-02-28'],
-    ['Salary', '2000', '2026-01-31'],
+    ['Bonus', '250.5', '2026-03-05', 'Main'],
+    ['Salary', '2000', '2026-02-28', 'Main'],
+    ['Salary', '2000', '2026-01-31', 'Main'],
   ],
-  investments: [['Index fund', '100', '2026-03-06']],
+  investments: [['Index fund', '100', '2026-03-06', 'Main']],
   rules: [['Salary', '2000', ['2026-03-31', '2026-04-30', '2026-05-31']]],
   budgets: [['Sweets', '50', '0.3']],
   found: [
@@ -285,6 +360,19 @@ const SEEDED_ACCOUNT = {
     ['Expense', [0.3]],
     ['Investment', [100]],
   ],
+  // Today (15 March) the transfer of 10 April is still to come.
+  accounts: [
+    ['Main', 'cash', 'EUR', '0', '2026-03-15', true, '4150.2'],
+    ['Savings', 'savings', 'EUR', '10', '2026-01-01', false, '10'],
+  ],
+  balances: {
+    accounts: [
+      { account_id: 1, name: 'Main', type: 'cash', currency: 'EUR', balance: '4125.2' },
+      { account_id: 2, name: 'Savings', type: 'savings', currency: 'EUR', balance: '35' },
+    ],
+    total: '4160.2',
+  },
+  transfers: [[TRANSFER_DATE, '25', '25', 'put by']],
 };
 
 describe('all the way down and up again', () => {
@@ -331,7 +419,8 @@ describe('data of the first schema', () => {
       .returning('expensetype_id')
       .executeTakeFirstOrThrow();
     const expense = { user_id, expensetype_id, quantity: '', unit: '', created_at: NOW };
-    await db
+    const first = db as unknown as Kysely<FirstSchema>;
+    await first
       .insertInto('expenses')
       .values([
         { ...expense, name: 'Crème brûlée', price: '0.1', expense_date: '2026-03-02' },
@@ -339,7 +428,7 @@ describe('data of the first schema', () => {
         { ...expense, name: 'Fudge', price: '1.25', expense_date: '2026-02-10' },
       ])
       .execute();
-    await db
+    await first
       .insertInto('incomes')
       .values({
         user_id,
@@ -349,7 +438,7 @@ describe('data of the first schema', () => {
         created_at: NOW,
       })
       .execute();
-    await db
+    await first
       .insertInto('investments')
       .values({
         user_id,
@@ -371,8 +460,16 @@ describe('data of the first schema', () => {
       { month: '2026-03', kind: 'income', expensetype_id: 0, total: '250.5', record_count: 1 },
       { month: '2026-03', kind: 'investment', expensetype_id: 0, total: '100', record_count: 1 },
     ]);
+    // In "Main", whose flow per month 0011 added up: what came in less what went out.
+    const { rows: flows } = await sql<Row>`
+      select a.name, t.month, t.total, t.entry_count from account_totals t
+      join accounts a on a.account_id = t.account_id order by t.month`.execute(db);
+    expect(flows.map((row) => ({ ...row, total: normalizeAmount(row.total as string) }))).toEqual([
+      { name: 'Main', month: '2026-02', total: '-1.25', entry_count: 1 },
+      { name: 'Main', month: '2026-03', total: '150.2', entry_count: 4 },
+    ]);
 
-    // The totals that 0002 added up go on from there with what the app writes.
+    // The totals that the migrations added up go on from there with what the app writes.
     await ok(
       '/expense/add_expense.php',
       {
@@ -392,13 +489,13 @@ describe('data of the first schema', () => {
     );
     expect(await shown(owner)).toEqual({
       expenses: [
-        ['Toffee', '0.5', '', '2026-03-21'],
-        ['CRÈME caramel', '0.2', '', '2026-03-20'],
-        ['Crème brûlée', '0.1', '', '2026-03-02'],
-        ['Fudge', '1.25', '', '2026-02-10'],
+        ['Toffee', '0.5', '', '2026-03-21', 'Main'],
+        ['CRÈME caramel', '0.2', '', '2026-03-20', 'Main'],
+        ['Crème brûlée', '0.1', '', '2026-03-02', 'Main'],
+        ['Fudge', '1.25', '', '2026-02-10', 'Main'],
       ],
-      incomes: [['Bonus', '250.5', '2026-03-05']],
-      investments: [['Index fund', '100', '2026-03-06']],
+      incomes: [['Bonus', '250.5', '2026-03-05', 'Main']],
+      investments: [['Index fund', '100', '2026-03-06', 'Main']],
       rules: [],
       budgets: [['Sweets', '5', '0.8']],
       found: [
@@ -410,6 +507,22 @@ describe('data of the first schema', () => {
         ['Expense', [0.8]],
         ['Investment', [100]],
       ],
+      // Opened on the first record's day; today (15 March) the expenses of 20 and 21 March are
+      // still to come.
+      accounts: [['Main', 'cash', 'EUR', '0', '2026-02-10', true, '149.15']],
+      balances: {
+        accounts: [
+          {
+            account_id: expect.any(Number),
+            name: 'Main',
+            type: 'cash',
+            currency: 'EUR',
+            balance: '148.45',
+          },
+        ],
+        total: '148.45',
+      },
+      transfers: [],
     });
     const login = await post('/login.php', {
       username: 'old@example.com',
@@ -421,12 +534,24 @@ describe('data of the first schema', () => {
 
 type Snapshot = Awaited<ReturnType<typeof snapshot>>;
 
-/** The rows after a down that drops `tables` and `columns` (set back to their default) and its up. */
-function without(before: Snapshot, tables: string[], columns: Record<string, Row> = {}): Snapshot {
+/**
+ * The rows after a down that drops `tables`, the rows that `dropped` picks and `columns` (set
+ * back to their default, or to what the up makes of them), and its up.
+ */
+function without(
+  before: Snapshot,
+  tables: string[],
+  columns: Record<string, Row> = {},
+  dropped: Record<string, (row: Row) => boolean> = {},
+): Snapshot {
   return Object.fromEntries(
     Object.entries(before).map(([table, rows]) => [
       table,
-      tables.includes(table) ? [] : rows.map((row) => ({ ...row, ...columns[table] })),
+      tables.includes(table)
+        ? []
+        : rows
+            .filter((row) => !dropped[table]?.(row))
+            .map((row) => ({ ...row, ...columns[table] })),
     ]),
   );
 }
@@ -440,16 +565,19 @@ describe('one migration down and up again, at the top of the schema', () => {
     await seedAccount();
   });
 
-  for (const { migration, keeps, lost, columns } of ONE_STEP) {
+  for (const { migration, keeps, lost, columns, dropped } of ONE_STEP) {
     it(`${migration} keeps ${keeps}`, async () => {
       await migrateTo(migration);
       const before = await snapshot();
       await step('Down', migration);
       await step('Up', migration);
-      expect(await snapshot()).toEqual(without(before, lost, columns));
+      expect(await snapshot()).toEqual(without(before, lost, columns, dropped));
       // What a down takes, the seeded account had.
       for (const table of lost) {
         expect(before[table], table).not.toEqual([]);
+      }
+      for (const [table, picks] of Object.entries(dropped ?? {})) {
+        expect(before[table]!.some(picks), table).toBe(true);
       }
       if (columns) expect(without(before, [], columns)).not.toEqual(before);
     });
