@@ -57,8 +57,11 @@ describe('record kinds', () => {
     expect(ADD_PATHS.has('/income/add_income_recurring.php')).toBe(true);
     expect(ADD_PATHS.has('/expense_type/add_expense_type.php')).toBe(true);
     expect(ADD_PATHS.has('/budget/add_budget.php')).toBe(true);
+    expect(ADD_PATHS.has('/account/add_account.php')).toBe(true);
+    expect(ADD_PATHS.has('/transfer/add_transfer.php')).toBe(true);
     expect(ADD_PATHS.has('/expense/update_expense.php')).toBe(false);
-    expect(ADD_PATHS.size).toBe(8);
+    expect(ADD_PATHS.has('/transfer/update_transfer.php')).toBe(false);
+    expect(ADD_PATHS.size).toBe(10);
   });
 
   it('gives each kind its own place among the summary bars: income, expense, investment', () => {

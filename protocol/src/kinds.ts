@@ -155,11 +155,16 @@ export const DASHBOARD_KINDS: readonly RecordKind[] = [...RECORD_KINDS].sort(
 /** The kinds' words, in the same order. */
 export const KIND_NAMES: readonly RecordKind['name'][] = RECORD_KINDS.map((kind) => kind.name);
 
-/** The path of every add request: records, recurring rules, categories and budgets. */
+/**
+ * The path of every add request: records, recurring rules, categories, budgets, accounts and
+ * transfers.
+ */
 export const ADD_PATHS: ReadonlySet<string> = new Set([
   ...RECORD_KINDS.flatMap((kind) => [kind.paths.add, kind.recurringPaths.add]),
   ENDPOINTS.expenseTypes.add,
   ENDPOINTS.budgets.add,
+  ENDPOINTS.accounts.add,
+  ENDPOINTS.transfers.add,
 ]);
 
 /** The members of an expense that the user sets, in the order of add requests. */
