@@ -5,8 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ACCOUNT_TEXTS, AccountType, Amount, Id, MoneyAccount } from '@tallivane/protocol';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { AccountType, Amount, Id, MoneyAccount } from '@tallivane/protocol';
 import type { Currency } from '@tallivane/protocol/currencies';
 import { CurrencyPicker } from '../account/currency-picker';
 import { currencyLabel } from '../account/currency-search';
@@ -19,6 +19,7 @@ import { AmountField } from '../shared/record-form/amount-field';
 import { RecordForm } from '../shared/record-form/record-form';
 import { StatusLineView } from '../shared/status/status-line';
 import { uniqueId } from '../shared/unique-id';
+import { ACCOUNT_SCREEN_TEXTS } from './account-texts';
 import { ACCOUNT_TYPE_CHOICES } from './account-types';
 import { MoneyAccountService } from './money-account.service';
 
@@ -50,7 +51,7 @@ function blankAccount(currency: Currency | '') {
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonToggle,
+    IonCheckbox,
     HeaderBar,
     StatusLineView,
     AmountField,
@@ -143,7 +144,7 @@ export class AccountFormScreen {
         ? accounts.find((candidate) => String(candidate.account_id) === editId)
         : undefined;
       if (!account) {
-        this.recordForm.status.show(ACCOUNT_TEXTS.notFound, 'errormessage');
+        this.recordForm.status.show(ACCOUNT_SCREEN_TEXTS.notFound, 'errormessage');
         return;
       }
       this.account = account;

@@ -14,15 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import {
-  ACCOUNT_TEXTS,
-  Amount,
-  ApiResponse,
-  Balances,
-  Id,
-  MoneyAccount,
-  Transfer,
-} from '@tallivane/protocol';
+import { Amount, ApiResponse, Balances, Id, MoneyAccount, Transfer } from '@tallivane/protocol';
 import { addIcons } from 'ionicons';
 import { swapHorizontalOutline } from 'ionicons/icons';
 import { FailureContext } from '../core/failure-message';
@@ -54,6 +46,7 @@ import {
   withRunningBalances,
 } from './account-entries';
 import { moneyIn } from './account-money';
+import { ACCOUNT_SCREEN_TEXTS } from './account-texts';
 import { accountTypeIcon, accountTypeName } from './account-types';
 import { MoneyAccountService } from './money-account.service';
 
@@ -188,7 +181,7 @@ export class AccountScreen {
       return;
     }
     this.accounts.set(Array.isArray(reply.data) ? reply.data : []);
-    if (!this.account()) this.status.show(ACCOUNT_TEXTS.notFound, 'errormessage');
+    if (!this.account()) this.status.show(ACCOUNT_SCREEN_TEXTS.notFound, 'errormessage');
   }
 
   /**
@@ -222,7 +215,7 @@ export class AccountScreen {
     const balances = replies[kinds.length + 1]?.data as Balances | undefined;
     const end = balances?.accounts?.find((entry) => sameId(entry.account_id, this.accountId));
     if (!end) {
-      this.status.show(ACCOUNT_TEXTS.notFound, 'errormessage');
+      this.status.show(ACCOUNT_SCREEN_TEXTS.notFound, 'errormessage');
       return;
     }
     this.replies.set({

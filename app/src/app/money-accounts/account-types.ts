@@ -1,4 +1,4 @@
-import { ACCOUNT_TYPES, AccountType } from '@tallivane/protocol';
+import type { AccountType } from '@tallivane/protocol';
 import {
   cardOutline,
   cashOutline,
@@ -18,8 +18,14 @@ const TYPES: Record<AccountType, { name: string; icon: string }> = {
   loan: { name: 'Loan', icon: documentTextOutline },
 };
 
-/** The types in the order the account form offers them, each with its name. */
-export const ACCOUNT_TYPE_CHOICES = ACCOUNT_TYPES.map((type) => ({ type, name: TYPES[type].name }));
+/**
+ * The types in the order the account form offers them (the protocol's ACCOUNT_TYPES, kept out of
+ * the first download as the texts are), each with its name.
+ */
+export const ACCOUNT_TYPE_CHOICES = (Object.keys(TYPES) as AccountType[]).map((type) => ({
+  type,
+  name: TYPES[type].name,
+}));
 
 export function accountTypeName(type: string): string {
   return TYPES[type as AccountType]?.name ?? type;

@@ -7,7 +7,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import {
-  ACCOUNT_TEXTS,
   Amount,
   Id,
   MONTH_PATTERN,
@@ -26,6 +25,7 @@ import { AmountField } from '../shared/record-form/amount-field';
 import { RecordForm } from '../shared/record-form/record-form';
 import { StatusLineView } from '../shared/status/status-line';
 import { uniqueId } from '../shared/unique-id';
+import { ACCOUNT_SCREEN_TEXTS } from './account-texts';
 import { accountTypeName } from './account-types';
 import { MoneyAccountService } from './money-account.service';
 import {
@@ -211,7 +211,7 @@ export class TransferFormScreen {
         ? transfers.find((candidate) => sameId(candidate.transfer_id, editId))
         : undefined;
       if (!transfer) {
-        this.recordForm.status.show(ACCOUNT_TEXTS.transferNotFound, 'errormessage');
+        this.recordForm.status.show(ACCOUNT_SCREEN_TEXTS.transferNotFound, 'errormessage');
         return;
       }
       this.transfer.set(transfer);

@@ -1,17 +1,11 @@
 import { AbstractControl, ValidationErrors } from '@angular/forms';
-import {
-  ACCOUNT_TEXTS,
-  AddTransferRequest,
-  Amount,
-  Id,
-  MoneyAccount,
-  Transfer,
-} from '@tallivane/protocol';
+import { AddTransferRequest, Amount, Id, MoneyAccount, Transfer } from '@tallivane/protocol';
 import { sameId } from '../core/lookup-tables';
 import { readDecimal } from '../shared/decimal';
+import { ACCOUNT_SCREEN_TEXTS } from './account-texts';
 
 /** What the form says when both selects name one account: the server's own words for it. */
-export const SAME_ACCOUNT_TEXT = ACCOUNT_TEXTS.sameAccount;
+export const SAME_ACCOUNT_TEXT = ACCOUNT_SCREEN_TEXTS.sameAccount;
 
 /** An amount moved is above zero; an empty or unreadable one is the required rule's. */
 export function positiveAmount(control: AbstractControl): ValidationErrors | null {
