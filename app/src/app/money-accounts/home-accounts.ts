@@ -143,7 +143,7 @@ export class HomeAccounts {
       gap: 8px;
       margin: 10px 0 0;
       padding-top: 10px;
-      border-top: 1px solid var(--ion-border-color, #e3e3e3);
+      border-top: 1px solid color-mix(in srgb, var(--ion-text-color, #000) 14%, transparent);
     }
     dt {
       color: var(--ion-color-medium-shade, #5f5f5f);
