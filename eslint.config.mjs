@@ -21,13 +21,20 @@ const FEATURES = [
   'expenses',
   'income',
   'investments',
+  'money-accounts',
   'outbox',
   'recurring',
   'search',
 ];
 const SIDEWAYS = {
-  // The home screen shows the month's budgets and what waits to send.
-  dashboard: { budgets: ['./home-budgets.ts'], outbox: ['./waiting-summary.ts'] },
+  // The home screen shows the month's budgets, what waits to send, and the net worth.
+  dashboard: {
+    budgets: ['./home-budgets.ts'],
+    outbox: ['./waiting-summary.ts'],
+    'money-accounts': ['./home-accounts.ts'],
+  },
+  // The account form offers the currencies as sign-up and the profile do.
+  'money-accounts': { account: ['./currency-picker.ts', './currency-search.ts'] },
   // The rule form of expenses reuses the expense form's fields and rules, and the rule screens
   // send through each kind's service.
   recurring: {

@@ -10,6 +10,7 @@ import { HOME_PARTS, HomeScreen } from './home';
 
 const HOME = 'https://tallivane.test/rest-api/home.php';
 const BUDGETS = 'https://tallivane.test/rest-api/budget/get_budgets.php';
+const BALANCES = 'https://tallivane.test/rest-api/account/get_balances.php';
 
 const withCharts = {
   success: true,
@@ -50,8 +51,10 @@ describe('HomeScreen', () => {
   });
 
   afterEach(() => {
-    // The budget section asks beside the charts; the tests of the charts leave it unanswered.
+    // The budget section and the net worth ask beside the charts; the tests of the charts leave
+    // them unanswered.
     http.match(BUDGETS).forEach((request) => request.flush({ success: false }));
+    http.match(BALANCES).forEach((request) => request.flush({ success: false }));
     http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -70,7 +73,7 @@ describe('HomeScreen', () => {
     let later: ComponentFixture<HomeScreen>;
     let element: HTMLElement;
     const drawn = () =>
-      ['.quick-add', 'form.filter', '.no-record', 'app-home-budgets'].map(
+      ['.quick-add', 'form.filter', 'app-home-accounts', '.no-record', 'app-home-budgets'].map(
         (s) => !!element.querySelector(s),
       );
     const nextPart = async () => {
@@ -86,19 +89,21 @@ describe('HomeScreen', () => {
       later.detectChanges();
     });
 
-    it('draws the greeting first, then the buttons, the filter with its chosen options, the charts, the budgets, then every option', async () => {
-      expect(drawn()).toEqual([false, false, false, false]);
+    it('draws the greeting first, then the buttons, the filter with its chosen options, the figures, the charts, the budgets, then every option', async () => {
+      expect(drawn()).toEqual([false, false, false, false, false]);
       expect(element.querySelector('.welcome')).not.toBeNull();
       await nextPart();
-      expect(drawn()).toEqual([true, false, false, false]);
+      expect(drawn()).toEqual([true, false, false, false, false]);
       await nextPart();
-      expect(drawn()).toEqual([true, true, false, false]);
+      expect(drawn()).toEqual([true, true, false, false, false]);
       expect(options()).toEqual([1, 1]);
       expect(element.querySelector('.month ion-select-option')?.textContent?.trim()).toBe('March');
       await nextPart();
-      expect(drawn()).toEqual([true, true, true, false]);
+      expect(drawn()).toEqual([true, true, true, false, false]);
       await nextPart();
-      expect(drawn()).toEqual([true, true, true, true]);
+      expect(drawn()).toEqual([true, true, true, true, false]);
+      await nextPart();
+      expect(drawn()).toEqual([true, true, true, true, true]);
       expect(options()).toEqual([1, 1]);
       await nextPart();
       expect(options()).toEqual([13, TestBed.inject(HelperService).yearArray.length]);
@@ -264,6 +269,86 @@ describe('HomeScreen', () => {
       await fixture.whenStable();
       (fixture.nativeElement.querySelector('app-home-budgets button') as HTMLElement).click();
       expect(navigate).toHaveBeenCalledWith('/budgets?month=03&year=2025');
+    });
+  });
+
+  describe('figures card', () => {
+    const bars = (income: number, expense: number, investment: number) => ({
+      success: true,
+      barchart_data: [
+        { label: 'Income', data: [income] },
+        { label: 'Expense', data: [expense] },
+        { label: 'Investment', data: [investment] },
+      ],
+      piechart_lable: [],
+      piechart_data: [],
+    });
+    const figures = () =>
+      Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('app-home-accounts .figure, dd'),
+      ).map((node) => node.textContent?.trim());
+
+    beforeEach(() => {
+      TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    });
+
+    it("asks for the net worth after the charts' figures, each time the screen is shown", () => {
+      screen.ionViewWillEnter();
+      const sent = http.match(() => true);
+      const urls = sent.map((request) => request.request.url);
+      expect(urls.indexOf(BALANCES)).toBeGreaterThan(urls.indexOf(HOME));
+      expect(JSON.stringify(sent[urls.indexOf(BALANCES)]?.request.body)).toBe(
+        '{"user_id":42,"date":""}',
+      );
+      sent.forEach((request) => request.flush({ success: false }));
+      screen.reactiveForm.controls.year.setValue('2024');
+      http.expectNone(BALANCES);
+      http.expectOne(HOME).flush({ success: false });
+    });
+
+    it("shows the net worth and the period's income, spent and what is left, exactly", async () => {
+      screen.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(figures()).toEqual(['', '', '', '']);
+      http.expectOne(HOME).flush(bars(1000.1, 0.3, 300));
+      http.expectOne(BALANCES).flush({ success: true, data: { accounts: [], total: '12345.6' } });
+      await vi.waitFor(() => expect(screen.accounts.figures()).toBeDefined());
+      await fixture.whenStable();
+      // Investments are kept money: what is left is income less spending.
+      expect(screen.accounts.figures()).toEqual({ income: '1000.1', spent: '0.3', left: '999.8' });
+      expect(figures()).toEqual(['€12,345.60', '€1,000.10', '€0.30', '€999.80']);
+    });
+
+    it('keeps its figures through a refusal, and shows zeros for a period without records', async () => {
+      screen.ionViewWillEnter();
+      http.expectOne(HOME).flush(bars(50, 80.25, 0));
+      http.expectOne(BALANCES).flush({ success: true, data: { accounts: [], total: -5 } });
+      await vi.waitFor(() => expect(screen.accounts.figures()).toBeDefined());
+      screen.reactiveForm.controls.month.setValue('02');
+      http.expectOne(HOME).flush({ success: false });
+      await fixture.whenStable();
+      expect(figures()).toEqual(['€-5.00', '€50.00', '€80.25', '€-30.25']);
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('dd.below-zero')?.textContent?.trim(),
+      ).toBe('€-30.25');
+
+      screen.reactiveForm.controls.month.setValue('01');
+      http.expectOne(HOME).flush({ success: true, barchart_data: [], piechart_data: [] });
+      await vi.waitFor(() => expect(screen.accounts.figures()?.income).toBe('0'));
+      await fixture.whenStable();
+      expect(figures()).toEqual(['€-5.00', '€0.00', '€0.00', '€0.00']);
+    });
+
+    it.each([
+      ['Accounts', '/accounts'],
+      ['Transfer', '/add-transfer?back=home'],
+    ])('opens %s from the card', (name, url) => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const button = Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('app-home-accounts button'),
+      ).find((candidate) => candidate.textContent?.trim() === name) as HTMLElement;
+      button.click();
+      expect(navigate).toHaveBeenCalledWith(url);
     });
   });
 });

@@ -10,6 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add, funnel } from 'ionicons/icons';
 import { HomeBudgets, HomeBudgetsView } from '../budgets/home-budgets';
+import { HomeAccounts, HomeAccountsCard } from '../money-accounts/home-accounts';
 import { HelperService } from '../core/helper.service';
 import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
@@ -26,8 +27,8 @@ import { themeTextColour } from './text-colour';
 
 addIcons({ add, funnel });
 
-/** The parts drawn after the header and the greeting: buttons, filter, charts, budgets. */
-export const HOME_PARTS = 4;
+/** The parts drawn after the header and the greeting: buttons, filter, figures, charts, budgets. */
+export const HOME_PARTS = 5;
 
 /** The landing screen: greeting, quick-add buttons, and the period's summary and expense charts. */
 @Component({
@@ -43,6 +44,7 @@ export const HOME_PARTS = 4;
     IonCheckbox,
     DashboardChart,
     HomeBudgetsView,
+    HomeAccountsCard,
     WaitingSummary,
   ],
   templateUrl: './home.html',
@@ -61,6 +63,8 @@ export class HomeScreen {
   });
 
   private readonly charts = signal(emptyCharts());
+  /** Net worth and the period's figures, between the filter and the charts. */
+  readonly accounts = new HomeAccounts();
   /** The month's budgets, under the charts; asked for beside their figures. */
   readonly budgets = new HomeBudgets();
   /** Filter changes and returns to the screen overlap; the newest request decides the charts. */
@@ -86,9 +90,9 @@ export class HomeScreen {
   /**
    * The screen comes in parts, each a task after the one before, so that none of them holds the
    * page for long: the header and the greeting, then the buttons, then the filter, then the
-   * charts, then the budgets. The period selects show only their chosen option at first: the
-   * others follow in an idle turn after the budgets, or at once when the filter is touched or gets
-   * the focus.
+   * figures, then the charts, then the budgets. The period selects show only their chosen option
+   * at first: the others follow in an idle turn after the budgets, or at once when the filter is
+   * touched or gets the focus.
    */
   protected readonly drawnParts = signal(0);
   private readonly allOptions = signal(false);
@@ -130,13 +134,18 @@ export class HomeScreen {
     this.changeDetector.detectChanges();
   }
 
-  /** Each time the screen is about to be shown: back to the current period, charts empty. */
+  /**
+   * Each time the screen is about to be shown: back to the current period, charts empty. The
+   * balances, which entries anywhere move, are asked for after the charts' figures.
+   */
   ionViewWillEnter(): void {
     const { month, year } = currentPeriod(new Date());
     this.reactiveForm.controls.month.setValue(month, { emitEvent: false });
     this.reactiveForm.controls.year.setValue(year, { emitEvent: false });
     this.charts.set(emptyCharts());
+    this.accounts.clearFigures();
     this.getData();
+    this.accounts.loadBalances(this.helperService.user_id());
   }
 
   getData(): void {
@@ -144,6 +153,7 @@ export class HomeScreen {
     const request = dashboardRequest(this.helperService.user_id(), this.reactiveForm.getRawValue());
     void this.loads.track(this.dbService.getHomePageData(request)).then((reply) => {
       this.charts.update((state) => applyDashboardReply(state, reply));
+      this.accounts.applyDashboard(reply);
     });
     this.budgets.load(request);
   }

@@ -65,6 +65,21 @@ describe('ExactSum', () => {
     values.forEach((value) => total.add(value));
     expect(total.value()).toBe(sum);
   });
+
+  it.each([
+    { add: ['100'], subtract: [0.1, '0.2'], text: '99.7' },
+    { add: [0.1, 0.2], subtract: [], text: '0.3' },
+    { add: ['5.50'], subtract: ['5.5'], text: '0' },
+    { add: ['1'], subtract: ['1.005'], text: '-0.005' },
+    { add: ['-0.25'], subtract: ['0.5', 'n/a'], text: '-0.75' },
+    { add: ['12345678901234.5678'], subtract: ['0.0001'], text: '12345678901234.5677' },
+    { add: ['1e2'], subtract: ['100'], text: '0' },
+  ])('$add less $subtract is exactly $text', ({ add, subtract, text }) => {
+    const total = new ExactSum();
+    add.forEach((value) => total.add(value));
+    subtract.forEach((value) => total.subtract(value));
+    expect(total.text()).toBe(text);
+  });
 });
 
 describe('the amount cases shared with the server', () => {

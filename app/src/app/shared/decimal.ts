@@ -63,6 +63,25 @@ export class ExactSum {
   private scale = 0;
 
   add(value: unknown): void {
+    this.addSigned(value, 1n);
+  }
+
+  /** Takes an amount off without rounding; what does not read as a decimal counts as 0. */
+  subtract(value: unknown): void {
+    this.addSigned(value, -1n);
+  }
+
+  /** The nearest double to the exact sum: the only rounding the sum ever sees. */
+  value(): number {
+    return toNumber({ units: this.units, scale: this.scale });
+  }
+
+  /** The exact sum as decimal text, without padding zeros: "-12.5", "0". */
+  text(): string {
+    return toText({ units: this.units, scale: this.scale });
+  }
+
+  private addSigned(value: unknown, sign: bigint): void {
     const decimal = readDecimal(value);
     if (decimal === undefined) {
       return;
@@ -71,13 +90,20 @@ export class ExactSum {
       this.units *= 10n ** BigInt(decimal.scale - this.scale);
       this.scale = decimal.scale;
     }
-    this.units += decimal.units * 10n ** BigInt(this.scale - decimal.scale);
+    this.units += sign * decimal.units * 10n ** BigInt(this.scale - decimal.scale);
   }
+}
 
-  /** The nearest double to the exact sum: the only rounding the sum ever sees. */
-  value(): number {
-    return toNumber({ units: this.units, scale: this.scale });
+function toText({ units, scale }: Decimal): string {
+  let digits = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
+  let places = scale;
+  while (places > 0 && digits.endsWith('0')) {
+    digits = digits.slice(0, -1);
+    places -= 1;
   }
+  const whole = digits.slice(0, digits.length - places);
+  const fraction = digits.slice(digits.length - places);
+  return (units < 0n ? '-' : '') + whole + (fraction ? '.' + fraction : '');
 }
 
 function toNumber({ units, scale }: Decimal): number {

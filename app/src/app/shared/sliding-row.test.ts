@@ -33,6 +33,21 @@ class Host {
   deletes = 0;
 }
 
+@Component({
+  imports: [SlidingRow],
+  template: `<app-sliding-row
+    name="Main"
+    openText="Show entries"
+    (open)="opens = opens + 1"
+    (edit)="edits = edits + 1"
+    ><span>Main</span></app-sliding-row
+  >`,
+})
+class OpeningHost {
+  opens = 0;
+  edits = 0;
+}
+
 async function render(data: unknown = undefined) {
   const { sheets, asked } = sheetsClosingWith(data);
   TestBed.configureTestingModule({
@@ -88,6 +103,38 @@ describe('SlidingRow', () => {
       expect([fixture.componentInstance.edits, fixture.componentInstance.deletes]).toEqual(
         reported,
       );
+    },
+  );
+
+  it.each([
+    { leftWith: 'open', reported: [1, 0] },
+    { leftWith: 'edit', reported: [0, 1] },
+  ])(
+    'a row that opens a screen offers that first; leaving with $leftWith reports $reported',
+    async ({ leftWith, reported }) => {
+      const { sheets, asked } = sheetsClosingWith(leftWith);
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: ActionSheetController, useValue: sheets },
+        ],
+      });
+      const fixture = TestBed.createComponent(OpeningHost);
+      await fixture.whenStable();
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('ion-item')
+        ?.dispatchEvent(new Event('click'));
+      await fixture.whenStable();
+      expect(asked[0]?.buttons?.map((button) => (button as { text: string }).text)).toEqual([
+        'Show entries',
+        'Edit',
+        'Delete',
+        'Cancel',
+      ]);
+      expect(asked[0]?.buttons?.[0]).toMatchObject({
+        htmlAttributes: { 'aria-label': 'Show entries: Main' },
+      });
+      expect([fixture.componentInstance.opens, fixture.componentInstance.edits]).toEqual(reported);
     },
   );
 

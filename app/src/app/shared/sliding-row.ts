@@ -67,16 +67,25 @@ export class RowActionsQueue {
 }
 
 /** What a row's action sheet chose; undefined for "Cancel" or a tap outside the sheet. */
-type RowAction = 'edit' | 'delete' | undefined;
+type RowAction = 'open' | 'edit' | 'delete' | undefined;
 
 /**
  * Offers a row's two actions in a sheet headed by the row's title: "Edit" and "Delete", which a
- * screen reader says with the title ("Edit Groceries"), and "Cancel".
+ * screen reader says with the title ("Edit Groceries"), and "Cancel"; a row that opens a screen of
+ * its own offers that first, in the words of `openText`.
  */
-async function chooseRowAction(name: string, sheets: SheetMaker): Promise<RowAction> {
+async function chooseRowAction(
+  name: string,
+  sheets: SheetMaker,
+  openText: string | undefined,
+): Promise<RowAction> {
+  const open = openText
+    ? [{ text: openText, data: 'open', htmlAttributes: { 'aria-label': `${openText}: ${name}` } }]
+    : [];
   const sheet = await sheets.create({
     header: name,
     buttons: [
+      ...open,
       { text: 'Edit', data: 'edit', htmlAttributes: { 'aria-label': `Edit ${name}` } },
       {
         text: 'Delete',
@@ -89,7 +98,7 @@ async function chooseRowAction(name: string, sheets: SheetMaker): Promise<RowAct
   });
   await sheet.present();
   const { data } = await sheet.onDidDismiss<RowAction>();
-  return data === 'edit' || data === 'delete' ? data : undefined;
+  return data === 'open' || data === 'edit' || data === 'delete' ? data : undefined;
 }
 
 /**
@@ -100,7 +109,8 @@ async function chooseRowAction(name: string, sheets: SheetMaker): Promise<RowAct
  * are named for a screen reader. The buttons come a moment after the row, at once when the row is
  * touched or focused; the options box keeps their width meanwhile, so that the row slides open the
  * same either way. The row is the list's item, with the actions in it. A row that goes away while it
- * holds the focus, as a deleted one does, hands the focus to its screen's title.
+ * holds the focus, as a deleted one does, hands the focus to its screen's title. A row given
+ * `openText` ("Show entries") offers a third action in its sheet, first, which emits `open`.
  */
 @Component({
   selector: 'app-sliding-row',
@@ -169,6 +179,8 @@ export class SlidingRow {
   protected readonly actionsShown = signal(false);
   /** The row's title, e.g. an expense's name. */
   readonly name = input.required<string>();
+  readonly openText = input<string>();
+  readonly open = output<void>();
   readonly edit = output<void>();
   readonly delete = output<void>();
 
@@ -197,10 +209,11 @@ export class SlidingRow {
   protected async offerActions(): Promise<void> {
     if (this.offering) return;
     this.offering = true;
-    const action = await chooseRowAction(this.name(), this.sheets).finally(
+    const action = await chooseRowAction(this.name(), this.sheets, this.openText()).finally(
       () => (this.offering = false),
     );
-    if (action === 'edit') this.edit.emit();
+    if (action === 'open') this.open.emit();
+    else if (action === 'edit') this.edit.emit();
     else if (action === 'delete') this.delete.emit();
   }
 

@@ -7,6 +7,7 @@ import {
   searchOutline,
   speedometerOutline,
   swapVerticalOutline,
+  wallet,
 } from 'ionicons/icons';
 import { KIND_ICONS } from '../shared/kind-icons';
 import { RECURRING_TITLE, recurringScreenKind } from '../shared/recurring-kind';
@@ -27,6 +28,8 @@ export const MENU_ENTRIES: MenuEntry[] = [
     url: `/${kind.listRoute}`,
     icon: KIND_ICONS[kind.name],
   })),
+  // Filled, since the expenses' line has the outlined wallet.
+  { title: 'Accounts', url: '/accounts', icon: wallet },
   // One line for the rules of all three kinds; the screen switches between them.
   {
     title: RECURRING_TITLE,

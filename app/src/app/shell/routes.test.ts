@@ -9,6 +9,7 @@ import {
   speedometerOutline,
   swapVerticalOutline,
   trendingUpOutline,
+  wallet,
   walletOutline,
 } from 'ionicons/icons';
 import { TestBed } from '@angular/core/testing';
@@ -31,6 +32,10 @@ import { IncomeFormScreen } from '../income/income-form';
 import { IncomeListScreen } from '../income/income-list';
 import { InvestmentFormScreen } from '../investments/investment-form';
 import { InvestmentListScreen } from '../investments/investment-list';
+import { AccountFormScreen } from '../money-accounts/account-form';
+import { AccountListScreen } from '../money-accounts/account-list';
+import { AccountScreen } from '../money-accounts/account-screen';
+import { TransferFormScreen } from '../money-accounts/transfer-form';
 import { RecurringFormScreen } from '../recurring/recurring-form';
 import { RecurringListScreen } from '../recurring/recurring-list';
 import { MENU_ENTRIES } from './menu-entries';
@@ -79,6 +84,12 @@ describe('routes and side menu', () => {
       ['search', SearchScreen],
       ['data', DataScreen],
       ['budgets', BudgetListScreen],
+      ['accounts', AccountListScreen],
+      ['account/:account_id', AccountScreen],
+      ['add-account', AccountFormScreen],
+      ['edit-account/:edit_id', AccountFormScreen],
+      ['add-transfer', TransferFormScreen],
+      ['edit-transfer/:edit_id', TransferFormScreen],
       ['profile', ProfileScreen],
       ['waiting', WaitingListScreen],
       ['change-password', PasswordScreen],
@@ -89,6 +100,10 @@ describe('routes and side menu', () => {
   it.each([
     ['register', 164],
     ['profile', 164],
+    ['accounts', 164],
+    ['add-account', 164],
+    ['add-transfer', 164],
+    ['account/:account_id', 164],
     ['', 0],
     ['forgot-password', 0],
     ['home', 0],
@@ -103,6 +118,7 @@ describe('routes and side menu', () => {
       { title: 'Expenses', url: '/expenses', icon: walletOutline },
       { title: 'Income', url: '/income', icon: cashOutline },
       { title: 'Investment', url: '/investment', icon: trendingUpOutline },
+      { title: 'Accounts', url: '/accounts', icon: wallet },
       { title: 'Recurring', url: '/recurring-expenses', icon: repeatOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
       { title: 'Budgets', url: '/budgets', icon: speedometerOutline },

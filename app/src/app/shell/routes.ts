@@ -73,6 +73,30 @@ const screens: Routes = [
     loadComponent: () => import('../budgets/budget-list').then((m) => m.BudgetListScreen),
   },
   {
+    path: 'accounts',
+    loadComponent: withCurrencies(() =>
+      import('../money-accounts/account-list').then((m) => m.AccountListScreen),
+    ),
+  },
+  {
+    path: 'account/:account_id',
+    loadComponent: withCurrencies(() =>
+      import('../money-accounts/account-screen').then((m) => m.AccountScreen),
+    ),
+  },
+  ...['add-account', 'edit-account/:edit_id'].map((path) => ({
+    path,
+    loadComponent: withCurrencies(() =>
+      import('../money-accounts/account-form').then((m) => m.AccountFormScreen),
+    ),
+  })),
+  ...['add-transfer', 'edit-transfer/:edit_id'].map((path) => ({
+    path,
+    loadComponent: withCurrencies(() =>
+      import('../money-accounts/transfer-form').then((m) => m.TransferFormScreen),
+    ),
+  })),
+  {
     path: 'profile',
     loadComponent: withCurrencies(() => import('../account/profile').then((m) => m.ProfileScreen)),
   },

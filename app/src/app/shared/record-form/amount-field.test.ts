@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Amount } from '@tallivane/protocol';
+import { HelperService } from '../../core/helper.service';
 import { AmountField } from './amount-field';
 
 /** A form that holds the field as the record forms do, with their required rule and its message. */
@@ -21,6 +22,23 @@ class Host {
   missing(): boolean {
     return this.price.touched && (this.price.value === '' || this.price.value === null);
   }
+}
+
+/** Two fields: one in the user's currency, one in the currency of an account of another. */
+@Component({
+  imports: [ReactiveFormsModule, AmountField],
+  template: `
+    <form [formGroup]="form">
+      <app-amount-field class="own" formControlName="amount" label="Amount" />
+      <app-amount-field class="other" formControlName="to_amount" label="Received" symbol="$" />
+    </form>
+  `,
+})
+class TwoCurrencies {
+  readonly form = new FormGroup({
+    amount: new FormControl<Amount | null>(''),
+    to_amount: new FormControl<Amount | null>(''),
+  });
 }
 
 describe('AmountField', () => {
@@ -68,5 +86,17 @@ describe('AmountField', () => {
     await fixture.whenStable();
     expect(input.value).toBe('');
     expect(message()).toBeUndefined();
+  });
+
+  it("starts with the user's currency sign, or with the one it is given", async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    const fixture = TestBed.createComponent(TwoCurrencies);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const signs = ['.own', '.other'].map((field) =>
+      element.querySelector(`${field} .currency`)?.textContent?.trim(),
+    );
+    expect(signs).toEqual(['€', '$']);
   });
 });

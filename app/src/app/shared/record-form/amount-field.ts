@@ -67,8 +67,10 @@ export class AmountField implements ControlValueAccessor {
       ? `${this.label()} must be greater than zero.`
       : `${this.label()} is required.`;
   });
+  /** The sign at the field's start: the user's currency's unless the amount is in another one. */
+  readonly symbol = input<string>();
   protected readonly currencySymbol = computed(
-    () => this.helperService.usercurrencyObj()?.symbol ?? '',
+    () => this.symbol() ?? this.helperService.usercurrencyObj()?.symbol ?? '',
   );
 
   private onChange: (value: number | '' | null) => void = () => undefined;
