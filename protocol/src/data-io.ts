@@ -12,6 +12,13 @@ export const CSV_COLUMNS = [
   'unit',
 ] as const;
 
+/**
+ * The account's name, after the columns above. An export writes it unless the user keeps only
+ * the account that a new user starts with; an import without it puts its rows in the default
+ * account, and makes an account it does not know as a "cash" one.
+ */
+export const CSV_ACCOUNT_COLUMN = 'account';
+
 /** The columns an import cannot do without; quantity and unit may be missing, category too when no row is an expense. */
 export const CSV_REQUIRED_COLUMNS = ['kind', 'date', 'title', 'amount'] as const;
 

@@ -1,4 +1,10 @@
-import type { CSV_COLUMNS, KindName } from '@tallivane/protocol';
+import {
+  ACCOUNT_MEMBER,
+  CSV_ACCOUNT_COLUMN,
+  CSV_COLUMNS,
+  DEFAULT_ACCOUNT,
+  type KindName,
+} from '@tallivane/protocol';
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { normalizeAmount } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
@@ -13,7 +19,7 @@ import { guardText } from './cells.js';
  * oldest first.
  */
 
-export type CsvRow = Record<(typeof CSV_COLUMNS)[number], string>;
+export type CsvRow = Record<(typeof CSV_COLUMNS)[number] | typeof CSV_ACCOUNT_COLUMN, string>;
 
 const SLICE = 1000;
 
@@ -26,7 +32,21 @@ async function categoryNames(db: Kysely<Database>, userId: number): Promise<Map<
   return new Map(rows.map((row) => [Number(row.expensetype_id), row.name]));
 }
 
-function toCsv(kind: RecordKind, row: Row, categories: Map<number, string>): CsvRow {
+async function accountNames(db: Kysely<Database>, userId: number): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['account_id', 'name'])
+    .where('user_id', '=', userId)
+    .execute();
+  return new Map(rows.map((row) => [Number(row.account_id), row.name]));
+}
+
+interface Names {
+  categories: Map<number, string>;
+  accounts: Map<number, string>;
+}
+
+function toCsv(kind: RecordKind, row: Row, names: Names): CsvRow {
   const category = kind.categoryMember ? Number(row[kind.categoryMember]) : null;
   const text = (member: string) => (row[member] === undefined ? '' : String(row[member] ?? ''));
   return {
@@ -34,9 +54,10 @@ function toCsv(kind: RecordKind, row: Row, categories: Map<number, string>): Csv
     date: String(row[kind.dateMember]),
     title: guardText(String(row.name ?? '')),
     amount: normalizeAmount(row[kind.amountMember]),
-    category: category === null ? '' : guardText(categories.get(category) ?? ''),
+    category: category === null ? '' : guardText(names.categories.get(category) ?? ''),
     quantity: text('quantity'),
     unit: text('unit'),
+    account: guardText(names.accounts.get(Number(row[ACCOUNT_MEMBER])) ?? ''),
   };
 }
 
@@ -45,7 +66,7 @@ async function* kindRows(
   kind: RecordKind,
   userId: number,
   bounds: DateBounds,
-  categories: Map<number, string>,
+  names: Names,
 ): AsyncGenerator<CsvRow> {
   const date = sql.ref(kind.dateMember);
   const key = sql.ref(kind.key);
@@ -60,28 +81,55 @@ async function* kindRows(
     }
     const rows = await loose(db)
       .selectFrom(kind.table)
-      .select([kind.key, ...kind.fields.map((field) => field.member)])
+      .select([kind.key, ...kind.fields.map((field) => field.member), ACCOUNT_MEMBER])
       .where((eb) => eb.and(where))
       .orderBy(kind.dateMember)
       .orderBy(kind.key)
       .limit(SLICE)
       .execute();
-    for (const row of rows) yield toCsv(kind, row, categories);
+    for (const row of rows) yield toCsv(kind, row, names);
     if (rows.length < SLICE) return;
     const last = rows[rows.length - 1]!;
     after = { date: String(last[kind.dateMember]), key: Number(last[kind.key]) };
   }
 }
 
-/** Every exported row of the user in the bounds, of the kinds asked for. */
-export async function* exportRows(
+async function* rowsOf(
   db: Kysely<Database>,
   userId: number,
   kinds: readonly KindName[],
   bounds: DateBounds,
+  names: Names,
 ): AsyncGenerator<CsvRow> {
-  const categories = await categoryNames(db, userId);
   for (const kind of recordKinds) {
-    if (kinds.includes(kind.name)) yield* kindRows(db, kind, userId, bounds, categories);
+    if (kinds.includes(kind.name)) yield* kindRows(db, kind, userId, bounds, names);
   }
+}
+
+export interface ExportFile {
+  columns: string[];
+  rows: AsyncGenerator<CsvRow>;
+}
+
+/**
+ * The export's columns and its rows: every row of the user in the bounds, of the kinds asked
+ * for. A user who keeps only the account that sign-up made gets no account column, which would
+ * say nothing that an import without it does not do.
+ */
+export async function exportFile(
+  db: Kysely<Database>,
+  userId: number,
+  kinds: readonly KindName[],
+  bounds: DateBounds,
+): Promise<ExportFile> {
+  const names = {
+    categories: await categoryNames(db, userId),
+    accounts: await accountNames(db, userId),
+  };
+  const [only, ...others] = names.accounts.values();
+  const columns: string[] =
+    others.length === 0 && only === DEFAULT_ACCOUNT.name
+      ? [...CSV_COLUMNS]
+      : [...CSV_COLUMNS, CSV_ACCOUNT_COLUMN];
+  return { columns, rows: rowsOf(db, userId, kinds, bounds, names) };
 }

@@ -1,5 +1,6 @@
 import {
   AMOUNT_MAX_PLACES,
+  CSV_ACCOUNT_COLUMN,
   CSV_COLUMNS,
   CSV_REQUIRED_COLUMNS,
   IMPORT_MAX_BYTES,
@@ -35,6 +36,8 @@ export interface ImportEntry {
   category: string;
   quantity: string;
   unit: string;
+  /** The account's name as written; "" for the default account. */
+  account: string;
 }
 
 /** Some rows of the file, one after another: how many, the good ones, and the faults of the rest. */
@@ -56,7 +59,7 @@ export const SLICE_ROWS = 1000;
 /** Characters the parser is given at a time. */
 const PIECE_CHARS = 64 * 1024;
 
-type Column = (typeof CSV_COLUMNS)[number];
+type Column = (typeof CSV_COLUMNS)[number] | typeof CSV_ACCOUNT_COLUMN;
 
 function amountFault(reason: string, label: string): string {
   return reason === 'too-many-places'
@@ -146,8 +149,15 @@ function readEntry(
     if (unitId === null) faults.push('Unit must be empty, KG, Liter, Packet or Piece.');
     else unit = unitId;
   }
+  const accountName = unguardText(cell(CSV_ACCOUNT_COLUMN)).trim();
+  const account =
+    accountName === ''
+      ? ''
+      : (attempt(faults, () =>
+          readText({ account: accountName }, 'account', { label: 'Account', max: TITLE_MAX_LENGTH }),
+        ) ?? '');
   if (faults.length > 0 || !kind || date === null || title === undefined || !amount) return null;
-  return { line, kind, date, title, amount, category, quantity, unit };
+  return { line, kind, date, title, amount, category, quantity, unit, account };
 }
 
 function csvFault(code: string): string {

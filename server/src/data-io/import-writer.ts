@@ -1,4 +1,11 @@
-import type { ImportError, ImportReport, KindName } from '@tallivane/protocol';
+import {
+  ACCOUNT_MEMBER,
+  DEFAULT_ACCOUNT,
+  type ImportError,
+  type ImportReport,
+  type KindName,
+  MAX_ACCOUNTS,
+} from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { normalizeAmount } from '../db/decimal.js';
@@ -76,6 +83,97 @@ class Categories {
   }
 }
 
+/** Accounts by name without regard to case, as an account's name is taken. */
+const accountKey = (name: string) => name.toLowerCase();
+
+/**
+ * The user's accounts by name, and the ones the file names that the user has not: checked for
+ * every run, made (as "cash" accounts in the user's currency) only by a real one.
+ */
+class Accounts {
+  readonly #known = new Map<string, { id: number; archived: boolean }>();
+  readonly #toMake = new Set<string>();
+
+  private constructor(
+    private readonly userId: number,
+    private readonly currency: string,
+    private readonly today: string,
+  ) {}
+
+  static async of(db: Kysely<Database>, userId: number, today: string): Promise<Accounts> {
+    const user = await db
+      .selectFrom('users')
+      .select('currency')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const accounts = new Accounts(userId, user.currency, today);
+    const rows = await db
+      .selectFrom('accounts')
+      .select(['account_id', 'name', 'archived'])
+      .where('user_id', '=', userId)
+      .execute();
+    for (const row of rows) {
+      accounts.#known.set(accountKey(row.name), {
+        id: row.account_id,
+        archived: Number(row.archived) === 1,
+      });
+    }
+    return accounts;
+  }
+
+  /** Why the entry cannot go to the account it names, or null when it can. */
+  fault(entry: ImportEntry): string | null {
+    if (entry.account === '') return null;
+    const key = accountKey(entry.account);
+    const known = this.#known.get(key);
+    if (known) {
+      return known.archived
+        ? `The account "${entry.account}" is archived. Unarchive it to import entries into it.`
+        : null;
+    }
+    if (this.#toMake.has(key)) return null;
+    if (this.#known.size + this.#toMake.size >= MAX_ACCOUNTS) {
+      return `The account "${entry.account}" would be one more than the ${MAX_ACCOUNTS} accounts you can keep.`;
+    }
+    this.#toMake.add(key);
+    return null;
+  }
+
+  /** The key of the entry's account, made now if it is new; null for the default account. */
+  async idFor(db: Kysely<Database>, name: string, now: number): Promise<number | null> {
+    if (name === '') return null;
+    const key = accountKey(name);
+    const known = this.#known.get(key);
+    if (known) return known.id;
+    // Not through the accounts' own add, which locks the user's row: this transaction may hold
+    // accounts already, and another writer may hold that row while it waits for one of them.
+    // An account of the same name written meanwhile is taken as it is.
+    await db
+      .insertInto('accounts')
+      .values({
+        user_id: this.userId,
+        name: name.trim(),
+        type: DEFAULT_ACCOUNT.type,
+        currency: this.currency,
+        opening_balance: '0',
+        opening_date: this.today,
+        is_default: 0,
+        archived: 0,
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('accounts')
+      .select('account_id')
+      .where('user_id', '=', this.userId)
+      .where('name', '=', name.trim())
+      .executeTakeFirstOrThrow();
+    this.#known.set(key, { id: row.account_id, archived: false });
+    return row.account_id;
+  }
+}
+
 /**
  * How many records of each sameness the user keeps, read for the dates of the entries as they
  * come: each date of a kind once, so that a record counts against one row of the whole file.
@@ -145,8 +243,13 @@ class KeptRecords {
   }
 }
 
-function recordValues(kind: RecordKind, entry: ImportEntry, categoryId: number): RecordValues {
-  const values: RecordValues = {};
+function recordValues(
+  kind: RecordKind,
+  entry: ImportEntry,
+  categoryId: number,
+  accountId: number | null,
+): RecordValues {
+  const values: RecordValues = accountId === null ? {} : { [ACCOUNT_MEMBER]: accountId };
   for (const field of kind.fields) {
     values[field.member] =
       field.type === 'title'
@@ -186,6 +289,7 @@ class ImportRun {
     private readonly write: boolean,
     private readonly now: number,
     private readonly categories: Categories,
+    private readonly accounts: Accounts,
     private readonly kept: KeptRecords,
   ) {}
 
@@ -194,9 +298,12 @@ class ImportRun {
     userId: number,
     write: boolean,
     now: number,
+    today: string,
   ): Promise<ImportRun> {
     const categories = await Categories.of(db, userId);
-    return new ImportRun(userId, write, now, categories, new KeptRecords(userId, categories));
+    const accounts = await Accounts.of(db, userId, today);
+    const kept = new KeptRecords(userId, categories);
+    return new ImportRun(userId, write, now, categories, accounts, kept);
   }
 
   async take(db: Kysely<Database>, part: ImportPart): Promise<void> {
@@ -204,8 +311,15 @@ class ImportRun {
       this.#unreadable = part.unreadable;
       return;
     }
-    const { rows, entries, errors }: ImportSlice = part.slice;
+    const { rows, errors: fileErrors }: ImportSlice = part.slice;
     this.#rows += rows;
+    const errors = [...fileErrors];
+    const entries = part.slice.entries.filter((entry) => {
+      const fault = this.accounts.fault(entry);
+      if (fault !== null) errors.push({ line: entry.line, message: fault });
+      return fault === null;
+    });
+    errors.sort((a, b) => a.line - b.line);
     for (const error of errors) this.#errors.push(error);
     await this.kept.read(db, entries);
     const fresh = entries.filter((entry) => !this.kept.take(entry));
@@ -224,7 +338,8 @@ class ImportRun {
           const categoryId = kind.categoryMember
             ? await this.categories.idFor(db, this.userId, entry.category, this.now)
             : 0;
-          list.push(recordValues(kind, entry, categoryId));
+          const accountId = await this.accounts.idFor(db, entry.account, this.now);
+          list.push(recordValues(kind, entry, categoryId, accountId));
         }
         await insertRecords(db, kind, this.userId, list, this.now, this.#totals);
         await nextTurn();
@@ -255,8 +370,8 @@ class ImportRun {
 
 /**
  * The report of a file read in parts, and, unless it is a dry run or the file has errors, its
- * new entries written in one transaction with the categories they need (each new one with the
- * plain icon). The duplicates are looked for in the same transaction. It opens with the first
+ * new entries written in one transaction with the categories (each new one with the plain icon)
+ * and accounts (each new one a "cash" account opened on `today`) they need. The duplicates are looked for in the same transaction. It opens with the first
  * part, so that the worker's start holds up no other writer.
  */
 export async function importParts(
@@ -265,6 +380,7 @@ export async function importParts(
   parts: AsyncIterable<ImportPart>,
   dryRun: boolean,
   now: number,
+  today: string,
 ): Promise<ImportReport> {
   const iterator = parts[Symbol.asyncIterator]();
   const first = await iterator.next();
@@ -273,7 +389,7 @@ export async function importParts(
     yield* { [Symbol.asyncIterator]: () => iterator };
   })();
   const run = async (trx: Kysely<Database>) => {
-    const importRun = await ImportRun.start(trx, userId, !dryRun, now);
+    const importRun = await ImportRun.start(trx, userId, !dryRun, now, today);
     for await (const part of all) await importRun.take(trx, part);
     return importRun;
   };

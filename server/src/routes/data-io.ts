@@ -1,10 +1,10 @@
-import { CSV_COLUMNS, ENDPOINTS, IMPORT_MAX_BYTES, type ImportReport } from '@tallivane/protocol';
+import { ENDPOINTS, IMPORT_MAX_BYTES, type ImportReport } from '@tallivane/protocol';
 import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
 import { readOwnBody, requireSession } from '../auth/guard.js';
 import { refuseWhilePending, writeDueRecords } from '../recurring/catch-up.js';
-import { exportRows } from '../data-io/export-rows.js';
+import { exportFile } from '../data-io/export-rows.js';
 import { gathered } from '../data-io/gathered.js';
 import { IMPORT_BUSY, IMPORT_RUNNING, withImportLock } from '../data-io/import-lock.js';
 import { importParts } from '../data-io/import-writer.js';
@@ -34,16 +34,17 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const body = readOwnBody(request);
     const kinds = readKinds(body);
     const bounds = readDateBounds(body);
+    const { columns, rows: exported } = await exportFile(app.db, request.userId, kinds, bounds);
     const csv = stringify({
       header: true,
-      columns: [...CSV_COLUMNS],
+      columns,
       // RFC 4180 line ends; the mark tells spreadsheets that the file is UTF-8.
       record_delimiter: 'windows',
       bom: true,
       // Quoted by the writer only around its own delimiter; a bare line feed needs quotes too.
       quoted_match: /[\r\n]/,
     });
-    const rows = Readable.from(exportRows(app.db, request.userId, kinds, bounds));
+    const rows = Readable.from(exported);
     const file = gathered();
     pipeline(rows, csv, file, (error) => {
       if (error) request.log.error({ err: error, reqId: request.id }, 'export failed');
@@ -75,7 +76,8 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
         db,
         request.userId,
         now,
-        () => importParts(db, request.userId, importWorkers.read(csv), dryRun, now()),
+        () =>
+          importParts(db, request.userId, importWorkers.read(csv), dryRun, now(), request.today),
         (error) => request.log.warn({ err: error, reqId: request.id }, 'import lock not kept'),
       );
       if (report === IMPORT_BUSY) {
