@@ -154,7 +154,10 @@ function readEntry(
     accountName === ''
       ? ''
       : (attempt(faults, () =>
-          readText({ account: accountName }, 'account', { label: 'Account', max: TITLE_MAX_LENGTH }),
+          readText({ account: accountName }, 'account', {
+            label: 'Account',
+            max: TITLE_MAX_LENGTH,
+          }),
         ) ?? '');
   if (faults.length > 0 || !kind || date === null || title === undefined || !amount) return null;
   return { line, kind, date, title, amount, category, quantity, unit, account };

@@ -14,8 +14,8 @@ interface User {
 let t: TestApp;
 let post: ReturnType<typeof poster>;
 
-async function newUser(): Promise<User> {
-  const { user, auth } = await signUp(t.app);
+async function newUser(currency = 'EUR'): Promise<User> {
+  const { user, auth } = await signUp(t.app, { currency });
   return { user_id: Number(user.user_id), auth };
 }
 
@@ -97,6 +97,13 @@ async function everything(user: User) {
     }
   }
   return out.sort();
+}
+
+async function accountIds(user: User): Promise<Map<string, number>> {
+  const { reply } = await post('/account/get_accounts.php', { user_id: user.user_id }, user.auth);
+  return new Map(
+    (reply.data as { account_id: number; name: string }[]).map((a) => [a.name, a.account_id]),
+  );
 }
 
 /** The running totals of the user as the dashboard reads them, against the records. */
@@ -306,6 +313,127 @@ describe('export and import', () => {
     expect(new Set(lines).size).toBe(2500);
     const dates = lines.map((line) => line.split(',')[1]);
     expect(dates).toEqual([...dates].sort());
+  });
+
+  it("names each record's account, and a new user gets the same accounts back", async () => {
+    const source = await newUser();
+    const [food] = await categories(source);
+    for (const [name, type] of [
+      ['Visa', 'card'],
+      ['=Giro', 'bank'],
+    ]) {
+      await add(source, '/account/add_account.php', {
+        name,
+        type,
+        currency: '',
+        opening_balance: '',
+        opening_date: '',
+        is_default: false,
+      });
+    }
+    const ids = await accountIds(source);
+    const expense = (name: string, account_id?: number) => ({
+      name,
+      expensetype_id: food!.expensetype_id,
+      price: '2',
+      quantity: '',
+      unit: '',
+      expense_date: '2026-05-01',
+      ...(account_id === undefined ? {} : { account_id }),
+    });
+    await add(source, '/expense/add_expense.php', expense('Cash lunch'));
+    await add(source, '/expense/add_expense.php', expense('Card lunch', ids.get('Visa')));
+    await add(source, '/income/add_income.php', {
+      name: 'Pay',
+      amount: '10',
+      income_date: '2026-05-02',
+      account_id: ids.get('=Giro'),
+    });
+
+    const csv = (await exportCsv(source)).body;
+    expect(csv.split('\r\n').slice(0, 4)).toEqual([
+      `\uFEFF${HEADER},account`,
+      'expense,2026-05-01,Cash lunch,2,Groceries,,,Main',
+      'expense,2026-05-01,Card lunch,2,Groceries,,,Visa',
+      "income,2026-05-02,Pay,10,,,,'=Giro",
+    ]);
+
+    // The new accounts are in the importing user's currency.
+    const target = await newUser('GBP');
+    expect((await importCsv(target, csv, true)).data).toMatchObject({ added: 3, errors: [] });
+    expect([...(await accountIds(target)).keys()]).toEqual(['Main']);
+    expect((await importCsv(target, csv, false)).data).toMatchObject({ added: 3, errors: [] });
+    expect(await everything(target)).toEqual(await everything(source));
+    const { reply } = await post('/account/get_accounts.php', target, target.auth);
+    expect(
+      (reply.data as { name: string; type: string; currency: string }[]).map((a) => [
+        a.name,
+        a.type,
+        a.currency,
+      ]),
+    ).toEqual([
+      ['Main', 'cash', 'GBP'],
+      ['=Giro', 'cash', 'GBP'],
+      ['Visa', 'cash', 'GBP'],
+    ]);
+    expect(await totalsMatchRecords(target)).toEqual(await totalsMatchRecords(source));
+  });
+
+  it.each([
+    ['without the column, to the default account', 'kind,date,title,amount\n', '', 'Main'],
+    ['to a known account, whatever the case', 'kind,date,title,amount,account\n', ',giro', 'Giro'],
+    ['to a new cash account', `${HEADER},account\n`, ',,,,Wallet', 'Wallet'],
+  ])('puts rows %s', async (_what, header, cells, account) => {
+    const user = await newUser();
+    await add(user, '/account/add_account.php', {
+      name: 'Giro',
+      type: 'bank',
+      currency: '',
+      opening_balance: '',
+      opening_date: '',
+      is_default: false,
+    });
+    const reply = await importCsv(user, `${header}income,2026-07-01,Gift,20${cells}\n`, false);
+    expect(reply.data).toMatchObject({ added: 1, errors: [] });
+    const { reply: list } = await post(
+      '/income/get_income.php',
+      { user_id: user.user_id, month: '07', year: '2026' },
+      user.auth,
+    );
+    const ids = await accountIds(user);
+    expect(list.data).toEqual([expect.objectContaining({ account_id: ids.get(account) })]);
+    expect(ids.size).toBe(account === 'Wallet' ? 3 : 2);
+  });
+
+  it('refuses rows for an archived account, and writes nothing', async () => {
+    const user = await newUser();
+    const old = {
+      name: 'Old',
+      type: 'bank',
+      currency: '',
+      opening_balance: '0',
+      opening_date: '2026-01-01',
+      is_default: false,
+    };
+    await add(user, '/account/add_account.php', old);
+    const oldId = (await accountIds(user)).get('Old');
+    await add(user, '/account/update_account.php', { ...old, account_id: oldId, archived: true });
+    const csv =
+      'kind,date,title,amount,account\nincome,2026-07-01,A,1,New\nincome,2026-07-02,B,1,old\n';
+    for (const dryRun of [true, false]) {
+      expect((await importCsv(user, csv, dryRun)).data).toEqual({
+        rows: 2,
+        added: 0,
+        duplicates: 0,
+        errors: [
+          {
+            line: 3,
+            message: 'The account "old" is archived. Unarchive it to import entries into it.',
+          },
+        ],
+      });
+    }
+    expect([...(await accountIds(user)).keys()].sort()).toEqual(['Main', 'Old']);
   });
 
   it('reads columns in any order, other date and amount forms, without quantity and unit', async () => {
