@@ -52,6 +52,13 @@ describe('DataScreen, importing a file', () => {
     http.verify();
   });
 
+  it('names the columns an import reads, the account among them', () => {
+    const hint = (fixture.nativeElement as HTMLElement).querySelector('#import-title + .hint');
+    expect(hint?.textContent).toContain(
+      'kind, date, title, amount, category, quantity, unit, account, in any order',
+    );
+  });
+
   it('sends the import once: its button waits for the reply, and the import has a key', async () => {
     await chooseFile();
     const [dry] = http.match(`${BASE}/import.php`);

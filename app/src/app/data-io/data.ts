@@ -2,7 +2,13 @@ import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@a
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ApiResponse, CSV_COLUMNS, ENDPOINTS, ImportReport } from '@tallivane/protocol';
+import {
+  ApiResponse,
+  CSV_ACCOUNT_COLUMN,
+  CSV_COLUMNS,
+  ENDPOINTS,
+  ImportReport,
+} from '@tallivane/protocol';
 import { Backend, DownloadedFile } from '../core/backend';
 import { failureMessage } from '../core/failure-message';
 import { HelperService } from '../core/helper.service';
@@ -44,7 +50,7 @@ export class DataScreen {
     to: new FormControl('', { nonNullable: true }),
     ...kindTicks(),
   });
-  readonly columns = CSV_COLUMNS.join(', ');
+  readonly columns = [...CSV_COLUMNS, CSV_ACCOUNT_COLUMN].join(', ');
   readonly exportStatus = createStatusLine();
   readonly importStatus = createStatusLine();
 
