@@ -4,6 +4,7 @@ import { Amount, Expense, Id } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
 import { getTodaysDate } from '../shared/date-line/local-date';
+import { AccountChoice } from '../shared/record-form/account-choice';
 import { RecordForm } from '../shared/record-form/record-form';
 import { ScreenKind } from '../shared/record-kind';
 import { RecordCalls } from '../shared/record-resource';
@@ -31,12 +32,14 @@ export class ExpenseForm {
   readonly reactiveForm = new FormGroup(expenseControls());
   readonly dateControl = this.reactiveForm.controls.expense_date;
   readonly recordForm: RecordForm;
+  readonly account: AccountChoice;
 
   constructor(
     readonly kind: ScreenKind,
     private readonly records: RecordCalls,
   ) {
     this.recordForm = new RecordForm(kind, this.reactiveForm, () => this.ResetForm());
+    this.account = new AccountChoice(this.recordForm.editId !== undefined);
     if (this.recordForm.editId !== undefined) {
       void this.getExpenseById(this.recordForm.editId);
     } else {
@@ -83,6 +86,7 @@ export class ExpenseForm {
       controls.unit.setValue(record.unit);
     }
     controls.expense_date.setValue(record.expense_date);
+    this.account.fill(record);
   }
 
   /** The one button: adds in add mode, saves the changes in edit mode. */
@@ -93,12 +97,14 @@ export class ExpenseForm {
     const value = this.reactiveForm.getRawValue();
     const user_id = this.helperService.user_id();
     const editId = this.recordForm.editId;
+    const account = this.account.member();
     if (editId === undefined) {
-      await this.recordForm.sendNewAdd(this.kind, expenseFields(value, user_id), (body, options) =>
-        this.records.add(body, options),
+      const body = expenseFields(value, user_id, account);
+      await this.recordForm.sendNewAdd(this.kind, body, (fields, options) =>
+        this.records.add(fields, options),
       );
     } else {
-      const body = expenseUpdate(value, user_id, editId);
+      const body = expenseUpdate(value, user_id, editId, account);
       await this.recordForm.sendUpdate(this.records.update(body));
     }
   }

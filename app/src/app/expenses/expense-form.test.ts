@@ -4,6 +4,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import type { MockInstance } from 'vitest';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { settle, textsOf } from '../../testing/screen-testing';
+import { UserAccounts } from '../core/accounts';
 import { HelperService } from '../core/helper.service';
 import { ExpenseFormScreen } from './expense-form';
 
@@ -13,7 +14,9 @@ const BY_ID = `${BASE}/expense/get_expense_by_id.php`;
 const REQUIRED = ['Title is required.', 'Expense type is required.', 'Price is required.'];
 
 describe('ExpenseFormScreen', () => {
-  const route = { snapshot: { paramMap: convertToParamMap({}) } };
+  const route: { snapshot: Record<string, unknown> } = {
+    snapshot: { paramMap: convertToParamMap({}) },
+  };
   let fixture: ComponentFixture<ExpenseFormScreen>;
   let screen: ExpenseFormScreen;
   let http: HttpTestingController;
@@ -25,8 +28,9 @@ describe('ExpenseFormScreen', () => {
   const texts = (selector: string) => textsOf(fixture, selector);
   const status = () => texts('.status-line')[0];
 
-  async function open(editId?: string): Promise<void> {
-    route.snapshot.paramMap = convertToParamMap(editId ? { edit_id: editId } : {});
+  async function open(editId?: string, query: Record<string, string> = {}): Promise<void> {
+    route.snapshot['paramMap'] = convertToParamMap(editId ? { edit_id: editId } : {});
+    route.snapshot['queryParamMap'] = convertToParamMap(query);
     fixture = TestBed.createComponent(ExpenseFormScreen);
     screen = fixture.componentInstance;
     await step();
@@ -218,5 +222,96 @@ describe('ExpenseFormScreen', () => {
     expect(screen.showDatepicker()).toBe(false);
     expect(fixture.nativeElement.querySelector('ion-datetime')).toBeNull();
     expect(texts('.date-line .label')).toEqual(['Expense date: 10th Mar, 2025']);
+  });
+
+  describe('the account', () => {
+    const account = (account_id: number, name: string, is_default = false, archived = false) => ({
+      account_id,
+      name,
+      type: 'cash' as const,
+      currency: 'EUR',
+      opening_balance: '0',
+      opening_date: '2025-01-01',
+      is_default,
+      archived,
+      balance: '0',
+    });
+    const MAIN = account(5, 'Main', true);
+    const BANK = account(6, 'Bank');
+    const OLD = account(9, 'Old', false, true);
+    const MILK = { name: 'Milk', expensetype_id: 7, price: 2.5 };
+    const MILK_BODY = '"name":"Milk","expensetype_id":7,"price":2.5,"quantity":"","unit":""';
+    const accountField = () => fixture.nativeElement.querySelector('app-account-field ion-select');
+
+    it('is no field while one account takes entries, and the body goes without it', async () => {
+      TestBed.inject(UserAccounts).all.set([MAIN, OLD]);
+      await open();
+      expect(accountField()).toBeNull();
+      await fill(MILK);
+      screen.reactiveForm.controls.expense_date.setValue('2025-03-14');
+      await press();
+      expect(JSON.stringify(http.expectOne(ADD).request.body)).toBe(
+        `{${MILK_BODY},"expense_date":"2025-03-14","user_id":3}`,
+      );
+    });
+
+    it.each<{ query: Record<string, string>; preset: number; choose?: number; sent: number }>([
+      { query: {}, preset: 5, sent: 5 },
+      { query: { account: '6' }, preset: 6, sent: 6 },
+      { query: { account: '9' }, preset: 5, choose: 6, sent: 6 },
+    ])(
+      'offers the accounts in use, preset to $preset with $query, and sends the one chosen',
+      async ({ query, preset, choose, sent }) => {
+        TestBed.inject(UserAccounts).all.set([MAIN, BANK, OLD]);
+        await open(undefined, query);
+        expect(texts('app-account-field ion-select-option')).toEqual(['Main', 'Bank']);
+        expect(screen.form.account.control.value).toBe(preset);
+        if (choose !== undefined) screen.form.account.control.setValue(choose);
+        await fill(MILK);
+        screen.reactiveForm.controls.expense_date.setValue('2025-03-14');
+        await press();
+        expect(JSON.stringify(http.expectOne(ADD).request.body)).toBe(
+          `{${MILK_BODY},"expense_date":"2025-03-14","account_id":${sent},"user_id":3}`,
+        );
+      },
+    );
+
+    it('takes the accounts that come after the form opened, unless the user chose one', async () => {
+      const accounts = TestBed.inject(UserAccounts);
+      await open();
+      expect(accountField()).toBeNull();
+      accounts.all.set([MAIN, BANK]);
+      await step();
+      expect(accountField()).not.toBeNull();
+      expect(screen.form.account.control.value).toBe(5);
+      screen.form.account.control.setValue(6);
+      screen.form.account.control.markAsDirty();
+      accounts.all.set([BANK, { ...MAIN, is_default: false }, account(7, 'Card', true)]);
+      await step();
+      expect(screen.form.account.control.value).toBe(6);
+    });
+
+    it("edits in the record's own account, archived or not, and sends it with the update", async () => {
+      TestBed.inject(UserAccounts).all.set([MAIN, BANK, OLD]);
+      await open('31');
+      http.expectOne(BY_ID).flush({
+        success: true,
+        data: {
+          expense_id: 31,
+          ...MILK,
+          quantity: '',
+          unit: '',
+          expense_date: '2025-03-01',
+          account_id: '9',
+        },
+      });
+      await step();
+      expect(texts('app-account-field ion-select-option')).toEqual(['Main', 'Bank', 'Old']);
+      expect(screen.form.account.control.value).toBe(9);
+      await press();
+      expect(JSON.stringify(http.expectOne(UPDATE).request.body)).toBe(
+        `{${MILK_BODY},"expense_date":"2025-03-01","account_id":9,"user_id":3,"edit_id":"31"}`,
+      );
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Id } from '@tallivane/protocol';
+import { AccountMember } from '../shared/record-form/account-choice';
 import { ExpenseFields, ExpenseUpdate } from './expense.service';
 
 /** What the expense form holds: typed values, or values loaded from the backend left untouched. */
@@ -11,8 +12,15 @@ export interface ExpenseFormValue {
   expense_date: string;
 }
 
-/** The add request, members in the order the backend expects, values in the type the form holds them. */
-export function expenseFields(value: ExpenseFormValue, user_id: Id): ExpenseFields {
+/**
+ * The add request, members in the order the backend expects (the account, when chosen, after the
+ * expense's own), values in the type the form holds them.
+ */
+export function expenseFields(
+  value: ExpenseFormValue,
+  user_id: Id,
+  account: AccountMember = {},
+): ExpenseFields {
   return {
     name: value.name,
     expensetype_id: value.expensetype_id ?? '',
@@ -20,11 +28,17 @@ export function expenseFields(value: ExpenseFormValue, user_id: Id): ExpenseFiel
     quantity: value.quantity ?? '',
     unit: value.unit ?? '',
     expense_date: value.expense_date,
+    ...account,
     user_id,
   };
 }
 
 /** The update request names the key `edit_id`, never `expense_id`. */
-export function expenseUpdate(value: ExpenseFormValue, user_id: Id, edit_id: Id): ExpenseUpdate {
-  return { ...expenseFields(value, user_id), edit_id };
+export function expenseUpdate(
+  value: ExpenseFormValue,
+  user_id: Id,
+  edit_id: Id,
+  account: AccountMember = {},
+): ExpenseUpdate {
+  return { ...expenseFields(value, user_id, account), edit_id };
 }

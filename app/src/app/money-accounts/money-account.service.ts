@@ -14,6 +14,7 @@ import {
   UpdateAccountRequest,
   UpdateTransferRequest,
 } from '@tallivane/protocol';
+import { UserAccounts } from '../core/accounts';
 import { Backend } from '../core/backend';
 
 const ACCOUNTS = ENDPOINTS.accounts;
@@ -28,46 +29,51 @@ export interface AccountPeriod extends PeriodFilter {
  * The user's accounts, their balances and the transfers between them. Account replies' `data` is
  * the whole account list; transfer replies' `data` the transfers of the request's filter. Each call
  * fixes the order of its members on the wire; the add calls get their idempotency keys from the
- * backend's interceptor.
+ * backend's interceptor. Every account reply also renews the list the forms and filters offer.
  */
 @Injectable({ providedIn: 'root' })
 export class MoneyAccountService {
   private readonly backend = inject(Backend);
+  private readonly userAccounts = inject(UserAccounts);
 
   getAccounts(user_id: Id): Promise<ApiResponse> {
-    return this.backend.post(ACCOUNTS.list, { user_id });
+    return this.renewing(this.backend.post(ACCOUNTS.list, { user_id }));
   }
 
   addAccount(request: AddAccountRequest): Promise<ApiResponse> {
     const { user_id, name, type, currency, opening_balance, opening_date, is_default } = request;
-    return this.backend.post(ACCOUNTS.add, {
-      user_id,
-      name,
-      type,
-      currency,
-      opening_balance,
-      opening_date,
-      is_default,
-    });
+    return this.renewing(
+      this.backend.post(ACCOUNTS.add, {
+        user_id,
+        name,
+        type,
+        currency,
+        opening_balance,
+        opening_date,
+        is_default,
+      }),
+    );
   }
 
   updateAccount(request: UpdateAccountRequest): Promise<ApiResponse> {
     const { user_id, account_id, name, type, opening_balance, opening_date } = request;
     const { is_default, archived } = request;
-    return this.backend.post(ACCOUNTS.update, {
-      user_id,
-      account_id,
-      name,
-      type,
-      opening_balance,
-      opening_date,
-      is_default,
-      archived,
-    });
+    return this.renewing(
+      this.backend.post(ACCOUNTS.update, {
+        user_id,
+        account_id,
+        name,
+        type,
+        opening_balance,
+        opening_date,
+        is_default,
+        archived,
+      }),
+    );
   }
 
   deleteAccount({ user_id, account_id }: DeleteAccountRequest): Promise<ApiResponse> {
-    return this.backend.post(ACCOUNTS.remove, { user_id, account_id });
+    return this.renewing(this.backend.post(ACCOUNTS.remove, { user_id, account_id }));
   }
 
   /** The balances at the end of `date` ("" for the user's today), and their total. */
@@ -103,6 +109,15 @@ export class MoneyAccountService {
   /** Deletes a record of a kind, sent exactly as its list reply holds it. */
   deleteRecord(kind: RecordKind, record: object): Promise<ApiResponse> {
     return this.backend.post(kind.paths.remove, record);
+  }
+
+  /**
+   * The request itself (its failures are heard on it), whose reply's account list is kept for the
+   * forms and filters.
+   */
+  private renewing(request: Promise<ApiResponse>): Promise<ApiResponse> {
+    void request.then((reply) => this.userAccounts.take(reply));
+    return request;
   }
 }
 

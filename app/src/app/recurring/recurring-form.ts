@@ -11,6 +11,7 @@ import { CategoryField } from '../expenses/category-field';
 import { QuantityField } from '../expenses/quantity-field';
 import { DateLine } from '../shared/date-line/date-line';
 import { HeaderBar } from '../shared/header-bar/header-bar';
+import { AccountField } from '../shared/record-form/account-field';
 import { AmountField } from '../shared/record-form/amount-field';
 import { TitleField } from '../shared/record-form/title-field';
 import { StatusLineView } from '../shared/status/status-line';
@@ -37,6 +38,7 @@ import { RuleForm } from './rule-form';
     AmountField,
     CategoryField,
     QuantityField,
+    AccountField,
   ],
   templateUrl: './recurring-form.html',
   styleUrl: './recurring-form.scss',

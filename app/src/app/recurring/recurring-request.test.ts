@@ -27,6 +27,24 @@ describe('rule requests', () => {
     expect(Object.keys(body).slice(-2)).toEqual(['user_id', 'recurring_id']);
     expect(body['recurring_id']).toBe('8');
   });
+
+  it('put a chosen account after the kind members, in the add and the update', () => {
+    const value = { ...schedule, name: 'Salary', amount: 2500 };
+    expect(JSON.stringify(ruleFieldsBody(INCOME_KIND, value, 3, { account_id: 6 }))).toBe(
+      '{"name":"Salary","amount":2500,"account_id":6,"frequency":"monthly","start_date":"2026-01-31","end_date":"","user_id":3}',
+    );
+    const update = ruleUpdateBody(INCOME_KIND, value, 3, '8', { account_id: 6 });
+    expect(Object.keys(update)).toEqual([
+      'name',
+      'amount',
+      'account_id',
+      'frequency',
+      'start_date',
+      'end_date',
+      'user_id',
+      'recurring_id',
+    ]);
+  });
 });
 
 describe('scheduleLine', () => {

@@ -1,5 +1,6 @@
 import { FieldRule, Id, RECURRING_TABLE, RecordKind, RecurringSchedule } from '@tallivane/protocol';
 import { nameById } from '../core/lookup-tables';
+import { AccountMember } from '../shared/record-form/account-choice';
 
 /** The fields of a rule form: the kind's members but the date, under their member names, then the schedule. */
 export type RuleFormValue = Record<string, unknown> & RecurringSchedule;
@@ -9,14 +10,19 @@ export function ruleFields(kind: Pick<RecordKind, 'fields'>): readonly FieldRule
   return kind.fields.filter((field) => field.type !== 'date');
 }
 
-/** An add request: the kind's members in its order, the schedule, then `user_id`. */
+/**
+ * An add request: the kind's members in its order, the account when chosen, the schedule, then
+ * `user_id`.
+ */
 export function ruleFieldsBody(
   kind: Pick<RecordKind, 'fields'>,
   value: RuleFormValue,
   user_id: Id,
+  account: AccountMember = {},
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   for (const field of ruleFields(kind)) body[field.member] = value[field.member] ?? '';
+  Object.assign(body, account);
   body['frequency'] = value.frequency;
   body['start_date'] = value.start_date;
   body['end_date'] = value.end_date ?? '';
@@ -30,8 +36,9 @@ export function ruleUpdateBody(
   value: RuleFormValue,
   user_id: Id,
   recurring_id: Id,
+  account: AccountMember = {},
 ): Record<string, unknown> {
-  return { ...ruleFieldsBody(kind, value, user_id), recurring_id };
+  return { ...ruleFieldsBody(kind, value, user_id, account), recurring_id };
 }
 
 /** "Monthly", or the id itself for a frequency the table lacks. */

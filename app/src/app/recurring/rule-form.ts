@@ -5,6 +5,7 @@ import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
 import { showUnitBorder, wrongQuantityInput } from '../expenses/expense-rules';
 import { getTodaysDate } from '../shared/date-line/local-date';
+import { AccountChoice } from '../shared/record-form/account-choice';
 import { RecordForm } from '../shared/record-form/record-form';
 import { RecordCalls } from '../shared/record-resource';
 import { RecurringScreenKind } from '../shared/recurring-kind';
@@ -33,6 +34,7 @@ export class RuleForm {
   readonly fields: readonly FieldRule[];
   readonly reactiveForm: FormGroup;
   readonly recordForm: RecordForm;
+  readonly account: AccountChoice;
   readonly startControl = new FormControl(getTodaysDate(), { nonNullable: true });
   readonly endControl = new FormControl('', { nonNullable: true });
   /** Whether the end date's calendar is open; the start date's is the record form's. */
@@ -52,6 +54,7 @@ export class RuleForm {
       end_date: this.endControl,
     });
     this.recordForm = new RecordForm(screens, this.reactiveForm, () => this.ResetForm());
+    this.account = new AccountChoice(this.recordForm.editId !== undefined);
     if (this.recordForm.editId !== undefined) {
       void this.getById(this.recordForm.editId);
     }
@@ -93,6 +96,7 @@ export class RuleForm {
     this.reactiveForm.controls['frequency']!.setValue(rule.frequency);
     this.startControl.setValue(rule.start_date);
     this.endControl.setValue(rule.end_date ?? '');
+    this.account.fill(rule);
   }
 
   /** The one button: ADD in add mode, UPDATE in edit mode. */
@@ -104,12 +108,14 @@ export class RuleForm {
     const user_id = this.helperService.user_id();
     const editId = this.recordForm.editId;
     const kind = this.screens.kind;
+    const account = this.account.member();
     if (editId === undefined) {
-      await this.recordForm.sendKeyedAdd(ruleFieldsBody(kind, value, user_id), (body, options) =>
-        this.records.addRecurring(body, options),
+      const body = ruleFieldsBody(kind, value, user_id, account);
+      await this.recordForm.sendKeyedAdd(body, (fields, options) =>
+        this.records.addRecurring(fields, options),
       );
     } else {
-      const body = ruleUpdateBody(kind, value, user_id, editId);
+      const body = ruleUpdateBody(kind, value, user_id, editId, account);
       await this.recordForm.sendUpdate(this.records.updateRecurring(body));
     }
   }

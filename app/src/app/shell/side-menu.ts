@@ -22,6 +22,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { UserAccounts } from '../core/accounts';
 import { HelperService } from '../core/helper.service';
 import { IDLE_TASK } from '../core/idle-task';
 import { OutboxService } from '../core/outbox/outbox.service';
@@ -152,6 +153,8 @@ export class SideMenu {
   private closeOnceOpen = false;
 
   constructor() {
+    // The forms' account field and the lists' filter need the accounts of each session.
+    inject(UserAccounts).start();
     const destroyRef = inject(DestroyRef);
     const idleTask = inject(IDLE_TASK);
     // The app is not stable (for tests, for the service worker's start) until every line is there.

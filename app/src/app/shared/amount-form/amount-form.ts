@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Amount, AmountRecord } from '@tallivane/protocol';
 import { HelperService } from '../../core/helper.service';
 import { getTodaysDate } from '../date-line/local-date';
+import { AccountChoice } from '../record-form/account-choice';
 import { RecordForm } from '../record-form/record-form';
 import { ScreenKind } from '../record-kind';
 import { RecordCalls } from '../record-resource';
@@ -38,6 +39,7 @@ export class AmountForm<D extends string = string> {
   /** The form's date field, under the kind's own name in `reactiveForm`. */
   readonly dateControl: FormControl<string>;
   readonly recordForm: RecordForm;
+  readonly account: AccountChoice;
 
   constructor(
     readonly kind: ScreenKind & { dateMember: D },
@@ -46,6 +48,7 @@ export class AmountForm<D extends string = string> {
     this.reactiveForm = amountFormGroup(kind.dateMember);
     this.dateControl = this.reactiveForm.controls[kind.dateMember] as FormControl<string>;
     this.recordForm = new RecordForm(kind, this.reactiveForm, () => this.ResetForm());
+    this.account = new AccountChoice(this.recordForm.editId !== undefined);
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
     if (this.recordForm.editId !== undefined) {
       void this.getById(this.recordForm.editId);
@@ -71,6 +74,7 @@ export class AmountForm<D extends string = string> {
     name.setValue(record.name ?? '');
     this.dateControl.setValue(record[this.kind.dateMember] ?? '');
     amount.setValue(record.amount ?? '');
+    this.account.fill(record);
   }
 
   /** The one button: ADD in add mode, UPDATE in edit mode. */
@@ -83,7 +87,8 @@ export class AmountForm<D extends string = string> {
     if (!this.recordForm.passesRules()) {
       return;
     }
-    const body = amountFields(this.kind.dateMember, this.value(), this.helperService.user_id());
+    const user_id = this.helperService.user_id();
+    const body = amountFields(this.kind.dateMember, this.value(), user_id, this.account.member());
     await this.recordForm.sendNewAdd(this.kind, body, (fields, options) =>
       this.records.add(fields, options),
     );
@@ -96,7 +101,8 @@ export class AmountForm<D extends string = string> {
       return;
     }
     const user_id = this.helperService.user_id();
-    const body = amountUpdate(this.kind.dateMember, this.value(), editId, user_id);
+    const account = this.account.member();
+    const body = amountUpdate(this.kind.dateMember, this.value(), editId, user_id, account);
     await this.recordForm.sendUpdate(this.records.update(body));
   }
 

@@ -2,6 +2,18 @@ import { amountFields, amountUpdate } from './amount-request';
 
 describe('amount requests', () => {
   const typed = { name: 'Salary', amount: 1200.5 };
+
+  it('put a chosen account after the record members, in the add and the update', () => {
+    const value = { ...typed, income_date: '2025-03-04' };
+    const account = { account_id: 6 };
+    expect(JSON.stringify(amountFields('income_date', value, 3, account))).toBe(
+      '{"name":"Salary","income_date":"2025-03-04","amount":1200.5,"account_id":6,"user_id":3}',
+    );
+    expect(JSON.stringify(amountUpdate('income_date', value, '12', 3, account))).toBe(
+      '{"name":"Salary","income_date":"2025-03-04","amount":1200.5,"account_id":6,"edit_id":"12","user_id":3}',
+    );
+  });
+
   it.each([
     {
       name: 'an income typed in: amount a JSON number',

@@ -1,4 +1,5 @@
 import { Amount, Id } from '@tallivane/protocol';
+import { AccountMember } from '../record-form/account-choice';
 
 /** An add request: `name`, the date, `amount`, `user_id`, in this order. */
 export type AmountFields<D extends string> = { name: string } & Record<D, string> & {
@@ -28,13 +29,14 @@ function amountMembers<D extends string>(dateMember: D, value: AmountFormValue<D
   return { name: value.name, [dateMember]: value[dateMember], amount: value.amount ?? '' };
 }
 
-/** The add request: the record's members, then `user_id`. */
+/** The add request: the record's members, its account when chosen, then `user_id`. */
 export function amountFields<D extends string>(
   dateMember: D,
   value: AmountFormValue<D>,
   user_id: Id,
+  account: AccountMember = {},
 ): AmountFields<D> {
-  return { ...amountMembers(dateMember, value), user_id } as AmountFields<D>;
+  return { ...amountMembers(dateMember, value), ...account, user_id } as AmountFields<D>;
 }
 
 /** The update request names the key `edit_id`, never the record's own key member. */
@@ -43,6 +45,7 @@ export function amountUpdate<D extends string>(
   value: AmountFormValue<D>,
   edit_id: Id,
   user_id: Id,
+  account: AccountMember = {},
 ): AmountUpdate<D> {
-  return { ...amountMembers(dateMember, value), edit_id, user_id } as AmountUpdate<D>;
+  return { ...amountMembers(dateMember, value), ...account, edit_id, user_id } as AmountUpdate<D>;
 }

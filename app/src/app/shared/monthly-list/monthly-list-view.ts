@@ -15,7 +15,7 @@ import {
   input,
   untracked,
 } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -27,6 +27,7 @@ import { HelperService } from '../../core/helper.service';
 import { GroupedScrollStrategy } from '../grouped-list/grouped-scroll-strategy';
 import { IonContentScrollable } from '../grouped-list/ion-content-scrollable';
 import { visibleBlocks } from '../grouped-list/list-layout';
+import { AccountFilter } from '../period-selects/account-filter';
 import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
@@ -41,7 +42,10 @@ addIcons({ repeatOutline });
 /** What the view draws of a `MonthlyList`, whatever its record kind. */
 export interface MonthlyListModel {
   readonly kind: Pick<ScreenKind, 'key' | 'amountMember' | 'emptyText'>;
-  readonly reactiveForm: MonthlyList['reactiveForm'];
+  /** The period, and the account filter where the screen has one. */
+  readonly reactiveForm:
+    | MonthlyList['reactiveForm']
+    | FormGroup<{ month: FormControl<string>; year: FormControl<string> }>;
   readonly status: MonthlyList['status'];
   readonly datasource: Signal<
     { display_date: string; items: ListRecord[]; total: number }[] | undefined
@@ -72,6 +76,7 @@ export interface MonthlyListModel {
     IonLabel,
     IonIcon,
     PeriodSelects,
+    AccountFilter,
     SlidingRow,
     StatusLineView,
   ],

@@ -103,4 +103,26 @@ describe('MonthlyList', () => {
     await settle();
     expect(names()).toEqual(['February 8', 'February 9']);
   });
+
+  it('lists all accounts without account_id, one account with it, and reloads after its delete', async () => {
+    expect(JSON.stringify(nextLoad('03').request.body)).toBe(
+      '{"user_id":3,"month":"03","year":"2025"}',
+    );
+    list.reactiveForm.controls.account_id.setValue(6);
+    const one = nextLoad('03');
+    expect(JSON.stringify(one.request.body)).toBe(
+      '{"user_id":3,"month":"03","year":"2025","account_id":6}',
+    );
+    one.flush({ success: true, data: [march(1), march(2)] });
+    await settle();
+
+    // The delete reply lists the month of every account: the filtered rows come by a new load.
+    void list.deleteFromDb(list.rawDatasource()![0]!);
+    http.expectOne(DELETE).flush({ success: true, message: 'Deleted', data: [march(2), march(7)] });
+    await settle();
+    expect(names()).toEqual(['March 2']);
+    nextLoad('03').flush({ success: true, data: [march(2)] });
+    await settle();
+    expect(names()).toEqual(['March 2']);
+  });
 });

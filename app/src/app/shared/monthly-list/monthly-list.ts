@@ -1,9 +1,12 @@
 import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
+import { ACCOUNT_MEMBER, Id } from '@tallivane/protocol';
+import { UserAccounts } from '../../core/accounts';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { FailureContext } from '../../core/failure-message';
 import { HelperService } from '../../core/helper.service';
+import { sameId } from '../../core/lookup-tables';
 import { Latest } from '../../core/latest';
 import { RequestFailure, onFailure } from '../../core/request-failure';
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -11,6 +14,7 @@ import { waitingEntryOf, waitingRecords, withWaiting } from './waiting-records';
 import { DISCARDED_MESSAGE, waitingEditPath } from '../../core/outbox/waiting-texts';
 import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
+import { accountFilter } from '../period-selects/account-filter';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { RecordCalls } from '../record-resource';
 import { createStatusLine } from '../status/status-line';
@@ -34,6 +38,8 @@ export class MonthlyList {
   readonly reactiveForm = new FormGroup({
     month: new FormControl(this.startPeriod.month, { nonNullable: true }),
     year: new FormControl(this.startPeriod.year, { nonNullable: true }),
+    /** "" for every account. */
+    account_id: new FormControl<Id>('', { nonNullable: true }),
   });
   /** The latest successful reply's records, exactly as received; unset before the first one. */
   readonly rawDatasource = signal<ListRecord[] | undefined>(undefined);
@@ -41,6 +47,7 @@ export class MonthlyList {
   readonly listTotal = signal(0);
   readonly isEmpty = computed(() => !this.datasource()?.length);
   private readonly outbox = inject(OutboxService);
+  private readonly userAccounts = inject(UserAccounts);
   /** How many of the rows on screen wait on this phone to be sent; the totals include them. */
   readonly waitingCount = signal(0);
 
@@ -78,8 +85,13 @@ export class MonthlyList {
    * so until another message replaces it. Only the newest load's reply is shown.
    */
   async load(): Promise<void> {
-    const { month, year } = this.reactiveForm.getRawValue();
-    const request = this.records.list({ user_id: this.helperService.user_id(), month, year });
+    const { month, year, account_id } = this.reactiveForm.getRawValue();
+    const request = this.records.list({
+      user_id: this.helperService.user_id(),
+      month,
+      year,
+      ...accountFilter(account_id),
+    });
     const reply = await this.loads.track(request, (failure) => this.tellFailure(failure, 'load'));
     if (this.destroyed) {
       return;
@@ -94,8 +106,10 @@ export class MonthlyList {
 
   /** Rebuilds the groups and the period total from the records on hand and those waiting. */
   generateDatasource(): void {
-    const { month, year } = this.reactiveForm.getRawValue();
-    const waiting = waitingRecords(this.outbox.entries(), this.kind, month, year);
+    const { month, year, account_id } = this.reactiveForm.getRawValue();
+    const waiting = waitingRecords(this.outbox.entries(), this.kind, month, year).filter(
+      (record) => account_id === '' || this.holds(account_id, record),
+    );
     this.waitingCount.set(waiting.length);
     if (this.rawDatasource() === undefined && waiting.length === 0) {
       return;
@@ -168,11 +182,17 @@ export class MonthlyList {
     }
   }
 
-  /** Whether the filter names one month, and it is the record's. */
+  /** Whether the filter names one month of every account, and it is the record's. */
   private showsMonthOf(record: ListRecord): boolean {
-    const { month, year } = this.reactiveForm.getRawValue();
+    const { month, year, account_id } = this.reactiveForm.getRawValue();
     const date = String(record[this.kind.dateMember] ?? '');
-    return month !== '' && date.startsWith(`${year}-${month}-`);
+    return month !== '' && account_id === '' && date.startsWith(`${year}-${month}-`);
+  }
+
+  /** Whether an entry waiting to be sent goes to that account: its own, else the default. */
+  private holds(account_id: Id, record: ListRecord): boolean {
+    const own = record[ACCOUNT_MEMBER] as Id | undefined;
+    return sameId(account_id, own ?? this.userAccounts.defaultId());
   }
 
   /** A load's failure stays, like its refusal; a delete's goes after 5000 ms. */

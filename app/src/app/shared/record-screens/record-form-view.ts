@@ -5,6 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AmountForm } from '../amount-form/amount-form';
 import { DateLine } from '../date-line/date-line';
 import { HeaderBar } from '../header-bar/header-bar';
+import { AccountChoice } from '../record-form/account-choice';
+import { AccountField } from '../record-form/account-field';
 import { AmountField } from '../record-form/amount-field';
 import { KeepOnPhone } from '../record-form/keep-on-phone';
 import { RecordForm } from '../record-form/record-form';
@@ -18,6 +20,7 @@ export interface RecordFormModel {
   readonly recordForm: RecordForm;
   readonly reactiveForm: FormGroup;
   readonly dateControl: FormControl<string>;
+  readonly account: AccountChoice;
   /** The one button: ADD in add mode, UPDATE in edit mode. */
   submit(): Promise<void>;
 }
@@ -25,7 +28,7 @@ export interface RecordFormModel {
 /**
  * Draws a record form screen: the header with the back arrow, the status line, the title, what the
  * screen puts inside (its kind's own part), the date line with its calendar, the amount of an
- * amount form after it, and ADD or UPDATE.
+ * amount form after it, the account while there is one to choose, and ADD or UPDATE.
  */
 @Component({
   selector: 'app-record-form-view',
@@ -39,6 +42,7 @@ export interface RecordFormModel {
     DateLine,
     TitleField,
     AmountField,
+    AccountField,
   ],
   templateUrl: './record-form-view.html',
   styleUrl: './record-form-view.scss',
