@@ -9,6 +9,7 @@ export interface HomePageRequest {
   month: string;
   year: string;
   alltime: boolean;
+  account_id?: Id;
 }
 
 /** The dashboard and the icon list. */

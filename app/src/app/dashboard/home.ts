@@ -14,6 +14,8 @@ import { HomeAccounts, HomeAccountsCard } from '../money-accounts/home-accounts'
 import { HelperService } from '../core/helper.service';
 import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
+import type { Id } from '@tallivane/protocol';
+import { AccountFilter } from '../shared/period-selects/account-filter';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { DASHBOARD_SCREEN_KINDS } from '../shared/screen-kinds';
@@ -34,6 +36,7 @@ export const HOME_PARTS = 5;
 @Component({
   selector: 'app-home',
   imports: [
+    AccountFilter,
     ReactiveFormsModule,
     HeaderBar,
     IonContent,
@@ -60,6 +63,7 @@ export class HomeScreen {
     month: new FormControl(currentPeriod(new Date()).month, { nonNullable: true }),
     year: new FormControl(currentPeriod(new Date()).year, { nonNullable: true }),
     alltime: new FormControl(false, { nonNullable: true }),
+    account_id: new FormControl<Id>('', { nonNullable: true }),
   });
 
   private readonly charts = signal(emptyCharts());
@@ -113,6 +117,9 @@ export class HomeScreen {
     const { month, year, alltime } = this.reactiveForm.controls;
     month.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());
     year.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.getData());
+    this.reactiveForm.controls.account_id.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.getData());
     alltime.valueChanges.pipe(takeUntilDestroyed()).subscribe((checked) => {
       for (const select of [month, year]) {
         if (checked) select.disable({ emitEvent: false });

@@ -17,6 +17,15 @@ describe('the search request and its results', () => {
     expect(searchBody(3, values)).toMatchObject({ user_id: 3, ...expected });
   });
 
+  it('names an account only while one is chosen, after the other members', () => {
+    const members = (account_id: string | number) =>
+      Object.keys(searchBody(3, { ...OPEN_FILTERS, account_id }));
+    const open = ['user_id', 'text', 'kinds', 'from', 'to', 'min', 'max', 'expensetype_id'];
+    expect(members('')).toEqual(open);
+    expect(members(7)).toEqual([...open, 'account_id']);
+    expect(searchBody(3, { ...OPEN_FILTERS, account_id: 7 })).toMatchObject({ account_id: 7 });
+  });
+
   it('groups the matches of every kind by their own date, in the reply’s order', () => {
     const records = [
       { kind: 'income', income_id: 1, name: 'Pay', amount: '10', income_date: '2026-03-02' },

@@ -1,3 +1,4 @@
+import { accountFilter } from '../shared/period-selects/account-filter';
 import { Id, KIND_NAMES, KindName, SearchRecord } from '@tallivane/protocol';
 import { requestedKinds } from '../shared/kind-period-fields';
 import { ScreenKind } from '../shared/record-kind';
@@ -12,6 +13,8 @@ export type SearchFilterValues = {
   min: string;
   max: string;
   expensetype_id: Id;
+  /** "" or absent: every account. */
+  account_id?: Id;
 } & Record<KindName, boolean>;
 
 export const OPEN_FILTERS: SearchFilterValues = {
@@ -36,6 +39,7 @@ export function searchBody(userId: Id, values: SearchFilterValues) {
     min: values.min.trim().replace(',', '.'),
     max: values.max.trim().replace(',', '.'),
     expensetype_id: values.expensetype_id ?? '',
+    ...accountFilter(values.account_id),
   };
 }
 

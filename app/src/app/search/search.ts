@@ -18,6 +18,7 @@ import { HelperService } from '../core/helper.service';
 import { categoryIconUrl } from '../expenses/category-icon';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { KIND_ICONS } from '../shared/kind-icons';
+import { AccountFilter } from '../shared/period-selects/account-filter';
 import { KindPeriodFields, kindTicks } from '../shared/kind-period-fields';
 import { SCREEN_KINDS } from '../shared/screen-kinds';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
@@ -45,6 +46,7 @@ import { OPEN_FILTERS, SearchRow, groupRows, searchBody, toRows } from './search
     IonItem,
     IonLabel,
     IonIcon,
+    AccountFilter,
   ],
   templateUrl: './search.html',
   styleUrls: ['../shared/monthly-list/monthly-list-view.scss', './search.scss'],
@@ -61,6 +63,7 @@ export class SearchScreen {
     min: new FormControl(OPEN_FILTERS.min, { nonNullable: true }),
     max: new FormControl(OPEN_FILTERS.max, { nonNullable: true }),
     expensetype_id: new FormControl<Id>(OPEN_FILTERS.expensetype_id, { nonNullable: true }),
+    account_id: new FormControl<Id>('', { nonNullable: true }),
   });
   readonly status = createStatusLine();
   readonly kinds = SCREEN_KINDS.map(({ name, title }) => ({ name, title }));

@@ -45,8 +45,10 @@ export function accountFilter(account_id: Id | null | undefined): { [ACCOUNT_MEM
       display: contents;
     }
 
+    /* A line of its own, in a grid of filters as in a wrapping row. */
     .account-filter {
       grid-column: 1 / -1;
+      flex-basis: 100%;
       min-height: 44px;
       --padding-start: 10px;
       --padding-end: 6px;
