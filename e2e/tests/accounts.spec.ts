@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { type Account, createAccount, isoDate, seedRecords } from '../support/api';
+import { type Account, categoryNames, createAccount, isoDate, seedRecords } from '../support/api';
 import { expectAccessible } from '../support/accessibility';
 import { expect, suiteNow, test } from '../support/clock';
 import { choose } from '../support/form-controls';
@@ -217,5 +217,49 @@ test.describe('accounts and transfers', () => {
     await expect(page).toHaveURL(/\/add-transfer\?back=home$/);
     await transferForm(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('with a second account the expense form offers it, and the lists filter by account', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request, { currency: 'EUR' });
+    const [food] = await categoryNames(request, account);
+    const { data } = await apiPost(request, account, '/account/add_account.php', {
+      user_id: account.userId,
+      name: 'Giro',
+      type: 'bank',
+      currency: 'EUR',
+      opening_balance: '500',
+      opening_date: '',
+      is_default: false,
+    });
+    const giro = (data as { account_id: number; name: string }[]).find((a) => a.name === 'Giro');
+    await signIn(page, account);
+    await homeScreen(page).getByRole('button', { name: 'Expense' }).click();
+    const form = page.locator('app-expense-form');
+    const field = form.locator('app-account-field ion-select');
+    await expect(field).toHaveText(/Main/);
+    await choose(page, field, 'Giro');
+    await form.getByLabel('Title').fill('Train ticket');
+    await choose(page, form.locator('ion-select[formcontrolname="expensetype_id"]'), food);
+    await form.getByLabel('Price').fill('42.5');
+    const added = page.waitForRequest((sent) => sent.url().endsWith('/expense/add_expense.php'));
+    await form.getByRole('button', { name: 'ADD', exact: true }).click();
+    expect((await added).postDataJSON()).toMatchObject({ account_id: giro?.account_id });
+    await expect(form.locator('.status-line')).toHaveText('Expense added successfully.');
+    await form.getByRole('button', { name: 'Back' }).click();
+
+    const expenses = page.locator('app-expense-list');
+    await expect(expenses.locator('app-sliding-row')).toHaveCount(1);
+    await choose(page, expenses.locator('ion-select.account-filter'), 'Main');
+    await expect(expenses.locator('app-sliding-row')).toHaveCount(0);
+    await choose(page, expenses.locator('ion-select.account-filter'), 'Giro');
+    await expect(expenses.locator('app-sliding-row')).toHaveCount(1);
+
+    await openFromMenu(page, 'Accounts', /\/accounts$/);
+    await expect
+      .poll(() => rowText(accountRow(accountList(page), 'Giro')))
+      .toBe('Giro | Bank account | €457.50');
   });
 });
