@@ -15,7 +15,7 @@ import {
   UpdateTransferRequest,
 } from '@tallivane/protocol';
 import { UserAccounts } from '../core/accounts';
-import { Backend } from '../core/backend';
+import { Backend, SendOptions } from '../core/backend';
 
 const ACCOUNTS = ENDPOINTS.accounts;
 const TRANSFERS = ENDPOINTS.transfers;
@@ -85,8 +85,8 @@ export class MoneyAccountService {
     return this.backend.post(TRANSFERS.list, { user_id, month, year, account_id });
   }
 
-  addTransfer(request: AddTransferRequest): Promise<ApiResponse> {
-    return this.backend.post(TRANSFERS.add, transferMembers(request));
+  addTransfer(request: AddTransferRequest, options?: SendOptions): Promise<ApiResponse> {
+    return this.backend.post(TRANSFERS.add, transferMembers(request), options);
   }
 
   updateTransfer(request: UpdateTransferRequest): Promise<ApiResponse> {

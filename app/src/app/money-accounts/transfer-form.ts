@@ -17,11 +17,13 @@ import {
 } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
 import { sameId } from '../core/lookup-tables';
+import { TRANSFER_ENTRY } from '../core/outbox/waiting-texts';
 import { DateLine } from '../shared/date-line/date-line';
 import { currentPeriod, getTodaysDate } from '../shared/date-line/local-date';
 import { FieldError } from '../shared/field-error';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { AmountField } from '../shared/record-form/amount-field';
+import { KeepOnPhone } from '../shared/record-form/keep-on-phone';
 import { RecordForm } from '../shared/record-form/record-form';
 import { StatusLineView } from '../shared/status/status-line';
 import { uniqueId } from '../shared/unique-id';
@@ -39,6 +41,13 @@ import {
   transferRequest,
 } from './transfer-rules';
 
+/** What the outbox needs to send a kept transfer and to open it here again. */
+const TRANSFER_OUTBOX = {
+  name: TRANSFER_ENTRY.kind,
+  paths: { add: TRANSFER_ENTRY.path },
+  addRoute: TRANSFER_ENTRY.formRoute,
+};
+
 /** After a reset the date line stays empty this long before today's date returns. */
 const DATE_RETURN_MS = 50;
 
@@ -54,7 +63,8 @@ export function backRouteOf(back: string | null): string {
  * Adds a transfer ("/add-transfer") or changes one ("/edit-transfer/:edit_id"): from one of the
  * user's accounts in use to another, the amount, what arrives when the two keep different
  * currencies, the date and a note. The two accounts must differ: the form says so before anything
- * is sent. As the record forms: an add clears the amounts for the next one and stays, an update
+ * is sent. As the record forms: an add that finds no connection may be kept on the phone
+ * (`?waiting=` opens a kept one again), an add clears the amounts for the next one and stays, an update
  * and the back arrow return to the screen the form was opened from (`?back=`). A new transfer
  * starts from `?from=` or the default account; a transfer to change is looked up in its month
  * (`?month=&year=`), since transfers are listed by period.
@@ -73,6 +83,7 @@ export function backRouteOf(back: string | null): string {
     AmountField,
     DateLine,
     FieldError,
+    KeepOnPhone,
   ],
   templateUrl: './transfer-form.html',
   styleUrl: './transfer-form.scss',
@@ -136,6 +147,7 @@ export class TransferFormScreen {
     });
     void this.getAccounts();
     if (this.recordForm.editId !== undefined) void this.getTransfer(this.recordForm.editId);
+    else void this.recordForm.fillFromWaiting((body: TransferValues) => this.fillWaiting(body));
   }
 
   get editing(): boolean {
@@ -232,7 +244,21 @@ export class TransferFormScreen {
 
   async saveTransfer(): Promise<void> {
     if (!this.recordForm.passesRules()) return;
-    await this.recordForm.sendAdd(this.moneyAccountService.addTransfer(this.request()));
+    await this.recordForm.sendNewAdd(TRANSFER_OUTBOX, this.request(), (body, options) =>
+      this.moneyAccountService.addTransfer(body, options),
+    );
+  }
+
+  /** A transfer kept on the phone, opened from the waiting list: its values as they were kept. */
+  private fillWaiting(body: TransferValues): void {
+    this.reactiveForm.setValue({
+      from_account_id: body.from_account_id,
+      to_account_id: body.to_account_id,
+      amount: body.amount,
+      to_amount: body.to_amount,
+      transfer_date: body.transfer_date,
+      note: body.note,
+    });
   }
 
   async updateTransfer(): Promise<void> {

@@ -12,7 +12,7 @@ import { SlidingRow } from '../shared/sliding-row';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { OutboxEntry } from '../core/outbox/outbox-store';
 import { OutboxService } from '../core/outbox/outbox.service';
-import { DISCARDED_MESSAGE, waitingEditPath } from '../core/outbox/waiting-texts';
+import { DISCARDED_MESSAGE, TRANSFER_ENTRY, waitingEditPath } from '../core/outbox/waiting-texts';
 
 export const WAITING_HINT =
   'These entries are kept on this phone and are sent when the connection is back.';
@@ -96,20 +96,24 @@ export class WaitingListScreen {
     inject(DestroyRef).onDestroy(() => (this.ended = true));
   }
 
+  /** A record's title; a transfer, which has none, goes by its note, else by "Transfer". */
   nameOf(entry: OutboxEntry): string {
+    if (entry.kind === TRANSFER_ENTRY.kind) {
+      return String(entry.body['note'] ?? '') || TRANSFER_ENTRY.noun;
+    }
     return String(entry.body['name'] ?? '');
   }
 
   /** The kind and the date: "Expense, 15th Mar, 2025". */
   describe(entry: OutboxEntry): string {
-    const kind = RECORD_KINDS.find((candidate) => candidate.name === entry.kind);
-    const date = kind ? String(entry.body[kind.dateMember] ?? '') : '';
-    return `${kind?.noun ?? entry.kind}, ${this.helperService.displayDate(date)}`;
+    const words = wordsOf(entry);
+    const date = words ? String(entry.body[words.dateMember] ?? '') : '';
+    return `${words?.noun ?? entry.kind}, ${this.helperService.displayDate(date)}`;
   }
 
   amountOf(entry: OutboxEntry): string {
-    const kind = RECORD_KINDS.find((candidate) => candidate.name === entry.kind);
-    return this.helperService.money(kind ? entry.body[kind.amountMember] : '');
+    const words = wordsOf(entry);
+    return this.helperService.money(words ? entry.body[words.amountMember] : '');
   }
 
   onEditClick(entry: OutboxEntry): void {
@@ -137,4 +141,12 @@ export class WaitingListScreen {
       this.status.clear();
     }
   }
+}
+
+/** The words an entry is shown with: its record kind's, or a transfer's. */
+function wordsOf(
+  entry: OutboxEntry,
+): { noun: string; dateMember: string; amountMember: string } | undefined {
+  if (entry.kind === TRANSFER_ENTRY.kind) return TRANSFER_ENTRY;
+  return RECORD_KINDS.find((kind) => kind.name === entry.kind);
 }

@@ -26,4 +26,13 @@ describe('waitingTotals', () => {
     ]);
     expect(waitingTotals([])).toEqual([]);
   });
+
+  it('leaves transfers out: they move money between accounts, spending nothing', () => {
+    expect(
+      waitingTotals([
+        entry('transfer', { amount: '5', transfer_date: '2025-03-10' }),
+        entry('investment', { amount: '0.1' }),
+      ]),
+    ).toEqual([{ noun: 'Investment', count: 1, total: 0.1 }]);
+  });
 });

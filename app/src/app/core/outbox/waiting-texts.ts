@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '@tallivane/protocol';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { OutboxEntry } from './outbox-store';
 
@@ -19,3 +20,16 @@ export function waitingCountText(count: number): string {
 export function waitingEditPath(entry: Pick<OutboxEntry, 'id' | 'formRoute'>): string {
   return `${entry.formRoute}?waiting=${entry.id}`;
 }
+
+/**
+ * A transfer kept on the phone: not a record kind, so its words live here, where the transfer
+ * form that keeps it and the waiting list that shows it both find them.
+ */
+export const TRANSFER_ENTRY = {
+  kind: 'transfer',
+  noun: 'Transfer',
+  path: ENDPOINTS.transfers.add,
+  formRoute: 'add-transfer',
+  amountMember: 'amount',
+  dateMember: 'transfer_date',
+} as const;

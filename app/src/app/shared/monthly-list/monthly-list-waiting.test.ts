@@ -9,7 +9,7 @@ import { HelperService } from '../../core/helper.service';
 import { INCOME_SCREEN_KIND } from '../../income/income-kind';
 import { OutboxEntry } from '../../core/outbox/outbox-store';
 import { OutboxService } from '../../core/outbox/outbox.service';
-import { DISCARDED_MESSAGE } from '../../core/outbox/waiting-texts';
+import { DISCARDED_MESSAGE, TRANSFER_ENTRY } from '../../core/outbox/waiting-texts';
 import { RecordResource } from '../record-resource';
 import { MonthlyList } from './monthly-list';
 
@@ -84,6 +84,32 @@ describe('MonthlyList with entries waiting to send', () => {
     TestBed.tick();
     expect(list.listTotal()).toBe(101);
     expect(list.waitingCount()).toBe(0);
+  });
+
+  it('leaves out a transfer waiting in the same month: it is no record of the kind', async () => {
+    entries.set([
+      ...entries(),
+      {
+        ...waiting(3, '2025-03-10', 40),
+        kind: TRANSFER_ENTRY.kind,
+        path: TRANSFER_ENTRY.path,
+        formRoute: TRANSFER_ENTRY.formRoute,
+        body: {
+          user_id: 3,
+          from_account_id: 1,
+          to_account_id: 2,
+          amount: 40,
+          to_amount: '',
+          transfer_date: '2025-03-10',
+          note: '',
+        },
+      },
+    ]);
+    TestBed.tick();
+    http.expectOne(LIST).flush({ success: true, data: [] });
+    await vi.waitFor(() => expect(list.listTotal()).toBe(2.5));
+    expect(groups()).toEqual([['10th Mar, 2025', 2.5, ['Waiting 1']]]);
+    expect(list.waitingCount()).toBe(1);
   });
 
   it("edits a waiting row in its kind's form, and discards it only after Yes", async () => {

@@ -92,7 +92,7 @@ export class RecordForm {
    * once.
    */
   sendNewAdd<B extends object>(
-    kind: Pick<ScreenKind, 'name' | 'paths' | 'addRoute'>,
+    kind: { name: string; paths: { add: string }; addRoute: string },
     body: B,
     add: (body: B, options: SendOptions) => Promise<ApiResponse>,
   ): Promise<void> {
