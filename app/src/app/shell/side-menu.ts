@@ -145,11 +145,11 @@ export class SideMenu {
   protected readonly allDrawn = computed(() => this.drawn() === MENU_ENTRIES.length);
 
   /*
-   * A menu toggle tapped while the menu still slides in asks it to open, which Ionic ignores while
+   * A menu toggle tapped before the menu is fully open asks it to open, which Ionic ignores while
    * it moves: the entry's screen would open under a menu that stays. Such a tap closes the menu
-   * as soon as it is open instead.
+   * as soon as it is open instead; that holds for a tap that comes even before the slide starts.
    */
-  private slidingIn = false;
+  private open = false;
   private closeOnceOpen = false;
 
   constructor() {
@@ -172,22 +172,21 @@ export class SideMenu {
 
   protected willOpen(): void {
     this.drawn.set(MENU_ENTRIES.length);
-    this.slidingIn = true;
     this.opening.emit();
   }
 
   protected entryTapped(): void {
-    if (this.slidingIn) this.closeOnceOpen = true;
+    if (!this.open) this.closeOnceOpen = true;
   }
 
   protected didOpen(menu: IonMenu): void {
-    this.slidingIn = false;
+    this.open = true;
     if (this.closeOnceOpen) void menu.close();
     this.closeOnceOpen = false;
   }
 
   protected didClose(): void {
-    this.slidingIn = false;
+    this.open = false;
     this.closeOnceOpen = false;
     this.closed.emit();
   }
