@@ -39,6 +39,7 @@ CASES=(
 
 E2E_FILES=(
   tests/account.spec.ts
+  tests/accounts.spec.ts
   tests/accessibility.spec.ts
   tests/categories.spec.ts
   tests/home.spec.ts
