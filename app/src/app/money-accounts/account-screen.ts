@@ -85,7 +85,8 @@ interface PeriodReplies {
     StatusLineView,
   ],
   templateUrl: './account-screen.html',
-  styleUrl: './account-screen.scss',
+  // The filter, the total and the date groups look as the kinds' lists do.
+  styleUrls: ['../shared/monthly-list/monthly-list-view.scss', './account-screen.scss'],
   providers: [
     GroupedScrollStrategy,
     { provide: VIRTUAL_SCROLL_STRATEGY, useExisting: GroupedScrollStrategy },
