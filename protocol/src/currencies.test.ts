@@ -10,15 +10,34 @@ const CODES =
   'RON RUB RWF SVC WST SAR RSD SCR SLL SGD SKK SBD SOS ZAR KRW XDR LKR SHP SDG SRD SZL SEK CHF SYP ' +
   'STD TJS TZS THB TOP TTD TND TRY TMT UGX UAH AED UYU USD UZS VUV VEF VND YER ZMK';
 
+// Current ISO 4217 codes that replaced codes of the first table, or that it lacked.
+const ADDED = 'AFN BYN XCG CUP MRU MZN SLE SSP STN VED VES ZMW ZWG'.split(' ');
+
 describe('CURRENCY_TABLE', () => {
-  it('holds the 164 codes in order, each once, with unique names and short signs', () => {
-    expect(CURRENCY_TABLE.map((row) => row.code)).toEqual(CODES.split(' '));
-    expect(new Set(CURRENCY_TABLE.map((row) => row.name)).size).toBe(164);
+  it('keeps the 164 first codes in their order and adds the current ones, each once', () => {
+    const codes = CURRENCY_TABLE.map((row) => row.code);
+    expect(codes.filter((code) => !ADDED.includes(code))).toEqual(CODES.split(' '));
+    expect(codes.filter((code) => ADDED.includes(code)).sort()).toEqual([...ADDED].sort());
+    expect(new Set(codes).size).toBe(177);
+  });
+
+  it('gives every row a unique name, a short sign and its minor-unit digits', () => {
+    expect(new Set(CURRENCY_TABLE.map((row) => row.name)).size).toBe(177);
     for (const row of CURRENCY_TABLE) {
       expect(row.code).toMatch(/^[A-Z]{3}$/);
       expect(row.symbol.length).toBeGreaterThanOrEqual(1);
       expect(row.symbol.length).toBeLessThanOrEqual(10);
+      expect(Number.isInteger(row.digits) && row.digits >= 0 && row.digits <= 8).toBe(true);
     }
+  });
+
+  it.each([
+    ['0', 'JPY KRW VND CLP ISK XOF XAF XPF'],
+    ['2', 'EUR USD GBP ZMW VES BYN AFN'],
+    ['3', 'KWD BHD OMR JOD TND IQD LYD'],
+    ['8', 'BTC'],
+  ])('gives %s digits to %s', (digits, codes) => {
+    for (const code of codes.split(' ')) expect(currencyByCode(code)?.digits, code).toBe(+digits);
   });
 
   it('is ordered by name, character by character, without regard to case', () => {
@@ -56,7 +75,7 @@ describe('CURRENCY_TABLE', () => {
     ['EUR', 'Euro', '€'],
     ['ZMK', 'Zambian Kwacha', 'ZK'],
   ])('%s is %s with %s', (code, name, symbol) => {
-    expect(currencyByCode(code)).toEqual({ code, name, symbol });
+    expect(currencyByCode(code)).toMatchObject({ code, name, symbol });
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { currencyLabel, searchCurrencies } from './currency-search';
 
 const rows = [
-  { code: 'CRC', name: 'Costa Rican Colón', symbol: '₡' },
-  { code: 'EUR', name: 'Euro', symbol: '€' },
-  { code: 'SVC', name: 'Salvadoran Colón', symbol: '₡' },
-  { code: 'STD', name: 'São Tomé and Príncipe Dobra', symbol: 'Db' },
-  { code: 'USD', name: 'US Dollar', symbol: '$' },
+  { code: 'CRC', name: 'Costa Rican Colón', symbol: '₡', digits: 2 },
+  { code: 'EUR', name: 'Euro', symbol: '€', digits: 2 },
+  { code: 'SVC', name: 'Salvadoran Colón', symbol: '₡', digits: 2 },
+  { code: 'STD', name: 'São Tomé and Príncipe Dobra', symbol: 'Db', digits: 2 },
+  { code: 'USD', name: 'US Dollar', symbol: '$', digits: 2 },
 ];
 
 describe('searchCurrencies', () => {
@@ -27,8 +27,8 @@ describe('searchCurrencies', () => {
   });
 
   it('labels a row with its name and sign', () => {
-    expect(currencyLabel({ code: 'EUR', name: 'Euro', symbol: '€' })).toBe('Euro (€)');
-    expect(currencyLabel({ code: 'GRD', name: 'Greek Drachma', symbol: '₯, Δρχ, Δρ' })).toBe(
+    expect(currencyLabel({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 })).toBe('Euro (€)');
+    expect(currencyLabel({ code: 'GRD', name: 'Greek Drachma', symbol: '₯, Δρχ, Δρ', digits: 2 })).toBe(
       'Greek Drachma (₯, Δρχ, Δρ)',
     );
   });

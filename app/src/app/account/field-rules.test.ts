@@ -7,7 +7,7 @@ describe('isMissing', () => {
     { value: ' ', touched: true, missing: false },
     { value: 'Ann', touched: true, missing: false },
     { value: null, touched: true, missing: true },
-    { value: { code: 'EUR', name: 'Euro', symbol: '€' }, touched: true, missing: false },
+    { value: { code: 'EUR', name: 'Euro', symbol: '€', digits: 2 }, touched: true, missing: false },
   ])('$value touched=$touched → $missing', ({ value, touched, missing }) => {
     expect(isMissing(fieldState({ value, touched }))).toBe(missing);
   });

@@ -86,7 +86,7 @@ describe('BudgetListScreen', () => {
     const helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
     helper.expenseTypes.set([food, fuel]);
-    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
   });
 
   afterEach(() => {

@@ -56,7 +56,7 @@ describe('ExpenseFormScreen', () => {
     http = setUpBackendTest({ provide: ActivatedRoute, useValue: route });
     helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
-    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
     helper.expenseTypes.set([
       { expensetype_id: 7, name: 'Food', image: 'cart.svg' },
       { expensetype_id: 8, name: 'Fuel', image: 'gas.svg' },

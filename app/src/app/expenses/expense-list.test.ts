@@ -94,7 +94,7 @@ describe('ExpenseListScreen', () => {
     http = setUpBackendTest(sheets.provider);
     helper = TestBed.inject(HelperService);
     helper.user_id.set('3');
-    helper.usercurrencyObj.set({ code: 'USD', name: 'US Dollar', symbol: '$' });
+    helper.usercurrencyObj.set({ code: 'USD', name: 'US Dollar', symbol: '$', digits: 2 });
     helper.expenseTypes.set([{ expensetype_id: 7, name: 'Food', image: 'cart.svg' }]);
     fixture = TestBed.createComponent(ExpenseListScreen);
     await step();

@@ -168,6 +168,7 @@ export class AccountFormScreen {
         code,
         name: code,
         symbol: '',
+        digits: 2,
       }
     );
   }

@@ -84,7 +84,7 @@ describe('AccountListScreen', () => {
     http = setUpBackendTest(sheets.provider);
     const helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
-    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
     // The route brings the currency table with the screen.
     vi.spyOn(helper, 'currencyArray', 'get').mockReturnValue(CURRENCY_TABLE);
   });

@@ -65,7 +65,7 @@ describe('TransferFormScreen', () => {
     http = setUpBackendTest({ provide: ActivatedRoute, useValue: route });
     const helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
-    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
     vi.spyOn(helper, 'currencyArray', 'get').mockReturnValue(CURRENCY_TABLE);
   });
 

@@ -86,7 +86,7 @@ describe('A transfer kept on this phone', () => {
       new FakeActionSheets().provider,
     );
     helper = TestBed.inject(HelperService);
-    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
     await TestBed.inject(StorageService).setStorage(
       'user_data',
       JSON.stringify({ user_id: 3, token: 'token' }),

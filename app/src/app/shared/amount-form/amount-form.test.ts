@@ -96,7 +96,7 @@ describe.each(kinds)('$noun form', ({ screen, noun, folder, key, date, list }) =
     expect(element().querySelector('.currency')).toBeNull();
     expect(statusLine()).toBeUndefined();
 
-    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€' });
+    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
     await submit();
     expect(textOf('.currency')).toBe('€');
     expect(fieldErrors()).toEqual(['Title is required.', 'Amount is required.']);

@@ -58,7 +58,7 @@ describe.each(kinds)('$noun list', ({ screen, noun, word, add }) => {
     http = setUpBackendTest(sheets.provider);
     const helper = TestBed.inject(HelperService);
     helper.user_id.set(3);
-    helper.usercurrencyObj.set({ code: 'USD', name: 'US Dollar', symbol: '$' });
+    helper.usercurrencyObj.set({ code: 'USD', name: 'US Dollar', symbol: '$', digits: 2 });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(screen as Type<unknown>);
     await step();
