@@ -28,8 +28,8 @@ describe('searchCurrencies', () => {
 
   it('labels a row with its name and sign', () => {
     expect(currencyLabel({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 })).toBe('Euro (€)');
-    expect(currencyLabel({ code: 'GRD', name: 'Greek Drachma', symbol: '₯, Δρχ, Δρ', digits: 2 })).toBe(
-      'Greek Drachma (₯, Δρχ, Δρ)',
-    );
+    expect(
+      currencyLabel({ code: 'GRD', name: 'Greek Drachma', symbol: '₯, Δρχ, Δρ', digits: 2 }),
+    ).toBe('Greek Drachma (₯, Δρχ, Δρ)');
   });
 });

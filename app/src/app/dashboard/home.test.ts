@@ -169,7 +169,12 @@ describe('HomeScreen', () => {
   });
 
   it('shows the charts with their headings only through data, and a false reply changes nothing', async () => {
-    TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
+    TestBed.inject(HelperService).usercurrencyObj.set({
+      code: 'EUR',
+      name: 'Euro',
+      symbol: '€',
+      digits: 2,
+    });
     screen.ionViewWillEnter();
     await answer(withCharts);
     expect(text()).toContain('Summary (€)');
@@ -220,7 +225,12 @@ describe('HomeScreen', () => {
     }
 
     it("asks for the month's budgets beside the charts and shows them under the charts", async () => {
-      TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
+      TestBed.inject(HelperService).usercurrencyObj.set({
+        code: 'EUR',
+        name: 'Euro',
+        symbol: '€',
+        digits: 2,
+      });
       screen.ionViewWillEnter();
       const [charts, budgets] = [http.expectOne(HOME), http.expectOne(BUDGETS)];
       expect(JSON.stringify(budgets.request.body)).toBe(
@@ -289,7 +299,12 @@ describe('HomeScreen', () => {
       ).map((node) => node.textContent?.trim());
 
     beforeEach(() => {
-      TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
+      TestBed.inject(HelperService).usercurrencyObj.set({
+        code: 'EUR',
+        name: 'Euro',
+        symbol: '€',
+        digits: 2,
+      });
     });
 
     it("asks for the net worth after the charts' figures, each time the screen is shown", () => {

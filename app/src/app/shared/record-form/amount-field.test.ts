@@ -90,7 +90,12 @@ describe('AmountField', () => {
 
   it("starts with the user's currency sign, or with the one it is given", async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    TestBed.inject(HelperService).usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
+    TestBed.inject(HelperService).usercurrencyObj.set({
+      code: 'EUR',
+      name: 'Euro',
+      symbol: '€',
+      digits: 2,
+    });
     const fixture = TestBed.createComponent(TwoCurrencies);
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
