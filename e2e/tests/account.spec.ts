@@ -83,7 +83,7 @@ test.describe('account screens', () => {
 
     await screen.getByRole('button', { name: 'Currency' }).click();
     const picker = page.locator('ion-modal');
-    await expect(picker.locator('ion-item')).toHaveCount(164);
+    await expect(picker.locator('ion-item')).toHaveCount(177);
     await picker.locator('ion-searchbar input').fill('eur');
     await expect(picker.locator('ion-item')).toHaveText([' Euro (€) ']);
     await saveScreen(page, 'register-currency-picker');

@@ -11,3 +11,5 @@ export * from './tables.js';
 export * from './values.js';
 export * from './search.js';
 export * from './data-io.js';
+export * from './decimal.js';
+export * from './rates.js';

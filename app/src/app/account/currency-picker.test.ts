@@ -40,7 +40,7 @@ describe('CurrencyPicker', () => {
     expect(fixture.nativeElement.textContent).toContain('Select your currency');
     picker.openList();
     await fixture.whenStable();
-    expect(rows().length).toBe(164);
+    expect(rows().length).toBe(177);
     expect(rows()).toContain(' Euro (€) ');
 
     picker.query.set('EUR');
@@ -72,7 +72,7 @@ describe('CurrencyPicker', () => {
     await fixture.whenStable();
     const current = [...document.querySelectorAll('ion-modal ion-item.current')];
     expect(current.map((item) => item.textContent)).toEqual([' Euro (€) ']);
-    expect(rows().length).toBe(164);
+    expect(rows().length).toBe(177);
     await vi.waitFor(() => expect(scrolled.mock.contexts).toEqual([current[0]]));
   });
 });

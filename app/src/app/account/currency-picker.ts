@@ -202,7 +202,7 @@ export class CurrencyPicker {
     this.open.set(false);
   }
 
-  /** A list of 164 rows opens where the current choice is, not at its top. */
+  /** A list of some 180 rows opens where the current choice is, not at its top. */
   showCurrent(event: Event): void {
     const modal = event.target as HTMLElement | null;
     modal?.querySelector('ion-item.current')?.scrollIntoView({ block: 'center' });

@@ -54,7 +54,7 @@ describe('ProfileScreen', () => {
     const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
     expect(text).toContain('Email address : ann@example.com');
     const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')];
-    expect(options.length).toBe(164);
+    expect(options.length).toBe(177);
     expect(options.find((option) => option.value === 'EUR')?.textContent).toBe('Euro (€)');
   });
 

@@ -9,7 +9,7 @@ import {
 } from '@angular/forms';
 import { Amount, Budget, ExpenseType, Id, OVERALL_BUDGET_NAME } from '@tallivane/protocol';
 import { sameId } from '../core/lookup-tables';
-import { readDecimal } from '../shared/decimal';
+import { readDecimal } from '@tallivane/protocol';
 
 /** The category select's value for the budget on all expenses (the request sends null). */
 export const ALL_EXPENSES = 'all';

@@ -1,4 +1,4 @@
-import { Decimal, readDecimal } from '../shared/decimal';
+import { Decimal, readDecimal } from '@tallivane/protocol';
 
 /** How a budget stands: below 80% of its amount, from 80% up to all of it, or past it. */
 export type BudgetLevel = 'primary' | 'warning' | 'danger';

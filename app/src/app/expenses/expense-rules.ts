@@ -1,4 +1,4 @@
-import { decimalValue, isDecimalText } from '../shared/decimal';
+import { decimalValue, isDecimalText } from '@tallivane/protocol';
 
 /** A quantity is optional; once something is typed it must read as a decimal number (0 and negatives too). */
 export function wrongQuantityInput(quantity: unknown): boolean {

@@ -1,5 +1,5 @@
 import { Amount, Id, RecordKind, Transfer } from '@tallivane/protocol';
-import { ExactSum, readDecimal } from '../shared/decimal';
+import { ExactSum, readDecimal } from '@tallivane/protocol';
 import type { ListRecord } from '../shared/record-kind';
 
 /** Where an entry of an account comes from: a record of a kind, or a transfer in or out. */

@@ -16,7 +16,7 @@ import { Latest } from '../core/latest';
 import { RequestFailure, onFailure } from '../core/request-failure';
 import { parseStatusMessage } from '../core/status-message';
 import { confirmDelete } from '../shared/confirm-delete';
-import { decimalValue } from '../shared/decimal';
+import { decimalValue } from '@tallivane/protocol';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { SlidingRow } from '../shared/sliding-row';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';

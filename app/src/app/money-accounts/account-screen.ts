@@ -25,7 +25,7 @@ import { RequestFailure, onFailure } from '../core/request-failure';
 import { parseStatusMessage } from '../core/status-message';
 import { confirmDelete } from '../shared/confirm-delete';
 import { currentPeriod } from '../shared/date-line/local-date';
-import { decimalValue } from '../shared/decimal';
+import { decimalValue } from '@tallivane/protocol';
 import { GroupedScrollStrategy } from '../shared/grouped-list/grouped-scroll-strategy';
 import { IonContentScrollable } from '../shared/grouped-list/ion-content-scrollable';
 import { visibleBlocks } from '../shared/grouped-list/list-layout';

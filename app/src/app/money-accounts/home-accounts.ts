@@ -2,7 +2,7 @@ import { Component, inject, input, signal } from '@angular/core';
 import { Amount, ApiResponse, Balances, EXPENSE_KIND, INCOME_KIND, Id } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
-import { ExactSum, decimalValue } from '../shared/decimal';
+import { ExactSum, decimalValue } from '@tallivane/protocol';
 import { uniqueId } from '../shared/unique-id';
 import { MoneyAccountService } from './money-account.service';
 

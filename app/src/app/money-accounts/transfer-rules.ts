@@ -1,7 +1,7 @@
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { AddTransferRequest, Amount, Id, MoneyAccount, Transfer } from '@tallivane/protocol';
 import { sameId } from '../core/lookup-tables';
-import { readDecimal } from '../shared/decimal';
+import { readDecimal } from '@tallivane/protocol';
 import { ACCOUNT_SCREEN_TEXTS } from './account-texts';
 
 /** What the form says when both selects name one account: the server's own words for it. */

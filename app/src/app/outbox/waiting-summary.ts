@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { RECORD_KINDS } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
-import { ExactSum } from '../shared/decimal';
+import { ExactSum } from '@tallivane/protocol';
 import { OutboxEntry } from '../core/outbox/outbox-store';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { WAITING_ROUTE } from '../core/outbox/waiting-texts';

@@ -1,5 +1,5 @@
 import { AMOUNT_MAX_INTEGER_DIGITS, AMOUNT_MAX_PLACES } from '@tallivane/protocol';
-import { readDecimal, type Decimal } from './decimal';
+import { readDecimal, type Decimal } from '@tallivane/protocol';
 
 /** Why a typed amount cannot be taken. */
 export type AmountFault = 'not-a-number' | 'too-many-places' | 'too-many-digits' | 'too-large';

@@ -98,12 +98,12 @@ describe('routes and side menu', () => {
   });
 
   it.each([
-    ['register', 164],
-    ['profile', 164],
-    ['accounts', 164],
-    ['add-account', 164],
-    ['add-transfer', 164],
-    ['account/:account_id', 164],
+    ['register', 177],
+    ['profile', 177],
+    ['accounts', 177],
+    ['add-account', 177],
+    ['add-transfer', 177],
+    ['account/:account_id', 177],
     ['', 0],
     ['forgot-password', 0],
     ['home', 0],

@@ -1,4 +1,4 @@
-import { ExactSum } from '../decimal';
+import { ExactSum } from '@tallivane/protocol';
 
 /** The records of one date, under the kind's own date member name (`expense_date`, `income_date`, ...). */
 export type DateGroup<T, D extends string> = Record<D, string> & {

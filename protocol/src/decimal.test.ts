@@ -1,5 +1,6 @@
-import { AMOUNT_CASES, REFUSED_AMOUNT_CASES, SUM_CASES } from '@tallivane/protocol/decimal-cases';
-import { ExactSum, decimalValue, isDecimalText, readDecimal } from './decimal';
+import { describe, expect, it } from 'vitest';
+import { AMOUNT_CASES, REFUSED_AMOUNT_CASES, SUM_CASES } from './decimal-cases.js';
+import { ExactSum, decimalValue, isDecimalText, readDecimal } from './decimal.js';
 
 describe('readDecimal', () => {
   it.each([

@@ -78,7 +78,7 @@ export class ExactSum {
 
   /** The exact sum as decimal text, without padding zeros: "-12.5", "0". */
   text(): string {
-    return toText({ units: this.units, scale: this.scale });
+    return decimalText({ units: this.units, scale: this.scale });
   }
 
   private addSigned(value: unknown, sign: bigint): void {
@@ -94,7 +94,8 @@ export class ExactSum {
   }
 }
 
-function toText({ units, scale }: Decimal): string {
+/** Canonical decimal text, without padding zeros: "-12.5", "0". */
+export function decimalText({ units, scale }: Decimal): string {
   let digits = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
   let places = scale;
   while (places > 0 && digits.endsWith('0')) {
