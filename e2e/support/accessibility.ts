@@ -33,7 +33,14 @@ export async function settle(page: Page): Promise<void> {
         ),
     );
     const rippling = roots.some((root) => root.querySelector('.ripple-effect'));
-    return !moving && !rippling && !document.querySelector('.ion-activated');
+    // A page that the router has put in but whose transition has not begun yet moves nothing:
+    // it is still invisible, or not yet fully opaque.
+    const entering = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).some(
+      (element) =>
+        element.classList.contains('ion-page-invisible') ||
+        Number(getComputedStyle(element).opacity) < 1,
+    );
+    return !moving && !rippling && !entering && !document.querySelector('.ion-activated');
   });
 }
 
