@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { SecretBox, sealingKey } from './auth/secret-box.js';
 import { SessionUses } from './auth/sessions.js';
 import { type Dialect, migrateToLatest, openDatabase, sqliteFile } from './db/connection.js';
 import { ReadPool, type WorkerSource } from './records/read-pool.js';
@@ -29,6 +30,8 @@ import { transferRoutes } from './routes/transfers.js';
 import { recordRoutes } from './routes/records.js';
 import { recurringRoutes } from './routes/recurring.js';
 import { searchRoutes } from './routes/search.js';
+import { secondFactorRoutes } from './routes/second-factor.js';
+import { sessionRoutes } from './routes/sessions.js';
 import { dataRoutes } from './routes/data-io.js';
 import { recordKinds } from './records/descriptor.js';
 import type { Settings } from './settings.js';
@@ -115,6 +118,7 @@ export async function buildApp(
 
   app.decorate('db', handle.db);
   app.decorate('sessionUses', sessionUses);
+  app.decorate('secretBox', new SecretBox(await sealingKey(settings.totpKey, settings.dataDir)));
   app.decorate('readPool', readPool);
   app.decorate('dialect', handle.dialect);
   app.decorate('settings', settings);
@@ -151,6 +155,8 @@ export async function buildApp(
         // Answers "is the server up" for people, proxies and health checks.
         json.get('/', async () => ok('Tallivane is running.'));
         await json.register(accountRoutes);
+        await json.register(secondFactorRoutes);
+        await json.register(sessionRoutes);
         await json.register(expenseTypeRoutes);
         await json.register(iconRoutes);
         for (const kind of recordKinds) await json.register(recordRoutes(kind));

@@ -3,6 +3,7 @@ import type { DueState } from './auth/sessions.js';
 import type { Dialect } from './db/connection.js';
 import type { ImportWorkers } from './data-io/import-workers.js';
 import type { ReadPool } from './records/read-pool.js';
+import type { SecretBox } from './auth/secret-box.js';
 import type { SessionUses } from './auth/sessions.js';
 import type { Database } from './db/types.js';
 import type { Mailer } from './mail/mailer.js';
@@ -20,6 +21,8 @@ declare module 'fastify' {
     readPool: ReadPool | null;
     /** The sessions' uses waiting to be written. */
     sessionUses: SessionUses;
+    /** Seals and opens the authenticator secrets. */
+    secretBox: SecretBox;
     /** Epoch milliseconds; tests replace the clock. */
     now: () => number;
     /** The recurring occurrences being written after the requests that left them. */

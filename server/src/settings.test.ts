@@ -34,6 +34,7 @@ describe('readSettings', () => {
       CLIENT_DIR: '/srv/client',
       LOG_REQUESTS: 'Errors',
       DB_READ_WORKERS: '0',
+      TOTP_KEY: 'ab'.repeat(32),
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -48,6 +49,7 @@ describe('readSettings', () => {
       clientDir: '/srv/client',
       logRequests: 'errors',
       dbReadWorkers: 0,
+      totpKey: Buffer.alloc(32, 0xab),
     });
   });
 
@@ -68,7 +70,23 @@ describe('readSettings', () => {
     ['SMTP_URL', 'http://mail'],
     ['LOG_REQUESTS', 'some'],
     ['DB_READ_WORKERS', '17'],
+    ['TOTP_KEY', 'ab'.repeat(31)],
+    ['TOTP_KEY', `${Buffer.alloc(32, 1).toString('base64').slice(0, -2)}!`],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads TOTP_KEY in base64 too, and never repeats it in a refusal', () => {
+    const key = Buffer.alloc(32, 7);
+    expect(readSettings({ TOTP_KEY: key.toString('base64') }).totpKey).toEqual(key);
+    const wrong = key.toString('base64').slice(4);
+    let refusal = '';
+    try {
+      readSettings({ TOTP_KEY: wrong });
+    } catch (error) {
+      refusal = (error as Error).message;
+    }
+    expect(refusal).toMatch(/^TOTP_KEY must be 32 bytes/);
+    expect(refusal).not.toContain(wrong.slice(0, 8));
   });
 });

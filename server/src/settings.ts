@@ -25,6 +25,8 @@ export interface Settings {
   logRequests: LogRequests;
   /** Worker threads that run the long SQLite reads (whole-year lists); 0 runs them on the main thread. */
   dbReadWorkers: number;
+  /** The key that seals the authenticator secrets; unset: a key kept in `dataDir`. */
+  totpKey?: Buffer;
 }
 
 export const LOG_REQUESTS = ['all', 'errors', 'none'] as const;
@@ -64,6 +66,16 @@ function logRequests(raw: string | undefined): LogRequests {
   return known;
 }
 
+/** 32 bytes as 64 hex digits or in base64; the refusal never repeats the value. */
+function secretKey(raw: string | undefined): Buffer | undefined {
+  if (raw === undefined) return undefined;
+  const key = /^[0-9a-f]{64}$/i.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+  if (key.length !== 32 || !/^[A-Za-z0-9+/_=-]+$/.test(raw)) {
+    throw new Error('TOTP_KEY must be 32 bytes, as 64 hex digits or in base64.');
+  }
+  return key;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -92,5 +104,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: clientDir ? resolve(clientDir) : existsSync(builtClient) ? builtClient : undefined,
     logRequests: logRequests(text(env, 'LOG_REQUESTS')),
     dbReadWorkers: integer(env, 'DB_READ_WORKERS', 2, 0, 16),
+    totpKey: secretKey(text(env, 'TOTP_KEY')),
   };
 }

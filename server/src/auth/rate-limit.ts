@@ -23,8 +23,8 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 /*
- * Failed logins, taken-address checks and recovery attempts count; a success gives its attempt
- * back. Every code that is sent counts, since each one is a mail to someone. The hard limits
+ * Failed logins and second-factor codes, taken-address checks and recovery attempts count; a
+ * success gives its attempt back. Every code that is sent counts, since each one is a mail to someone. The hard limits
  * that guard one address count per address and client together, so that nobody else can close
  * an address to its owner; across clients an address is only slowed down, and even then each
  * pair keeps a share of its own.
@@ -40,6 +40,10 @@ export const LIMITS = {
   sendCodePair: { name: 'send-code:pair', max: 5, windowMs: HOUR },
   sendCodeClient: { name: 'send-code:client', max: 20, windowMs: HOUR },
   sendCodeDevice: { name: 'send-code:device', max: 5, windowMs: HOUR },
+  secondFactorPair: { name: 'second-factor:pair', max: 10, windowMs: 15 * MINUTE },
+  secondFactorClient: { name: 'second-factor:client', max: 50, windowMs: 15 * MINUTE },
+  secondFactorDevice: { name: 'second-factor:device', max: 10, windowMs: 15 * MINUTE },
+  secondFactorOff: { name: 'second-factor-off:session', max: 10, windowMs: 15 * MINUTE },
   recoveryPair: { name: 'recovery:pair', max: 10, windowMs: 15 * MINUTE },
   recoveryClient: { name: 'recovery:client', max: 50, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;

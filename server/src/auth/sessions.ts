@@ -15,12 +15,26 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-/** Starts a session and returns its bearer token (256 random bits); only its hash is kept. */
-export async function createSession(db: Kysely<Database>, userId: number, now: number) {
+/**
+ * Starts a session and returns its bearer token (256 random bits); only its hash is kept.
+ * `device` names what it signed in from, for the user's list of sessions.
+ */
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  device?: string,
+) {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now,
+      last_used_at: now,
+      device,
+    })
     .execute();
   return token;
 }
@@ -138,6 +152,52 @@ export async function findSession(
 
 export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('session_id', '=', sessionId).execute();
+}
+
+/** A session of the user's list; `lastUsed` counts the uses not written yet. */
+export interface SessionEntry {
+  sessionId: number;
+  device: string;
+  createdAt: number;
+  lastUsed: number;
+}
+
+/** The user's sessions, last used first. */
+export async function userSessions(
+  db: Kysely<Database>,
+  uses: SessionUses,
+  userId: number,
+): Promise<SessionEntry[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['session_id', 'device', 'created_at', 'last_used_at'])
+    .where('user_id', '=', userId)
+    .execute();
+  return rows
+    .map((row) => ({
+      sessionId: row.session_id,
+      device: row.device,
+      createdAt: row.created_at,
+      lastUsed: uses.lastUse(row.session_id, row.last_used_at),
+    }))
+    .sort((a, b) => b.lastUsed - a.lastUsed || b.sessionId - a.sessionId);
+}
+
+/** Ends the user's session of that id: false when the user has none such. */
+export async function endUserSession(
+  db: Kysely<Database>,
+  uses: SessionUses,
+  userId: number,
+  sessionId: number,
+): Promise<boolean> {
+  const ended = await db
+    .deleteFrom('sessions')
+    .where('session_id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (ended.numDeletedRows !== 1n) return false;
+  uses.forget(sessionId);
+  return true;
 }
 
 /** Ends every session of the user but the one kept (all of them without one). */

@@ -32,6 +32,36 @@ export interface SessionsTable {
   token_hash: string;
   created_at: number;
   last_used_at: number;
+  /** What the User-Agent at sign-in names, e.g. "Chrome on Android"; '' for older sessions. */
+  device: Generated<string>;
+}
+
+/** A user's authenticator secret: pending until its first code, then in force. */
+export interface SecondFactorsTable {
+  user_id: number;
+  /** The base32 secret sealed with the server's key (auth/secret-box.ts). */
+  secret_sealed: string;
+  /** Null while pending. */
+  enabled_at: number | null;
+  /** The last time step whose code was accepted. */
+  last_step: number;
+  created_at: number;
+}
+
+/** An unused recovery code of a user, as a slow hash. */
+export interface RecoveryCodesTable {
+  user_id: number;
+  code_hash: string;
+}
+
+/** A login that passed the password and waits for the second factor. */
+export interface LoginChallengesTable {
+  /** SHA-256 of the challenge token, hex. */
+  challenge_hash: string;
+  user_id: number;
+  expires_at: number;
+  failed_attempts: number;
+  created_at: number;
 }
 
 export interface OtpCodesTable {
@@ -257,6 +287,9 @@ export interface AccountDayTotalsTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  second_factors: SecondFactorsTable;
+  recovery_codes: RecoveryCodesTable;
+  login_challenges: LoginChallengesTable;
   otp_codes: OtpCodesTable;
   device_marks: DeviceMarksTable;
   known_clients: KnownClientsTable;

@@ -1,6 +1,11 @@
-import { ENDPOINTS, TIME_ZONE_HEADER } from '@tallivane/protocol';
+import {
+  ENDPOINTS,
+  SECOND_FACTOR_TEXTS,
+  type SecondFactorChallenge,
+  TIME_ZONE_HEADER,
+} from '@tallivane/protocol';
 import { isCurrencyCode } from '@tallivane/protocol/currencies';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { codeMail } from '../accounts/code-mail.js';
 import {
   findUserByEmail,
@@ -8,11 +13,20 @@ import {
   insertUser,
   setPasswordHash,
   updateProfile,
+  type User,
   userData,
 } from '../accounts/user-repository.js';
+import { deviceName } from '../auth/device-names.js';
 import { deviceMarkOf, type KnownDevice, knownDevice, markDevice } from '../auth/device-marks.js';
 import { assertOwnUser, bearerToken, requireSession } from '../auth/guard.js';
 import { isKnownClient, rememberClient } from '../auth/known-clients.js';
+import {
+  endChallenge,
+  endUserChallenges,
+  issueChallenge,
+  liveChallenge,
+  takeChallengeTry,
+} from '../auth/login-challenges.js';
 import {
   checkCode,
   CODE_ALLOWANCE,
@@ -28,6 +42,11 @@ import {
   verifyPassword,
 } from '../auth/passwords.js';
 import { clientOf, countAttempt, LIMITS, pair, takeAllowance } from '../auth/rate-limit.js';
+import {
+  checkSecondFactor,
+  SECOND_FACTOR_ALLOWANCE,
+  secondFactorOn,
+} from '../auth/second-factor.js';
 import { createSession, endSession, endUserSessions } from '../auth/sessions.js';
 import { insertStarterCategories } from '../categories/category-repository.js';
 import { addDefaultAccount } from '../money-accounts/account-repository.js';
@@ -51,6 +70,10 @@ const CODE_REFUSALS = {
   expired: 'This code has expired. Please ask for a new one.',
   wrong: 'This code is not correct.',
   exhausted: 'This code was entered wrongly too often. Please ask for a new one.',
+} as const;
+const FACTOR_REFUSALS = {
+  wrong: SECOND_FACTOR_TEXTS.wrongCode,
+  used: SECOND_FACTOR_TEXTS.usedCode,
 } as const;
 
 /**
@@ -103,6 +126,25 @@ export async function accountRoutes(app: FastifyInstance) {
     return { client, device, knownClient } satisfies Asker;
   }
 
+  /** Starts the session of a login that passed, and makes its device and client known. */
+  async function admit(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: User,
+    asker: Pick<Asker, 'client' | 'device'>,
+  ) {
+    const now = app.now();
+    const device = deviceName(request.headers['user-agent']);
+    const token = await createSession(app.db, user.user_id, now, device);
+    const secure = request.protocol === 'https';
+    void reply.header(
+      'set-cookie',
+      await markDevice(app.db, user.user_id, asker.device, now, secure),
+    );
+    await rememberClient(app.db, user.user_id, asker.client, now);
+    return ok('You are logged in.', userData(user, token));
+  }
+
   app.post(ENDPOINTS.checkEmail, async (request) => {
     const body = readBody(request.body);
     const typed = typeof body.email === 'string' ? emailKey(body.email) : '';
@@ -138,7 +180,8 @@ export async function accountRoutes(app: FastifyInstance) {
         await insertStarterCategories(trx, user.user_id, now);
         await rememberClient(trx, user.user_id, clientOf(request.ip), now);
         await addDefaultAccount(trx, user.user_id, currency, dateInZone(zone, now), now);
-        return { user, token: await createSession(trx, user.user_id, now) };
+        const device = deviceName(request.headers['user-agent']);
+        return { user, token: await createSession(trx, user.user_id, now, device) };
       });
       return ok('Your account has been created.', userData(user, token));
     } catch (error) {
@@ -175,12 +218,59 @@ export async function accountRoutes(app: FastifyInstance) {
     }
     if (!(await verifyPassword(user.password_hash, password))) throw new Refusal(WRONG_LOGIN);
     await attempt.refund();
-    const now = app.now();
-    const token = await createSession(app.db, user.user_id, now);
-    const secure = request.protocol === 'https';
-    void reply.header('set-cookie', await markDevice(app.db, user.user_id, device, now, secure));
-    await rememberClient(app.db, user.user_id, client, now);
-    return ok('You are logged in.', userData(user, token));
+    // The device and client become known only once the second factor is passed too.
+    if (await secondFactorOn(app.db, user.user_id)) {
+      const challenge = await issueChallenge(app.db, user.user_id, app.now());
+      const data: SecondFactorChallenge = { second_factor: true, challenge };
+      return { success: false, message: SECOND_FACTOR_TEXTS.codeNeeded, data };
+    }
+    return admit(request, reply, user, { client, device });
+  });
+
+  app.post(ENDPOINTS.loginCode, async (request, reply) => {
+    const body = readBody(request.body);
+    const token = readText(body, 'challenge', { label: 'Challenge', max: 100, trim: true });
+    const code = readText(body, 'code', { label: 'Code', max: 40, trim: true });
+    const challenge = await liveChallenge(app.db, token, app.now());
+    const user = challenge ? await findUserById(app.db, challenge.userId) : undefined;
+    if (!challenge || !user) throw new Refusal(SECOND_FACTOR_TEXTS.challengeEnded);
+    const asker = await askerOf(request, user);
+    // Counted as at the password; the clients that the account does not know share an
+    // allowance besides, whatever addresses they come from.
+    const attempt = await countAttempt(
+      app.db,
+      app.now(),
+      asker.device
+        ? [[LIMITS.secondFactorDevice, asker.device.markHash]]
+        : [
+            [LIMITS.secondFactorPair, pair(user.email_key, asker.client)],
+            [LIMITS.secondFactorClient, asker.client],
+          ],
+    );
+    if (!asker.device && !asker.knownClient) {
+      try {
+        await takeAllowance(
+          app.db,
+          app.now(),
+          SECOND_FACTOR_ALLOWANCE,
+          `account:${user.user_id}`,
+          1,
+        );
+      } catch (error) {
+        await attempt.refund();
+        throw error;
+      }
+    }
+    if (!(await takeChallengeTry(app.db, challenge.challengeHash))) {
+      throw new Refusal(SECOND_FACTOR_TEXTS.challengeEnded);
+    }
+    const check = await checkSecondFactor(app.db, app.secretBox, user.user_id, code, app.now());
+    if (check !== 'ok') throw new Refusal(FACTOR_REFUSALS[check]);
+    if (!(await endChallenge(app.db, challenge.challengeHash))) {
+      throw new Refusal(SECOND_FACTOR_TEXTS.challengeEnded);
+    }
+    await attempt.refund();
+    return admit(request, reply, user, asker);
   });
 
   app.post(ENDPOINTS.logout, { preHandler: requireSession }, async (request) => {
@@ -274,6 +364,7 @@ export async function accountRoutes(app: FastifyInstance) {
     await app.db.transaction().execute(async (trx) => {
       await setPasswordHash(trx, user.user_id, passwordHash);
       await endUserSessions(trx, user.user_id, request.sessionId);
+      await endUserChallenges(trx, user.user_id);
     });
     return ok('Your password has been changed.');
   }
@@ -298,8 +389,11 @@ export async function accountRoutes(app: FastifyInstance) {
       if (!(await useCode(trx, user.user_id, owner, check.codeHash))) {
         throw new Refusal(CODE_INVALID);
       }
+      // The second factor stays: the next login asks for it, a recovery code if the phone
+      // is lost. Logins that passed the old password wait for their code no more.
       await setPasswordHash(trx, user.user_id, passwordHash);
       await endUserSessions(trx, user.user_id);
+      await endUserChallenges(trx, user.user_id);
       await rememberClient(trx, user.user_id, client, app.now());
     });
     await attempt.refund();

@@ -131,7 +131,11 @@ export const TEST_PASSWORD = 'Plum tree 42 wander';
 let signUps = 0;
 
 /** Registers a fresh user through the API and returns its token, its UserData and its header. */
-export async function signUp(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+export async function signUp(
+  app: FastifyInstance,
+  overrides: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+) {
   signUps += 1;
   const body = {
     firstname: 'Ada',
@@ -141,7 +145,12 @@ export async function signUp(app: FastifyInstance, overrides: Record<string, unk
     currency: 'EUR',
     ...overrides,
   };
-  const response = await app.inject({ method: 'POST', url: '/rest-api/register.php', body });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/rest-api/register.php',
+    body,
+    headers,
+  });
   const reply = response.json();
   if (response.statusCode !== 200 || reply.success !== true) {
     throw new Error(`Sign-up failed: ${response.statusCode} ${response.body}`);

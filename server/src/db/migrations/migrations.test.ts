@@ -6,6 +6,7 @@ import { createSession } from '../../auth/sessions.js';
 import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness.js';
 import { poster } from '../../test/record-fixtures.js';
 import { takeImportLock } from '../../data-io/import-lock.js';
+import { authenticatorCode } from '../../test/authenticator.js';
 import { schemaMigrator } from '../connection.js';
 import { normalizeAmount } from '../decimal.js';
 import type { Database, ExpensesTable, IncomesTable, InvestmentsTable } from '../types.js';
@@ -44,6 +45,13 @@ const ONE_STEP: {
   dropped?: Record<string, (row: Row) => boolean>;
   columns?: Record<string, Row>;
 }[] = [
+  {
+    migration: '0012-second-factor',
+    keeps:
+      'every row but the second factors, recovery codes and waiting logins, whose tables its down drops; the sessions without their device',
+    lost: ['login_challenges', 'recovery_codes', 'second_factors'],
+    columns: { sessions: { device: '' } },
+  },
   {
     migration: '0011-accounts',
     keeps:
@@ -273,6 +281,12 @@ async function seedAccount(): Promise<User> {
     owner,
     { 'idempotency-key': randomUUID() },
   );
+  // Two-factor sign-in on, and a login that waits for its code.
+  const { data: enrolment } = await ok('/second_factor/start.php', {}, owner);
+  const code = authenticatorCode((enrolment as { secret: string }).secret, NOW);
+  await ok('/second_factor/confirm.php', { code }, owner);
+  const { reply } = await post('/login.php', { username: user.email, password: TEST_PASSWORD });
+  expect(reply.data).toMatchObject({ second_factor: true });
   return owner;
 }
 
