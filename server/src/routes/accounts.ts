@@ -390,11 +390,14 @@ export async function accountRoutes(app: FastifyInstance) {
         throw new Refusal(CODE_INVALID);
       }
       // The second factor stays: the next login asks for it, a recovery code if the phone
-      // is lost. Logins that passed the old password wait for their code no more.
+      // is lost. Logins that passed the old password wait for their code no more, and the
+      // mailbox alone makes no client known to the code step.
       await setPasswordHash(trx, user.user_id, passwordHash);
       await endUserSessions(trx, user.user_id);
       await endUserChallenges(trx, user.user_id);
-      await rememberClient(trx, user.user_id, client, app.now());
+      if (!(await secondFactorOn(trx, user.user_id))) {
+        await rememberClient(trx, user.user_id, client, app.now());
+      }
     });
     await attempt.refund();
     return ok('Your password has been reset. Please log in with your new password.');

@@ -342,6 +342,24 @@ describe('limits on wrong codes', () => {
     expect(await wrongTry(enrolledUser, newClient())).toBe(200);
     expect(await wrongTry(enrolledUser, newClient())).toBe(429);
   });
+
+  it('makes no client known by a password reset: the mailbox alone gets no tries of its own', async () => {
+    const user = await enrolled();
+    const thief = newClient();
+    await thief.post('/send_otp.php', { email: user.email });
+    const code = /password is (\d{6})\./.exec(t.outbox.at(-1)!.text)![1]!;
+    const password = 'Borrowed mailbox 55 keys';
+    const reset = await thief.post('/update_password.php', {
+      email: user.email,
+      otp: code,
+      new_password: password,
+      confirm_password: password,
+    });
+    expect(reset.reply.success).toBe(true);
+    const taken = { ...user, password };
+    for (let i = 0; i < 10; i++) expect(await wrongTry(taken, newClient())).toBe(200);
+    expect(await wrongTry(taken, thief)).toBe(429);
+  });
 });
 
 describe('turning it off', () => {
