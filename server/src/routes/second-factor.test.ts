@@ -6,6 +6,7 @@ import {
   TOTP_PERIOD_SECONDS,
 } from '@tallivane/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepExpired } from '../auth/housekeeping.js';
 import { authenticatorCode } from '../test/authenticator.js';
 import { type Client, clientAt } from '../test/client-at.js';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
@@ -247,6 +248,16 @@ describe('login with the second factor', () => {
     clock += 5 * MINUTE;
     expect((await sendCode(late, right())).reply.message).toBe(TEXTS.challengeEnded);
     expect((await sendCode(`${late}x`, right())).reply.message).toBe(TEXTS.challengeEnded);
+    // Housekeeping drops the ended ones.
+    const waiting = () =>
+      t.app.db
+        .selectFrom('login_challenges')
+        .select('challenge_hash')
+        .where('user_id', '=', user.userId)
+        .execute();
+    expect(await waiting()).toHaveLength(2);
+    await sweepExpired(t.app.db, clock, t.settings.sessionIdleDays);
+    expect(await waiting()).toEqual([]);
     const fresh = await challengeOf(user);
     clock += 5 * MINUTE - 1000;
     expect((await sendCode(fresh, right())).reply.message).toBe(LOGGED_IN);
