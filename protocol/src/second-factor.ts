@@ -64,7 +64,7 @@ export interface SecondFactorEnrolment {
 }
 
 /**
- * `data` of secondFactor.confirm `{user_id, code}` with a current code of the new secret: the
+ * `data` of secondFactor.confirm `{user_id, password, code}` with a current code of the new secret: the
  * recovery codes, shown once (the server keeps only their hashes), as "xxxxx-xxxxx".
  */
 export interface SecondFactorEnabled {

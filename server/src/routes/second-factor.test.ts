@@ -53,7 +53,7 @@ async function enrolled(): Promise<Enrolled> {
   const { secret } = started.reply.data as { secret: string };
   const confirmed = await post(
     ENDPOINTS.secondFactor.confirm,
-    { ...ask, code: authenticatorCode(secret, clock) },
+    { ...ask, password, code: authenticatorCode(secret, clock) },
     auth,
   );
   expect(confirmed.reply.message).toBe(TEXTS.enabled);
@@ -91,7 +91,8 @@ describe('enrolment', () => {
     const status = async () => (await post(ENDPOINTS.secondFactor.status, ask, auth)).reply.data;
     expect(await status()).toEqual({ enabled: false, recovery_codes_left: 0 });
     expect(
-      (await post(ENDPOINTS.secondFactor.confirm, { ...ask, code: '123456' }, auth)).reply,
+      (await post(ENDPOINTS.secondFactor.confirm, { ...ask, password, code: '123456' }, auth))
+        .reply,
     ).toEqual({ success: false, message: TEXTS.notStarted });
 
     const started = await post(ENDPOINTS.secondFactor.start, ask, auth);
@@ -113,16 +114,27 @@ describe('enrolment', () => {
     const right = authenticatorCode(secret, clock);
     const wrong = await post(
       ENDPOINTS.secondFactor.confirm,
-      { ...ask, code: otherThan(right) },
+      { ...ask, password, code: otherThan(right) },
       auth,
     );
     expect(wrong.reply).toEqual({ success: false, message: TEXTS.wrongCode });
+    // The right code without the right password turns nothing on.
+    const stolen = await post(
+      ENDPOINTS.secondFactor.confirm,
+      { ...ask, password: 'not the password', code: right },
+      auth,
+    );
+    expect(stolen.reply).toEqual({ success: false, message: TEXTS.wrongPassword });
     expect(await status()).toEqual({ enabled: false, recovery_codes_left: 0 });
     // Until confirmed, the password alone still signs in.
     const plain = await post('/login.php', { username: user.email, password });
     expect(plain.reply.message).toBe(LOGGED_IN);
 
-    const confirmed = await post(ENDPOINTS.secondFactor.confirm, { ...ask, code: right }, auth);
+    const confirmed = await post(
+      ENDPOINTS.secondFactor.confirm,
+      { ...ask, password, code: right },
+      auth,
+    );
     expect(confirmed.reply).toMatchObject({ success: true, message: TEXTS.enabled });
     const codes = (confirmed.reply.data as { recovery_codes: string[] }).recovery_codes;
     expect(codes).toHaveLength(RECOVERY_CODE_COUNT);
@@ -132,7 +144,7 @@ describe('enrolment', () => {
 
     // Shown once: no request answers them, or the secret, again.
     for (const path of [ENDPOINTS.secondFactor.start, ENDPOINTS.secondFactor.confirm]) {
-      const again = await post(path, { ...ask, code: right }, auth);
+      const again = await post(path, { ...ask, password, code: right }, auth);
       expect(again.reply).toEqual({ success: false, message: TEXTS.alreadyOn });
     }
     // Kept sealed and hashed, never as they were shown.
@@ -330,7 +342,7 @@ describe('limits on wrong codes', () => {
     };
     await post(
       ENDPOINTS.secondFactor.confirm,
-      { ...ask, code: authenticatorCode(secret, clock) },
+      { ...ask, password, code: authenticatorCode(secret, clock) },
       auth,
     );
     nextSteps();

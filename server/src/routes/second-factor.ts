@@ -43,10 +43,22 @@ export async function secondFactorRoutes(app: FastifyInstance) {
     return ok(texts.started, enrolment);
   });
 
+  // Turning it on asks for the password too: a stolen token alone must not be able to put a
+  // second factor of its own between the owner and the account.
   app.post(paths.confirm, async (request) => {
     const body = readOwnBody(request);
+    const password = readPassword(body, 'password');
     const code = readText(body, 'code', CODE);
+    const user = await findUserById(app.db, request.userId);
+    if (!user) throw new Refusal(NOT_FOUND);
     if (await secondFactorOn(app.db, request.userId)) throw new Refusal(texts.alreadyOn);
+    const attempt = await countAttempt(app.db, app.now(), [
+      [LIMITS.secondFactorOff, String(request.sessionId)],
+    ]);
+    if (!(await verifyPassword(user.password_hash, password))) {
+      throw new Refusal(texts.wrongPassword);
+    }
+    await attempt.refund();
     const confirmed = await confirmEnrolment(
       app.db,
       app.secretBox,

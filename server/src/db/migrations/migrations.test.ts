@@ -284,7 +284,7 @@ async function seedAccount(): Promise<User> {
   // Two-factor sign-in on, and a login that waits for its code.
   const { data: enrolment } = await ok('/second_factor/start.php', {}, owner);
   const code = authenticatorCode((enrolment as { secret: string }).secret, NOW);
-  await ok('/second_factor/confirm.php', { code }, owner);
+  await ok('/second_factor/confirm.php', { code, password: TEST_PASSWORD }, owner);
   const { reply } = await post('/login.php', { username: user.email, password: TEST_PASSWORD });
   expect(reply.data).toMatchObject({ second_factor: true });
   return owner;
