@@ -116,7 +116,7 @@ export function planOf(runs: readonly { name: string; report: ImportDryRun }[]):
   };
 }
 
-/** The line a finished import of several files shows, as the server words one file's. */
+/** The line a finished import shows: the entries written, those already kept, those skipped. */
 export function importedText(added: number, duplicates: number, skipped: number): string {
   const kept = duplicates > 0 ? `, ${duplicates} already kept` : '';
   const left = skipped > 0 ? `, ${skipped} skipped with errors` : '';

@@ -259,13 +259,13 @@ describe('ImportFlow', () => {
     expect(sent!.request.headers.get(IDEMPOTENCY_KEY_HEADER)).toBeTruthy();
     sent!.flush({
       success: true,
-      message: '2 entries imported, 1 skipped.',
+      message: 'Imported.',
       data: { ...dryRun, preview: undefined },
     });
     await step();
     expect(texts('h2')).toEqual(['Import']);
     expect(statusLineOf(fixture)).toEqual({
-      text: '2 entries imported, 1 skipped.',
+      text: '2 entries imported, 1 skipped with errors.',
       kind: 'successmessage',
     });
   });

@@ -356,7 +356,6 @@ export class ImportFlow {
     const plan = this.plan();
     if (this.work() || !canImport(plan)) return;
     this.begin('importing');
-    let message = '';
     for (const run of this.runs()) {
       if (run.written || run.report.added === 0) continue;
       const reply = await this.send(run.file, false, run.report.errors.length > 0, run.key);
@@ -372,21 +371,18 @@ export class ImportFlow {
         return;
       }
       this.replaceRun(run, { ...run, written: report ?? run.report });
-      message = reply.message ?? '';
     }
     this.end();
+    // A file with nothing new was not sent: its dry run tells what it holds.
     const runs = this.runs();
-    const sum = (pick: (report: ImportReport) => number) =>
-      runs.reduce((total, run) => total + (run.written ? pick(run.written) : 0), 0);
-    const all = planOf(runs.map((run) => ({ ...run, name: run.file.name })));
-    const text =
-      runs.length > 1
-        ? importedText(
-            sum((report) => report.added),
-            sum((report) => report.duplicates),
-            rowsWithErrors(all),
-          )
-        : message;
+    const total = (pick: (report: ImportReport) => number) =>
+      runs.reduce((sum, run) => sum + pick(run.written ?? run.report), 0);
+    const skipped = rowsWithErrors(planOf(runs.map((run) => ({ ...run, name: run.file.name }))));
+    const text = importedText(
+      total((report) => report.added),
+      total((report) => report.duplicates),
+      skipped,
+    );
     this.startOver();
     this.status.show(text, 'successmessage');
   }

@@ -95,6 +95,8 @@ const NAMES: [ImportMappingColumn, string[]][] = [
     [
       'title',
       'payee',
+      'empfanger',
+      'beguenstigter',
       'description',
       'name',
       'memo',
