@@ -323,6 +323,25 @@ describe('ImportFlow', () => {
     });
   });
 
+  it('says so when a file cannot be read, and sends nothing', async () => {
+    const gone = new File(['a,b\n'], 'gone.csv');
+    // As a browser answers for a file moved away after it was chosen.
+    const unreadable = {
+      arrayBuffer: () => Promise.reject(new DOMException('', 'NotReadableError')),
+    };
+    gone.slice = () => unreadable as unknown as Blob;
+    const input = element().querySelector<HTMLInputElement>('input[type=file]')!;
+    Object.defineProperty(input, 'files', { configurable: true, value: [gone] });
+    input.dispatchEvent(new Event('change'));
+    await step();
+    expect(statusLineOf(fixture)).toEqual({
+      text: 'gone.csv could not be read.',
+      kind: 'errormessage',
+    });
+    expect(input.disabled).toBe(false);
+    expect(imports()).toEqual([]);
+  });
+
   it('takes CSV files of one shape together, and no others', async () => {
     await choose(['a.csv', GIRO_CSV], ['b.csv', 'Date,Payee,Amount\n2026-03-01,Shop,-1\n']);
     expect(texts('h2')).toEqual(['Import']);

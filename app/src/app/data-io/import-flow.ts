@@ -209,7 +209,6 @@ export class ImportFlow {
   readonly workNames = WORK_NAMES;
   readonly canImport = canImport;
   readonly importButtonText = importButtonText;
-  readonly rowsWithErrors = rowsWithErrors;
   readonly compareIds = sameId;
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
@@ -237,7 +236,7 @@ export class ImportFlow {
     Array.from({ length: widthOf(this.records()) }, (_, index) => index),
   );
 
-  /** The position of the step on show, counted from 1, and the number of steps. */
+  /** The place of the step on show among the steps, counted from 1. */
   readonly stepNumber = computed(() => this.steps().indexOf(this.step()) + 1);
 
   /** Files were chosen: read them and go to the first step that asks something. */
@@ -262,7 +261,13 @@ export class ImportFlow {
     for (const file of chosen) {
       const text = await readFileText(file, (bytes) =>
         this.readShare.set((before + bytes) / total),
-      );
+      ).catch(() => undefined);
+      if (text === undefined) {
+        // The file went away or may not be read (moved, or its permission withdrawn).
+        this.end();
+        this.status.show(`${file.name} could not be read.`, 'errormessage');
+        return;
+      }
       before += file.size;
       files.push(readImportFile(file.name, text));
     }
