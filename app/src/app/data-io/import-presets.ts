@@ -25,7 +25,7 @@ export function parsePresets(text: string | null): Map<string, ColumnChoices> {
   return presets;
 }
 
-/** The presets with `choices` for `key`, as the newest; the oldest beyond the limit go. */
+/** The presets with `choices` for `key`, as the newest; the oldest past the limit go. */
 export function withPreset(
   presets: ReadonlyMap<string, ColumnChoices>,
   key: string,
