@@ -438,4 +438,84 @@ test.describe('accessibility', () => {
     await password.getByRole('button', { name: 'Show password' }).nth(1).click();
     await expectAccessible(page, 'password-errors');
   });
+
+  test('data: the export, and the import’s steps from the columns to the preview', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request, { currency: 'EUR' });
+    const added = await request.post('/rest-api/account/add_account.php', {
+      data: {
+        user_id: account.userId,
+        name: 'Giro',
+        type: 'bank',
+        currency: 'EUR',
+        opening_balance: '0',
+        opening_date: '2026-01-01',
+        is_default: false,
+      },
+      headers: { authorization: `Bearer ${account.token}` },
+    });
+    expect((await added.json()).success).toBe(true);
+    // The dry run's reply is stood in for, held until the progress bar shows: the steps need only
+    // a preview with a new category and an error.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/rest-api/import.php', async (route) => {
+      await answered;
+      const row = { kind: 'expense', category: 'Snacks', account: 'Giro' };
+      await route.fulfill({
+        json: {
+          success: true,
+          message: '3 rows read: 2 to import.',
+          data: {
+            rows: 3,
+            added: 2,
+            duplicates: 0,
+            errors: [{ line: 4, message: 'Date must be a real date written DD.MM.YYYY.' }],
+            preview: [
+              { ...row, date: '2026-02-03', title: 'Bakery', amount: '4.5' },
+              { ...row, date: '2026-02-04', title: 'Kiosk', amount: '0.1' },
+            ],
+            new_categories: ['Snacks'],
+            new_accounts: [],
+            detected: { format: 'csv', delimiter: ';' },
+          },
+        },
+      });
+    });
+    await signIn(page, account);
+    await openFromMenu(page, 'Data', /\/data$/);
+    const screen = page.locator('app-data');
+    await expect(screen.getByRole('button', { name: 'Export CSV' })).toBeVisible();
+    await expectAccessible(page, 'data');
+
+    await screen.locator('input[type=file]').setInputFiles({
+      name: 'giro.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        'Buchungstag;Verwendungszweck;Betrag;Saldo\n03.02.2026;Bakery;-4,50;10,00\n' +
+          '04.02.2026;Kiosk;-0,10;9,90\n31.02.2026;Bad date;-1,00;8,90\n',
+      ),
+    });
+    await expect(screen.getByRole('heading', { name: 'Name the columns' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Name the columns' })).toBeFocused();
+    await expectAccessible(page, 'import-columns');
+    await checkPopover(page, screen.locator('.choosers ion-select').first(), 'import-column-list');
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expect(screen.getByRole('heading', { name: 'Choose the account' })).toBeVisible();
+    await expectAccessible(page, 'import-account');
+    await checkPopover(
+      page,
+      screen.locator('ion-select[formcontrolname="account_id"]'),
+      'import-account-list',
+    );
+    await screen.getByRole('button', { name: 'Preview' }).click();
+    await expect(screen.getByRole('progressbar', { name: 'Checking the file' })).toBeVisible();
+    await expectAccessible(page, 'import-checking');
+    answer();
+    await expect(screen.getByRole('heading', { name: 'Check and import' })).toBeVisible();
+    await expect(screen.getByRole('progressbar')).toHaveCount(0);
+    await expectAccessible(page, 'import-preview');
+  });
 });

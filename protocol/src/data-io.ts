@@ -1,4 +1,4 @@
-import type { Id } from './values.js';
+import type { Amount, Id } from './values.js';
 import type { KindName } from './search.js';
 
 /** The export's columns, in its order; an import reads them by name, in any order. */
@@ -33,10 +33,54 @@ export interface ExportRequest {
   kinds: KindName[];
 }
 
+/** What an import file is: `csv` (the default), OFX/QFX, QIF, or an ISO 20022 CAMT.053 statement. */
+export const IMPORT_FORMATS = ['csv', 'ofx', 'qif', 'camt053'] as const;
+export type ImportFormat = (typeof IMPORT_FORMATS)[number];
+
+/** The date formats a mapped CSV may be written in. */
+export const IMPORT_DATE_FORMATS = [
+  'YYYY-MM-DD',
+  'DD/MM/YYYY',
+  'MM/DD/YYYY',
+  'DD.MM.YYYY',
+] as const;
+export type ImportDateFormat = (typeof IMPORT_DATE_FORMATS)[number];
+
+/** The columns a mapping may name; `debit` and `credit` stand in for a signed `amount`. */
+export const IMPORT_MAPPING_COLUMNS = [
+  'date',
+  'title',
+  'amount',
+  'debit',
+  'credit',
+  'kind',
+  'category',
+  'account',
+  'quantity',
+  'unit',
+] as const;
+export type ImportMappingColumn = (typeof IMPORT_MAPPING_COLUMNS)[number];
+
+/** How another app's CSV is read: each column by its header name or its 0-based index. */
+export interface ImportMapping {
+  delimiter: string;
+  header: boolean;
+  columns: Partial<Record<ImportMappingColumn, string | number>>;
+  date_format: ImportDateFormat;
+  decimal: '.' | ',';
+}
+
 export interface ImportRequest {
   user_id: Id;
   csv: string;
   dry_run: boolean;
+  format?: ImportFormat;
+  /** Where the rows go that name no account. */
+  account_id?: Id;
+  /** CSV only. */
+  mapping?: ImportMapping;
+  /** True: the good rows are written and the others reported. */
+  skip_errors?: boolean;
 }
 
 /** A row that cannot be imported: its line in the file (the header is line 1) and why. */
@@ -53,4 +97,29 @@ export interface ImportReport {
   /** Rows equal to a record already kept: not written again. */
   duplicates: number;
   errors: ImportError[];
+}
+
+/** A row of a dry run's preview, as it would be kept. */
+export interface ImportPreviewRow {
+  kind: KindName;
+  date: string;
+  title: string;
+  amount: Amount;
+  category: string;
+  account: string;
+}
+
+/** What a dry run read the file as. */
+export interface ImportDetected {
+  format: ImportFormat;
+  delimiter?: string;
+}
+
+/** A dry run's report: what the import would write, and what it would create. */
+export interface ImportDryRun extends ImportReport {
+  /** The first 20 rows. */
+  preview?: ImportPreviewRow[];
+  new_categories?: string[];
+  new_accounts?: string[];
+  detected?: ImportDetected;
 }

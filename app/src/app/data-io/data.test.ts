@@ -15,27 +15,32 @@ describe('DataScreen, importing a file', () => {
   let http: HttpTestingController;
 
   const step = (ms = 0) => settle(fixture, ms);
+  const element = () => fixture.nativeElement as HTMLElement;
   const imports = () => http.match(`${BASE}/import.php`);
-  const importButton = () =>
-    Array.from(
-      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement & { disabled: boolean }>(
-        'ion-button',
-      ),
-    ).find((button) => button.textContent?.trim().startsWith('Import'));
-  const fileInput = () =>
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[type=file]')!;
+  const button = (start: string) =>
+    Array.from(element().querySelectorAll<HTMLElement & { disabled: boolean }>('ion-button')).find(
+      (candidate) => candidate.textContent?.trim().startsWith(start),
+    );
+  const importButton = () => button('Import');
+  const fileInput = () => element().querySelector<HTMLInputElement>('input[type=file]');
 
   /** Chooses the file, which the screen then reads and sends as a dry run. */
   async function chooseFile(): Promise<void> {
-    const input = fileInput();
-    const file = { name: 'march.csv', size: CSV.length, text: () => Promise.resolve(CSV) };
+    const input = fileInput()!;
+    const file = new File([CSV], 'march.csv', { type: 'text/csv' });
     Object.defineProperty(input, 'files', { configurable: true, value: [file] });
     input.dispatchEvent(new Event('change'));
     await step();
   }
 
   function real(request: TestRequest | undefined) {
-    expect(request!.request.body).toEqual({ user_id: 3, csv: CSV, dry_run: false });
+    expect(request!.request.body).toEqual({
+      user_id: 3,
+      csv: CSV,
+      dry_run: false,
+      format: 'csv',
+      skip_errors: false,
+    });
     return request!;
   }
 
@@ -53,7 +58,7 @@ describe('DataScreen, importing a file', () => {
   });
 
   it('names the columns an import reads, the account among them', () => {
-    const hint = (fixture.nativeElement as HTMLElement).querySelector('#import-title + .hint');
+    const hint = element().querySelector('#import-title + .hint');
     expect(hint?.textContent).toContain(
       'kind, date, title, amount, category, quantity, unit, account, in any order',
     );
@@ -62,9 +67,17 @@ describe('DataScreen, importing a file', () => {
   it('sends the import once: its button waits for the reply, and the import has a key', async () => {
     await chooseFile();
     const [dry] = http.match(`${BASE}/import.php`);
-    expect(dry!.request.body).toEqual({ user_id: 3, csv: CSV, dry_run: true });
+    expect(dry!.request.body).toEqual({
+      user_id: 3,
+      csv: CSV,
+      dry_run: true,
+      format: 'csv',
+      skip_errors: true,
+    });
     dry!.flush({ success: true, message: '2 rows read: 2 to import.', data: report });
     await step();
+    // The import has the screen to itself while it shows its steps.
+    expect(textsOf(fixture, 'h2')).toEqual(['Check and import']);
     expect(importButton()?.textContent?.trim()).toBe('Import 2 entries');
     expect(importButton()!.disabled).toBe(false);
 
@@ -76,14 +89,15 @@ describe('DataScreen, importing a file', () => {
     expect(more).toEqual([]);
     expect(real(sent).request.headers.get(IDEMPOTENCY_KEY_HEADER)).toMatch(UUID);
     expect(importButton()!.disabled).toBe(true);
-    expect(fileInput().disabled).toBe(true);
+    expect(button('Back')!.disabled).toBe(true);
     expect(statusLineOf(fixture)).toEqual({ text: 'Please wait . . .', kind: 'processingmessage' });
 
     sent!.flush({ success: true, message: '2 entries imported.', data: report });
     await step();
     expect(statusLineOf(fixture)).toEqual({ text: '2 entries imported.', kind: 'successmessage' });
     expect(importButton()).toBeUndefined();
-    expect(fileInput().disabled).toBe(false);
+    expect(fileInput()!.disabled).toBe(false);
+    expect(textsOf(fixture, 'h2')).toEqual(['Export', 'Import']);
   });
 
   it('sends a failed import again with the same key, and a refused one too', async () => {
