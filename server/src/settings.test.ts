@@ -17,6 +17,7 @@ describe('readSettings', () => {
     });
     expect(settings.databaseUrl).toBeUndefined();
     expect(settings.smtpUrl).toBeUndefined();
+    expect(settings.ratesUrl).toBeUndefined();
     expect(settings.mailFrom).toMatch(/@/);
   });
 
@@ -34,6 +35,8 @@ describe('readSettings', () => {
       CLIENT_DIR: '/srv/client',
       LOG_REQUESTS: 'Errors',
       DB_READ_WORKERS: '0',
+      RATES_URL: 'https://rates.example.com/daily.csv',
+      RATES_BASE: 'EUR',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -48,6 +51,8 @@ describe('readSettings', () => {
       clientDir: '/srv/client',
       logRequests: 'errors',
       dbReadWorkers: 0,
+      ratesUrl: 'https://rates.example.com/daily.csv',
+      ratesBase: 'EUR',
     });
   });
 
@@ -68,7 +73,14 @@ describe('readSettings', () => {
     ['SMTP_URL', 'http://mail'],
     ['LOG_REQUESTS', 'some'],
     ['DB_READ_WORKERS', '17'],
+    ['RATES_URL', 'ftp://rates.example.com/daily.csv'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([undefined, 'eur', 'XYZ'])('refuses RATES_URL with RATES_BASE=%s', (base) => {
+    expect(() =>
+      readSettings({ RATES_URL: 'https://rates.example.com/daily.csv', RATES_BASE: base }),
+    ).toThrow('RATES_BASE');
   });
 });

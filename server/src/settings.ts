@@ -1,3 +1,4 @@
+import { isCurrencyCode } from '@tallivane/protocol/currencies';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,10 @@ export interface Settings {
   logRequests: LogRequests;
   /** Worker threads that run the long SQLite reads (whole-year lists); 0 runs them on the main thread. */
   dbReadWorkers: number;
+  /** A file of reference rates, fetched at start and daily; unset: only the users' own rates. */
+  ratesUrl?: string;
+  /** The currency that the rates of `ratesUrl` are against; set whenever it is. */
+  ratesBase?: string;
 }
 
 export const LOG_REQUESTS = ['all', 'errors', 'none'] as const;
@@ -73,6 +78,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
     throw new Error('SMTP_URL must start with smtp:// or smtps://.');
   }
+  const ratesUrl = text(env, 'RATES_URL');
+  if (ratesUrl !== undefined && !(/^https?:\/\//.test(ratesUrl) && URL.canParse(ratesUrl))) {
+    throw new Error('RATES_URL must be an address that starts with http:// or https://.');
+  }
+  const ratesBase = text(env, 'RATES_BASE');
+  if (ratesUrl !== undefined && !isCurrencyCode(ratesBase)) {
+    throw new Error(
+      'RATES_BASE must be the code of the currency that the rates of RATES_URL are against, such as EUR.',
+    );
+  }
   const corsOrigins = (text(env, 'CORS_ORIGINS') ?? '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -92,5 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: clientDir ? resolve(clientDir) : existsSync(builtClient) ? builtClient : undefined,
     logRequests: logRequests(text(env, 'LOG_REQUESTS')),
     dbReadWorkers: integer(env, 'DB_READ_WORKERS', 2, 0, 16),
+    ratesUrl,
+    ratesBase: ratesUrl === undefined ? undefined : ratesBase,
   };
 }

@@ -28,6 +28,7 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   request.userId = session.userId;
   request.sessionId = session.sessionId;
   request.dueState = session.dueState;
+  request.currencies = session.currencies;
 }
 
 /** A body's `user_id` (text or number) that is not the token's user is "not found". */

@@ -30,6 +30,15 @@ export interface LiveSession {
   userId: number;
   /** What the user's due occurrences start from (recurring/catch-up.ts), read with the session. */
   dueState: DueState;
+  /** What the user's totals are in, read with the session too: most users have one currency. */
+  currencies: CurrencyState;
+}
+
+export interface CurrencyState {
+  /** The user's own currency, in which the totals are. */
+  home: string;
+  /** Whether any of the user's accounts is in another currency, so that totals convert. */
+  foreign: boolean;
 }
 
 export interface DueState {
@@ -38,8 +47,8 @@ export interface DueState {
   due: string | null;
 }
 
-// Every signed-in request runs it, with the user's zone and earliest due date in the same round
-// trip: nearly every one of them reads those next.
+// Every signed-in request runs it, with the user's zone, earliest due date and currencies in the
+// same round trip: nearly every one of them reads those next.
 const sessionOfToken = reusableQuery((db, tokenHash: string) =>
   db
     .selectFrom('sessions')
@@ -50,6 +59,16 @@ const sessionOfToken = reusableQuery((db, tokenHash: string) =>
       'sessions.last_used_at',
       'users.time_zone',
       earliestDue(eb, 'sessions.user_id'),
+      'users.currency',
+      eb
+        .exists(
+          eb
+            .selectFrom('accounts')
+            .select('accounts.account_id')
+            .whereRef('accounts.user_id', '=', 'sessions.user_id')
+            .whereRef('accounts.currency', '<>', 'users.currency'),
+        )
+        .as('foreign_accounts'),
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );
@@ -133,6 +152,8 @@ export async function findSession(
     sessionId: row.session_id,
     userId: row.user_id,
     dueState: { time_zone: row.time_zone, due: row.due ?? null },
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    currencies: { home: row.currency, foreign: Boolean(row.foreign_accounts) },
   };
 }
 

@@ -4,6 +4,7 @@ import { readOwnBody, requireSession } from '../auth/guard.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { ok } from '../http/envelope.js';
 import { readAccountFilter } from '../money-accounts/account-choice.js';
+import { conversionSource } from '../rates/conversion.js';
 import {
   readAmountBounds,
   readCategoryFilter,
@@ -29,6 +30,6 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
       categoryId: readCategoryFilter(body),
       accountId: await readAccountFilter(app.db, request.userId, body),
     };
-    return ok('', await searchRecords(app.db, request.userId, filters));
+    return ok('', await searchRecords(conversionSource(request), filters));
   });
 }

@@ -6,6 +6,7 @@ import { createSession } from '../../auth/sessions.js';
 import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness.js';
 import { poster } from '../../test/record-fixtures.js';
 import { takeImportLock } from '../../data-io/import-lock.js';
+import { keepReferenceRates } from '../../rates/reference-rates.js';
 import { schemaMigrator } from '../connection.js';
 import { normalizeAmount } from '../decimal.js';
 import type { Database, ExpensesTable, IncomesTable, InvestmentsTable } from '../types.js';
@@ -44,6 +45,11 @@ const ONE_STEP: {
   dropped?: Record<string, (row: Row) => boolean>;
   columns?: Record<string, Row>;
 }[] = [
+  {
+    migration: '0012-rates',
+    keeps: "every row but the users' rates and the reference rates, whose tables its down drops",
+    lost: ['rates', 'reference_rates'],
+  },
   {
     migration: '0011-accounts',
     keeps:
@@ -273,6 +279,10 @@ async function seedAccount(): Promise<User> {
     owner,
     { 'idempotency-key': randomUUID() },
   );
+  await ok('/rate/set_rate.php', { currency: 'USD', rate_date: '2026-03-01', rate: '0.92' }, owner);
+  await keepReferenceRates(t.app.db, 'EUR', [
+    { currency: 'USD', rate_date: '2026-03-01', rate: '1.08', per_base: 1 },
+  ]);
   return owner;
 }
 
@@ -371,6 +381,7 @@ const SEEDED_ACCOUNT = {
       { account_id: 2, name: 'Savings', type: 'savings', currency: 'EUR', balance: '35' },
     ],
     total: '4160.2',
+    unconverted: [],
   },
   transfers: [[TRANSFER_DATE, '25', '25', 'put by']],
 };
@@ -521,6 +532,7 @@ describe('data of the first schema', () => {
           },
         ],
         total: '148.45',
+        unconverted: [],
       },
       transfers: [],
     });
