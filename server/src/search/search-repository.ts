@@ -148,7 +148,8 @@ export async function searchRecords(
           sum.as('total'),
         ])
         .where((eb) => eb.and(where))
-        .groupBy([account, day])
+        // By place: PostgreSQL tells the expressions apart by their parameters' numbers.
+        .groupBy([sql`1`, sql`2`])
         .execute();
       matched = groups.reduce((count, group) => count + Number(group.matched), 0);
       const home = groups.find((group) => group.account === null);
