@@ -37,7 +37,7 @@ declare module 'fastify' {
     sessionId: number;
     /** The user's zone and earliest due date, read by requireSession with the session. */
     dueState?: DueState;
-    /** The user's currency and whether any account is in another, set by requireSession. */
-    currencies: CurrencyState;
+    /** The user's currency and whether any account is in another: requireSessionWithCurrencies. */
+    currencies?: CurrencyState;
   }
 }

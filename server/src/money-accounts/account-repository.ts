@@ -16,7 +16,7 @@ import type { Database } from '../db/types.js';
 import { Refusal } from '../http/envelope.js';
 import { recordKinds } from '../records/descriptor.js';
 import { loose } from '../records/repository.js';
-import { Conversion, type ConversionSource, type ForeignAmount } from '../rates/conversion.js';
+import { Conversion, type ForeignAmount, type RateSource } from '../rates/conversion.js';
 import type { AccountInput } from './account-fields.js';
 
 /*
@@ -138,7 +138,7 @@ export async function listAccounts(
  * total converted: its opening balance at the rate of its opening date, and each day's flow at
  * the rate of that day (rates/conversion.ts), the total rounded once.
  */
-export async function balancesAt(source: ConversionSource, date: string): Promise<Balances> {
+export async function balancesAt(source: RateSource, date: string): Promise<Balances> {
   const { db, userId } = source;
   const accounts: AccountBalance[] = [];
   const held = await accountsAt(db, userId, date);

@@ -29,22 +29,32 @@ import type { Database } from '../db/types.js';
  */
 
 /** Where a reply's rates come from: the user's own, and the reference rates when there are. */
-export interface ConversionSource {
+export interface RateSource {
   db: Kysely<Database>;
   userId: number;
-  currencies: CurrencyState;
   /** RATES_BASE while RATES_URL is set; null: the user's own rates only. */
   referenceBase: string | null;
 }
 
-export function conversionSource(request: FastifyRequest): ConversionSource {
+/** A reply's rates, and the user's currencies as the session told them. */
+export interface ConversionSource extends RateSource {
+  currencies: CurrencyState;
+}
+
+export function rateSource(request: FastifyRequest): RateSource {
   const { db, settings } = request.server;
   return {
     db,
     userId: request.userId,
-    currencies: request.currencies,
     referenceBase: settings.ratesUrl === undefined ? null : (settings.ratesBase ?? null),
   };
+}
+
+/** The source of a route whose session was read with requireSessionWithCurrencies. */
+export function conversionSource(request: FastifyRequest): ConversionSource {
+  const { currencies } = request;
+  if (!currencies) throw new Error('The route reads its session without the currencies.');
+  return { ...rateSource(request), currencies };
 }
 
 /** The home currency, and the accounts in other currencies that a read covers. */
@@ -95,7 +105,7 @@ export class Conversion {
 
   /** Reads the rates that the amounts need. */
   static async of(
-    source: ConversionSource,
+    source: RateSource,
     scope: CurrencyScope,
     amounts: Iterable<ForeignAmount>,
   ): Promise<Conversion> {
@@ -149,7 +159,7 @@ interface ReferenceRow extends RateRow {
 
 /** The user's rates of the currencies over their spans, the reference rates for the rest. */
 async function rateBook(
-  source: ConversionSource,
+  source: RateSource,
   home: string,
   spans: ReadonlyMap<string, Span>,
 ): Promise<RateBook> {

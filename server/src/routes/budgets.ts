@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@tallivane/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readOwnBody, requireSession } from '../auth/guard.js';
+import { readOwnBody, requireSessionWithCurrencies } from '../auth/guard.js';
 import { readBudgetCategory, readBudgetMonth, readLimit } from '../budgets/budget-fields.js';
 import {
   addBudget,
@@ -39,7 +39,7 @@ const LIST_REPLY = listReplySchema(
 
 /** The four budget endpoints; every reply carries the user's budgets of the request's month. */
 export async function budgetRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', requireSession);
+  app.addHook('preHandler', requireSessionWithCurrencies);
   // Spent counts the recurring occurrences that have fallen due.
   app.addHook('preHandler', writeDueRecords);
 

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
-import { assertOwnUser, requireSession } from '../auth/guard.js';
+import { assertOwnUser, requireSessionWithCurrencies } from '../auth/guard.js';
 import { DASHBOARD_REPLY_SCHEMA, dashboardCharts } from '../dashboard/dashboard-charts.js';
 import { periodTotals } from '../dashboard/dashboard-repository.js';
 import { Refusal } from '../http/envelope.js';
@@ -13,7 +13,7 @@ import { periodRange, readMonth, readYear } from '../records/fields.js';
 /** "/home.php": the period's totals per kind and the expenses per category. */
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const options = {
-    preHandler: [requireSession, writeDueRecords],
+    preHandler: [requireSessionWithCurrencies, writeDueRecords],
     schema: { response: { 200: DASHBOARD_REPLY_SCHEMA } },
   };
   app.post(ENDPOINTS.home, options, async (request) => {

@@ -1,7 +1,7 @@
 import { ENDPOINTS, RATE_FILE_MAX_BYTES, RATE_TEXTS, readRate } from '@tallivane/protocol';
 import { isCurrencyCode } from '@tallivane/protocol/currencies';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readOwnBody, requireSession } from '../auth/guard.js';
+import { readOwnBody, requireSessionWithCurrencies } from '../auth/guard.js';
 import { envelopeSchema, listReplySchema, ok, Refusal } from '../http/envelope.js';
 import type { Body } from '../http/fields.js';
 import { isCalendarDate } from '../records/fields.js';
@@ -38,7 +38,7 @@ function readCurrency(body: Body, all = false): string {
 /** A currency that takes rates: of the table, and not the user's own. */
 function readRateCurrency(body: Body, request: FastifyRequest): string {
   const code = readCurrency(body);
-  if (code === request.currencies.home) throw new Refusal(RATE_TEXTS.homeCurrency);
+  if (code === request.currencies!.home) throw new Refusal(RATE_TEXTS.homeCurrency);
   return code;
 }
 
@@ -50,7 +50,8 @@ function readRateDate(body: Body): string {
 
 /** The user's own exchange rates: one unit of a currency in units of the user's currency. */
 export async function rateRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireSession);
+  // The user's own currency takes no rates.
+  app.addHook('preHandler', requireSessionWithCurrencies);
 
   const paths = ENDPOINTS.rates;
   const rates = async (message: string, request: FastifyRequest, currency: string) =>
@@ -86,7 +87,7 @@ export async function rateRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(paths.import, { bodyLimit: IMPORT_BODY_LIMIT, ...IMPORT_REPLY }, async (request) => {
     const body = readOwnBody(request);
-    const { home } = request.currencies;
+    const { home } = request.currencies!;
     if (typeof body.csv !== 'string' || body.csv.trim() === '') {
       throw new Refusal(RATE_TEXTS.fileMissing);
     }

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
-import { readOwnBody, requireSession } from '../auth/guard.js';
+import { readOwnBody, requireSessionWithCurrencies } from '../auth/guard.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { ok } from '../http/envelope.js';
 import { readAccountFilter } from '../money-accounts/account-choice.js';
@@ -16,7 +16,7 @@ import { searchRecords } from '../search/search-repository.js';
 
 /** Search over the user's records of every kind. */
 export async function searchRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireSession);
+  app.addHook('preHandler', requireSessionWithCurrencies);
   // The results hold the recurring occurrences that have fallen due.
   app.addHook('preHandler', writeDueRecords);
 
