@@ -171,8 +171,9 @@ async function convertedTotals(
   const homeRows =
     accountId === null ? await totalsOf(db, userId, months, undefined, foreignIds).execute() : [];
   const days = new Map<RecordKind, ForeignRecordDay[]>();
-  for (const kind of recordKinds)
+  for (const kind of recordKinds) {
     days.set(kind, await foreignRecordDays(db, userId, kind, foreignIds, range));
+  }
   const conversion = await Conversion.of(source, scope, [...days.values()].flat());
   const running = () => ({ sum: conversion.sum(), count: 0 });
   const kinds = new Map(recordKinds.map((kind) => [kind, running()]));
@@ -220,8 +221,9 @@ async function convertedTotals(
     for (const { expensetype_id, name } of named) categories.get(expensetype_id)!.name = name;
   }
   const totals = noTotals();
-  for (const [kind, { sum, count }] of kinds)
+  for (const [kind, { sum, count }] of kinds) {
     totals.kinds[kind.name] = { total: conversion.text(sum), count };
+  }
   totals.categories = [...categories].map(([expensetype_id, { sum, count, name }]) => ({
     expensetype_id,
     name: name ?? '',

@@ -243,8 +243,9 @@ async function crossedRates(
     const perBase = Number(row.per_base) === 1;
     list.push({ date: row.rate_date, num: perBase ? ONE : figure, den: perBase ? figure : ONE });
   }
-  for (const list of quotes.values())
+  for (const list of quotes.values()) {
     list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  }
   // The base in itself: one unit is one unit, on every date.
   const quotesOf = (code: string) => (code === base ? [] : (quotes.get(code) ?? null));
   const homeQuotes = quotesOf(home);
