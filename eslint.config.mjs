@@ -92,6 +92,7 @@ const DOMAIN = [
   'idempotency',
   'mail',
   'money-accounts',
+  'rates',
   'records',
   'recurring',
   'search',

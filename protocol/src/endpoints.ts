@@ -52,6 +52,12 @@ export const ENDPOINTS = {
     remove: '/session/delete_session.php',
     removeOthers: '/session/delete_other_sessions.php',
   },
+  rates: {
+    list: '/rate/get_rates.php',
+    set: '/rate/set_rate.php',
+    remove: '/rate/delete_rate.php',
+    import: '/rate/import_rates.php',
+  },
   search: '/search.php',
   export: '/export.php',
   import: '/import.php',

@@ -8,6 +8,11 @@ export interface Envelope<T = unknown> {
   data?: T;
   /** Set when the reply was built while the user's recurring entries were still being written. */
   pending_recurring?: true;
+  /**
+   * Replies whose figures convert amounts of other currencies, and whose `data` is a list (the
+   * budgets) or absent (the dashboard), name here the codes that had no rate at all.
+   */
+  unconverted?: string[];
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Unconverted } from './rates.js';
 import type { Amount, Id } from './values.js';
 
 /** The places that hold money, in the order the account form offers them. */
@@ -82,8 +83,11 @@ export interface AccountBalance {
   balance: Amount;
 }
 
-/** The balances at the end of a date, and their total over the accounts that are not archived. */
-export interface Balances {
+/**
+ * The balances at the end of a date, each in its account's currency, and their total over the
+ * accounts that are not archived, in the home currency; `unconverted` names the codes left out.
+ */
+export interface Balances extends Unconverted {
   accounts: AccountBalance[];
   total: Amount;
 }

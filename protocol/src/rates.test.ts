@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConvertedSum, RateBook, readRate } from './rates.js';
+import { decimalText, readDecimal } from './decimal.js';
+import { ConvertedSum, RateBook, ratio, readRate } from './rates.js';
 
 const book = new RateBook([
   { currency: 'USD', rate_date: '2026-03-01', rate: '0.8' },
@@ -28,6 +29,15 @@ describe('RateBook', () => {
 
   it('has no rate for a currency never given one', () => {
     expect(book.rateOn('GBP', '2026-01-01')).toBeUndefined();
+    expect(book.rateOnOrBefore('GBP', '2026-01-01')).toBeUndefined();
+  });
+
+  it.each([
+    ['2026-02-28', '0.9'],
+    ['2026-03-01', '0.8'],
+    ['2025-12-31', undefined],
+  ])('on or before %s alone takes %s', (date, want) => {
+    expect(book.rateOnOrBefore('USD', date)).toEqual(want && readRate(want));
   });
 });
 
@@ -99,9 +109,31 @@ describe('readRate', () => {
     ['1.01234567891', false],
     ['0', false],
     ['-1', false],
+    ['99999999999999999999.9999999999', true],
+    ['100000000000000000000', false],
     ['', false],
     ['abc', false],
   ])('%s is a rate: %s', (text, ok) => {
     expect(readRate(text) !== undefined).toBe(ok);
+  });
+});
+
+describe('ratio', () => {
+  it.each([
+    ['0.94', '1.175', '0.8', 'exact'],
+    ['1', '3', '0.3333333333', 'cut at ten places'],
+    ['2', '3', '0.6666666667', 'rounded up past a half'],
+    ['0.00000000005', '1', '0', 'a half at the eleventh place goes to the even 0'],
+    ['0.00000000015', '1', '0.0000000002', 'and to the even 2'],
+    ['0.000000000050001', '1', '0.0000000001', 'a remainder past the half rounds up'],
+    ['1', '162.5', '0.0061538462', 'a small rate keeps ten places'],
+    ['161.5', '0.0000001', '1615000000', 'a large one its whole digits'],
+  ])('%s / %s is %s (%s)', (numerator, denominator, want) => {
+    const quotient = ratio(readDecimal(numerator)!, readDecimal(denominator)!);
+    expect(quotient && readDecimal(decimalText(quotient))).toEqual(readDecimal(want));
+  });
+
+  it('has no quotient for a zero denominator', () => {
+    expect(ratio(readDecimal('1')!, readDecimal('0')!)).toBeUndefined();
   });
 });

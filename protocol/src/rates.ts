@@ -11,8 +11,15 @@ import type { Amount, Id } from './values.js';
  * half to even, to the home currency's minor unit.
  */
 
-/** Rates keep at most this many decimal places. */
+/** Rates keep at most this many decimal places ... */
 export const RATE_MAX_PLACES = 10;
+/** ... and at most this many digits before the point. */
+export const RATE_MAX_INTEGER_DIGITS = 20;
+
+/** The largest rate file an import takes, in bytes of UTF-8: years of daily rates of 40 codes. */
+export const RATE_FILE_MAX_BYTES = 2 * 1024 * 1024;
+/** The most rates one import writes. */
+export const RATE_FILE_MAX_RATES = 50_000;
 
 /** A rate as the rate replies list it, and as set_rate takes it. */
 export interface ExchangeRate {
@@ -49,9 +56,20 @@ export interface ImportRatesRequest {
   base?: string;
 }
 
-/** Every reply that converts names the currencies it had to leave out. */
+/** What an import of rates wrote. */
+export interface RatesImport {
+  /** Rates written: new ones and those that replaced one of the same currency and date. */
+  rates: number;
+  /** The codes they are of, in code order. */
+  currencies: string[];
+}
+
+/**
+ * Every reply that converts names the currencies it had to leave out: in `data` when that is an
+ * object (search, balances), else beside it in the envelope (budgets, the dashboard).
+ */
 export interface Unconverted {
-  /** The codes of the amounts left out of the converted totals: no rate at all. */
+  /** The codes of the amounts left out of the converted totals: no rate at all; in code order. */
   unconverted: string[];
 }
 
@@ -66,13 +84,50 @@ export const RATE_TEXTS = {
   notFound: 'This rate does not exist.',
   emptyFile: 'The file has no rates.',
   baseUnknown: 'Please set a rate for the base currency first.',
+  baseInvalid: 'Please choose a base currency from the list.',
+  fileMissing: 'Please choose a file of rates.',
+  fileTooLarge: `The file is too large: a file may hold up to ${RATE_FILE_MAX_RATES.toLocaleString('en')} rates in ${RATE_FILE_MAX_BYTES / 1024 / 1024} MB. Please import it in parts.`,
+  columnsMissing: 'The first line must name the columns date, currency and rate.',
+  referenceColumns: 'The first line must name the date, then the currency of each column.',
+  columnUnknown: (column: string) => `The column "${column}" is not a currency of the list.`,
+  line: (line: number, message: string) => `Line ${line}: ${message}`,
+  imported: (count: number) => `${count} ${count === 1 ? 'rate' : 'rates'} imported.`,
 } as const;
 
-/** The rate as an exact decimal, or undefined unless it is above zero with at most 10 places. */
+const RATE_LIMIT = 10n ** BigInt(RATE_MAX_INTEGER_DIGITS);
+
+/**
+ * The rate as an exact decimal, or undefined unless it is above zero, with at most 10 places
+ * and 20 digits before the point.
+ */
 export function readRate(value: unknown): Decimal | undefined {
   const rate = readDecimal(value);
   if (rate === undefined || rate.units <= 0n || rate.scale > RATE_MAX_PLACES) return undefined;
+  if (rate.units >= RATE_LIMIT * 10n ** BigInt(rate.scale)) return undefined;
   return rate;
+}
+
+/**
+ * `numerator` / `denominator` as a rate: exact to RATE_MAX_PLACES places, rounded half to even
+ * once; undefined when the denominator is zero.
+ */
+export function ratio(numerator: Decimal, denominator: Decimal): Decimal | undefined {
+  if (denominator.units === 0n) return undefined;
+  // n/10^a ÷ d/10^b, scaled to RATE_MAX_PLACES + 1 places, then rounded once.
+  const places = RATE_MAX_PLACES + 1;
+  const shift = places + denominator.scale - numerator.scale;
+  let top = numerator.units;
+  let bottom = denominator.units;
+  if (shift >= 0) top *= 10n ** BigInt(shift);
+  else bottom *= 10n ** BigInt(-shift);
+  if (bottom < 0n) {
+    top = -top;
+    bottom = -bottom;
+  }
+  const quotient = top / bottom;
+  // A remainder makes a tie at the last kept place no tie: it tips the rounding up.
+  const sticky = top % bottom === 0n ? 0n : top < 0n ? -1n : 1n;
+  return roundHalfEven({ units: quotient * 10n + sticky, scale: places + 1 }, RATE_MAX_PLACES);
 }
 
 interface Dated {
@@ -99,18 +154,38 @@ export class RateBook {
 
   /** The latest rate on or before the date, else the earliest later one; none without rates. */
   rateOn(currency: string, date: string): Decimal | undefined {
-    const list = this.byCurrency.get(currency);
-    if (!list || list.length === 0) return undefined;
-    // The last rate dated on or before `date`, by halving.
-    let low = 0;
-    let high = list.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (list[middle]!.date <= date) low = middle + 1;
-      else high = middle;
-    }
-    return list[low === 0 ? 0 : low - 1]!.rate;
+    return holdingOn(this.byCurrency.get(currency) ?? [], date)?.rate;
   }
+
+  /** The latest rate on or before the date only; none when every rate is later. */
+  rateOnOrBefore(currency: string, date: string): Decimal | undefined {
+    const list = this.byCurrency.get(currency) ?? [];
+    const count = countUpTo(list, date);
+    return count === 0 ? undefined : list[count - 1]!.rate;
+  }
+}
+
+/**
+ * Of entries in date order, the one that holds on `date`: the latest on or before it, else the
+ * earliest later one; none of an empty list.
+ */
+export function holdingOn<T extends { date: string }>(
+  list: readonly T[],
+  date: string,
+): T | undefined {
+  return list[Math.max(0, countUpTo(list, date) - 1)];
+}
+
+/** How many of the entries in date order are dated on or before `date`, by halving. */
+function countUpTo(list: readonly { date: string }[], date: string): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (list[middle]!.date <= date) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Amount, Id } from './values.js';
 import type { RecordKind } from './kinds.js';
+import type { Unconverted } from './rates.js';
 
 /** The record kinds by their word, as search `kinds` and the export's `kind` column name them. */
 export type KindName = RecordKind['name'];
@@ -24,7 +25,8 @@ export interface SearchRequest {
 /** A match: the record as its kind's list reply gives it, plus its kind. */
 export type SearchRecord = Record<string, unknown> & { kind: KindName; name: string };
 
-export interface SearchResult {
+/** Sums are in the home currency; `unconverted` names the codes left out of them. */
+export interface SearchResult extends Unconverted {
   /** The newest matches, at most SEARCH_LIMIT, newest first. */
   records: SearchRecord[];
   /** How many records matched in all. */

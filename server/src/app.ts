@@ -34,6 +34,8 @@ import { secondFactorRoutes } from './routes/second-factor.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { dataRoutes } from './routes/data-io.js';
 import { recordKinds } from './records/descriptor.js';
+import { ReferenceRates } from './rates/reference-rates.js';
+import { rateRoutes } from './routes/rates.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -115,6 +117,16 @@ export async function buildApp(
   app.addHook('onClose', () => catchUpJobs.close());
   const importWorkers = new ImportWorkers({ size: IMPORT_WORKERS, source: opts.importWorker });
   app.addHook('onClose', () => importWorkers.close());
+  let referenceRates: ReferenceRates | null = null;
+  if (settings.ratesUrl !== undefined && settings.ratesBase !== undefined) {
+    const fetcher = new ReferenceRates(handle.db, settings.ratesUrl, settings.ratesBase, {
+      info: (message) => app.log.info(message),
+      warn: (message) => app.log.warn(message),
+    });
+    app.addHook('onClose', () => fetcher.close());
+    fetcher.start();
+    referenceRates = fetcher;
+  }
 
   app.decorate('db', handle.db);
   app.decorate('sessionUses', sessionUses);
@@ -126,6 +138,7 @@ export async function buildApp(
   app.decorate('now', now);
   app.decorate('catchUpJobs', catchUpJobs);
   app.decorate('importWorkers', importWorkers);
+  app.decorate('referenceRates', referenceRates);
 
   installErrorHandler(app);
   // Only JSON bodies are requests; a plain-text body is malformed, not a refusal.
@@ -167,6 +180,7 @@ export async function buildApp(
         await json.register(dataRoutes);
         await json.register(moneyAccountRoutes);
         await json.register(transferRoutes);
+        await json.register(rateRoutes);
       });
     },
     { prefix: '/rest-api' },

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DueState } from './auth/sessions.js';
+import type { CurrencyState, DueState } from './auth/sessions.js';
 import type { Dialect } from './db/connection.js';
 import type { ImportWorkers } from './data-io/import-workers.js';
 import type { ReadPool } from './records/read-pool.js';
@@ -8,6 +8,7 @@ import type { SessionUses } from './auth/sessions.js';
 import type { Database } from './db/types.js';
 import type { Mailer } from './mail/mailer.js';
 import type { CatchUpJobs } from './recurring/background.js';
+import type { ReferenceRates } from './rates/reference-rates.js';
 import type { Settings } from './settings.js';
 
 // What buildApp hangs on the instance and the guard on each request.
@@ -29,6 +30,8 @@ declare module 'fastify' {
     catchUpJobs: CatchUpJobs;
     /** The worker threads that parse and check import files. */
     importWorkers: ImportWorkers;
+    /** The daily fetch of RATES_URL; null without it. */
+    referenceRates: ReferenceRates | null;
   }
   interface FastifyRequest {
     /** The signed-in user, set by requireSession. */
@@ -37,5 +40,7 @@ declare module 'fastify' {
     sessionId: number;
     /** The user's zone and earliest due date, read by requireSession with the session. */
     dueState?: DueState;
+    /** The user's currency and whether any account is in another: requireSessionWithCurrencies. */
+    currencies?: CurrencyState;
   }
 }

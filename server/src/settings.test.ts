@@ -17,6 +17,7 @@ describe('readSettings', () => {
     });
     expect(settings.databaseUrl).toBeUndefined();
     expect(settings.smtpUrl).toBeUndefined();
+    expect(settings.ratesUrl).toBeUndefined();
     expect(settings.mailFrom).toMatch(/@/);
   });
 
@@ -35,6 +36,8 @@ describe('readSettings', () => {
       LOG_REQUESTS: 'Errors',
       DB_READ_WORKERS: '0',
       TOTP_KEY: 'ab'.repeat(32),
+      RATES_URL: 'https://rates.example.com/daily.csv',
+      RATES_BASE: 'EUR',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -50,6 +53,8 @@ describe('readSettings', () => {
       logRequests: 'errors',
       dbReadWorkers: 0,
       totpKey: Buffer.alloc(32, 0xab),
+      ratesUrl: 'https://rates.example.com/daily.csv',
+      ratesBase: 'EUR',
     });
   });
 
@@ -72,6 +77,7 @@ describe('readSettings', () => {
     ['DB_READ_WORKERS', '17'],
     ['TOTP_KEY', 'ab'.repeat(31)],
     ['TOTP_KEY', `${Buffer.alloc(32, 1).toString('base64').slice(0, -2)}!`],
+    ['RATES_URL', 'ftp://rates.example.com/daily.csv'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
@@ -88,5 +94,11 @@ describe('readSettings', () => {
     }
     expect(refusal).toMatch(/^TOTP_KEY must be 32 bytes/);
     expect(refusal).not.toContain(wrong.slice(0, 8));
+  });
+
+  it.each([undefined, 'eur', 'XYZ'])('refuses RATES_URL with RATES_BASE=%s', (base) => {
+    expect(() =>
+      readSettings({ RATES_URL: 'https://rates.example.com/daily.csv', RATES_BASE: base }),
+    ).toThrow('RATES_BASE');
   });
 });

@@ -1,3 +1,4 @@
+import { isCurrencyCode } from '@tallivane/protocol/currencies';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,10 @@ export interface Settings {
   dbReadWorkers: number;
   /** The key that seals the authenticator secrets; unset: a key kept in `dataDir`. */
   totpKey?: Buffer;
+  /** A file of reference rates, fetched at start and daily; unset: only the users' own rates. */
+  ratesUrl?: string;
+  /** The currency that the rates of `ratesUrl` are against; set whenever it is. */
+  ratesBase?: string;
 }
 
 export const LOG_REQUESTS = ['all', 'errors', 'none'] as const;
@@ -85,6 +90,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
     throw new Error('SMTP_URL must start with smtp:// or smtps://.');
   }
+  const ratesUrl = text(env, 'RATES_URL');
+  if (ratesUrl !== undefined && !(/^https?:\/\//.test(ratesUrl) && URL.canParse(ratesUrl))) {
+    throw new Error('RATES_URL must be an address that starts with http:// or https://.');
+  }
+  const ratesBase = text(env, 'RATES_BASE');
+  if (ratesUrl !== undefined && !isCurrencyCode(ratesBase)) {
+    throw new Error(
+      'RATES_BASE must be the code of the currency that the rates of RATES_URL are against, such as EUR.',
+    );
+  }
   const corsOrigins = (text(env, 'CORS_ORIGINS') ?? '')
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -105,5 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: logRequests(text(env, 'LOG_REQUESTS')),
     dbReadWorkers: integer(env, 'DB_READ_WORKERS', 2, 0, 16),
     totpKey: secretKey(text(env, 'TOTP_KEY')),
+    ratesUrl,
+    ratesBase: ratesUrl === undefined ? undefined : ratesBase,
   };
 }

@@ -15,11 +15,23 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** preHandler of every signed-in endpoint: a live token or HTTP 401. */
-export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return startSession(request, reply, false);
+}
+
+/** requireSession of the endpoints whose totals convert: it reads the user's currencies too. */
+export function requireSessionWithCurrencies(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  return startSession(request, reply, true);
+}
+
+async function startSession(request: FastifyRequest, reply: FastifyReply, currencies: boolean) {
   const token = bearerToken(request);
   const { db, sessionUses, settings, now } = request.server;
   const session = token
-    ? await findSession(db, sessionUses, token, now(), settings.sessionIdleDays)
+    ? await findSession(db, sessionUses, token, now(), settings.sessionIdleDays, currencies)
     : null;
   if (!session) {
     await reply.code(401).send({ success: false, message: SESSION_ENDED });
@@ -28,6 +40,7 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   request.userId = session.userId;
   request.sessionId = session.sessionId;
   request.dueState = session.dueState;
+  request.currencies = session.currencies;
 }
 
 /** A body's `user_id` (text or number) that is not the token's user is "not found". */

@@ -44,6 +44,8 @@ export interface LiveSession {
   userId: number;
   /** What the user's due occurrences start from (recurring/catch-up.ts), read with the session. */
   dueState: DueState;
+  /** What the user's totals are in, when asked for (readers of totals): read with it too. */
+  currencies?: CurrencyState;
 }
 
 export interface DueState {
@@ -52,9 +54,14 @@ export interface DueState {
   due: string | null;
 }
 
-// Every signed-in request runs it, with the user's zone and earliest due date in the same round
-// trip: nearly every one of them reads those next.
-const sessionOfToken = reusableQuery((db, tokenHash: string) =>
+export interface CurrencyState {
+  /** The user's own currency, in which the totals are. */
+  home: string;
+  /** Whether any of the user's accounts is in another currency, so that totals convert. */
+  foreign: boolean;
+}
+
+const sessionRow = (db: Kysely<Database>, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.user_id', 'sessions.user_id')
@@ -65,7 +72,25 @@ const sessionOfToken = reusableQuery((db, tokenHash: string) =>
       'users.time_zone',
       earliestDue(eb, 'sessions.user_id'),
     ])
-    .where('sessions.token_hash', '=', tokenHash),
+    .where('sessions.token_hash', '=', tokenHash);
+
+// Every signed-in request runs one of them, with the user's zone and earliest due date in the
+// same round trip: nearly every one of them reads those next. The readers of totals take the
+// user's currencies too; the others are spared the accounts' subquery.
+const sessionOfToken = reusableQuery(sessionRow);
+const sessionWithCurrencies = reusableQuery((db, tokenHash: string) =>
+  sessionRow(db, tokenHash).select((eb) => [
+    'users.currency',
+    eb
+      .exists(
+        eb
+          .selectFrom('accounts')
+          .select('accounts.account_id')
+          .whereRef('accounts.user_id', '=', 'sessions.user_id')
+          .whereRef('accounts.currency', '<>', 'users.currency'),
+      )
+      .as('foreign_accounts'),
+  ]),
 );
 
 /**
@@ -126,15 +151,30 @@ export class SessionUses {
   }
 }
 
-/** The live session of a token, its use noted; an idle one is ended and gives null. */
+/**
+ * The live session of a token, its use noted, with the user's currencies when `currencies`;
+ * an idle one is ended and gives null.
+ */
 export async function findSession(
   db: Kysely<Database>,
   uses: SessionUses,
   token: string,
   now: number,
   idleDays: number,
+  currencies = false,
 ): Promise<LiveSession | null> {
-  const [row] = await sessionOfToken(db, hashToken(token));
+  let row: Awaited<ReturnType<typeof sessionOfToken>>[number] | undefined;
+  let state: CurrencyState | undefined;
+  if (currencies) {
+    const [withCurrencies] = await sessionWithCurrencies(db, hashToken(token));
+    row = withCurrencies;
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    if (withCurrencies) {
+      state = { home: withCurrencies.currency, foreign: Boolean(withCurrencies.foreign_accounts) };
+    }
+  } else {
+    [row] = await sessionOfToken(db, hashToken(token));
+  }
   if (!row) return null;
   const lastUse = uses.lastUse(row.session_id, row.last_used_at);
   if (lastUse <= now - idleDays * DAY_MS) {
@@ -147,6 +187,7 @@ export async function findSession(
     sessionId: row.session_id,
     userId: row.user_id,
     dueState: { time_zone: row.time_zone, due: row.due ?? null },
+    currencies: state,
   };
 }
 

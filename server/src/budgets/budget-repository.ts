@@ -1,9 +1,17 @@
-import { type Budget, OVERALL_BUDGET_NAME } from '@tallivane/protocol';
+import {
+  type Budget,
+  type ConvertedSum,
+  OVERALL_BUDGET_NAME,
+  type Unconverted,
+} from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf, inTransaction } from '../db/connection.js';
 import { normalizeAmount, sumAmounts } from '../db/decimal.js';
 import type { Database } from '../db/types.js';
+import { Conversion, type ConversionSource, currencyScope } from '../rates/conversion.js';
+import { foreignRecordDays } from '../rates/foreign-records.js';
 import { expenseKind } from '../records/descriptor.js';
+import { monthOf } from '../records/fields.js';
 
 /*
  * Budgets and what the month's expenses add up to against them. A budget holds from the month
@@ -12,12 +20,18 @@ import { expenseKind } from '../records/descriptor.js';
  * (records/totals.ts): a few rows per month, whatever the number of expenses.
  */
 
-/** The user's budgets that hold in a month ('YYYY-MM'), the overall one first. */
+/**
+ * The user's budgets that hold in a month ('YYYY-MM'), the overall one first. What was spent in
+ * accounts of other currencies counts converted (rates/conversion.ts), each budget's sum
+ * rounded once.
+ */
 export async function listBudgets(
-  db: Kysely<Database>,
-  userId: number,
+  source: ConversionSource,
   month: string,
-): Promise<Budget[]> {
+): Promise<{ budgets: Budget[] } & Unconverted> {
+  const { db, userId } = source;
+  const scope = await currencyScope(source);
+  const foreignIds = [...scope.foreign.keys()];
   const [budgets, totals] = await Promise.all([
     db
       .selectFrom('budgets as b')
@@ -34,7 +48,7 @@ export async function listBudgets(
       )
       .orderBy(sql`coalesce(b.expensetype_id, 0)`)
       .execute(),
-    // A category's expenses of the month, in all accounts together.
+    // A category's expenses of the month, in all accounts of the home currency together.
     db
       .selectFrom('record_totals')
       .select([
@@ -46,19 +60,52 @@ export async function listBudgets(
       .where('user_id', '=', userId)
       .where('month', '=', month)
       .where('kind', '=', expenseKind.name)
+      .$if(foreignIds.length > 0, (query) => query.where('account_id', 'not in', foreignIds))
       .groupBy('expensetype_id')
       .execute(),
   ]);
   const spent = new Map(totals.map((row) => [row.expensetype_id, normalizeAmount(row.total)]));
-  const overall = sumAmounts(spent.values());
-  return budgets.map((row) => ({
-    budget_id: row.budget_id,
-    expensetype_id: row.expensetype_id,
-    name: row.expensetype_id === null ? OVERALL_BUDGET_NAME : (row.name ?? ''),
-    image: row.expensetype_id === null ? '' : (row.image ?? ''),
-    amount: normalizeAmount(row.amount),
-    spent: row.expensetype_id === null ? overall : (spent.get(row.expensetype_id) ?? '0'),
-  }));
+  let overall = sumAmounts(spent.values());
+  let unconverted: string[] = [];
+  if (foreignIds.length > 0) {
+    const days = await foreignRecordDays(
+      db,
+      userId,
+      expenseKind,
+      foreignIds,
+      monthOf(`${month}-01`),
+    );
+    const conversion = await Conversion.of(source, scope, days);
+    const sums = new Map<number, ConvertedSum>();
+    const sumOf = (categoryId: number) => {
+      let sum = sums.get(categoryId);
+      if (!sum) sums.set(categoryId, (sum = conversion.sum()));
+      return sum;
+    };
+    const all = conversion.sum();
+    for (const [categoryId, total] of spent) {
+      sumOf(categoryId).add(total, scope.home, '');
+      all.add(total, scope.home, '');
+    }
+    for (const day of days) {
+      conversion.add(sumOf(day.expensetype_id), day);
+      conversion.add(all, day);
+    }
+    for (const [categoryId, sum] of sums) spent.set(categoryId, conversion.text(sum));
+    overall = conversion.text(all);
+    unconverted = conversion.unconverted();
+  }
+  return {
+    budgets: budgets.map((row) => ({
+      budget_id: row.budget_id,
+      expensetype_id: row.expensetype_id,
+      name: row.expensetype_id === null ? OVERALL_BUDGET_NAME : (row.name ?? ''),
+      image: row.expensetype_id === null ? '' : (row.image ?? ''),
+      amount: normalizeAmount(row.amount),
+      spent: row.expensetype_id === null ? overall : (spent.get(row.expensetype_id) ?? '0'),
+    })),
+    unconverted,
+  };
 }
 
 /** A new budget holding from `month` on. The unique key refuses a second one per category. */

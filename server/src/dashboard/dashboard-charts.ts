@@ -41,6 +41,8 @@ export const DASHBOARD_REPLY_SCHEMA = {
     },
     piechart_lable: { type: 'array', items: text },
     piechart_data: numbers,
+    // The codes of other currencies that the figures leave out for want of a rate.
+    unconverted: { type: 'array', items: text },
   },
 } as const;
 

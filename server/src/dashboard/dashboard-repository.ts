@@ -1,10 +1,17 @@
-import type { KindName } from '@tallivane/protocol';
+import { type ConvertedSum, type KindName, type Unconverted } from '@tallivane/protocol';
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../db/connection.js';
 import { normalizeAmount, sumAmounts } from '../db/decimal.js';
 import { reusableQuery } from '../db/reusable-query.js';
 import type { Database } from '../db/types.js';
-import { recordKinds } from '../records/descriptor.js';
+import {
+  Conversion,
+  type ConversionSource,
+  type CurrencyScope,
+  currencyScope,
+} from '../rates/conversion.js';
+import { type ForeignRecordDay, foreignRecordDays } from '../rates/foreign-records.js';
+import { type RecordKind, recordKinds } from '../records/descriptor.js';
 import type { DateRange } from '../records/fields.js';
 
 /*
@@ -43,6 +50,7 @@ function totalsOf(
   userId: number,
   months?: { from: string; to: string },
   accountId?: number,
+  except: readonly number[] = [],
 ) {
   const total =
     dialectOf(db) === 'postgres' ? sql<string>`sum(r.total)` : sql<string>`dec_sum(r.total)`;
@@ -57,6 +65,7 @@ function totalsOf(
     .where('r.user_id', '=', userId);
   if (months) rows = rows.where('r.month', '>=', months.from).where('r.month', '<=', months.to);
   if (accountId !== undefined) rows = rows.where('r.account_id', '=', accountId);
+  if (except.length > 0) rows = rows.where('r.account_id', 'not in', [...except]);
   return db
     .selectFrom(rows.groupBy(['r.kind', 'r.expensetype_id']).as('s'))
     .select((eb) => [
@@ -87,29 +96,42 @@ const accountMonthsTotals = reusableQuery(
 
 /**
  * The user's totals per kind and the expenses' per category, of every account or of one; all
- * time when `range` is undefined.
+ * time when `range` is undefined. Accounts in other currencies count converted
+ * (rates/conversion.ts); the home currency's accounts come from the running totals as ever.
  */
 export async function periodTotals(
-  db: Kysely<Database>,
-  userId: number,
+  source: ConversionSource,
   range: DateRange | undefined,
   accountId: number | null = null,
-): Promise<PeriodTotals> {
+): Promise<PeriodTotals & Unconverted> {
+  const { db, userId } = source;
   const months = range && ([range.from.slice(0, 7), range.to.slice(0, 7)] as const);
-  const rows =
-    accountId === null
-      ? months
-        ? await monthsTotals(db, userId, ...months)
-        : await allTimeTotals(db, userId)
-      : months
-        ? await accountMonthsTotals(db, userId, ...months, accountId)
-        : await accountAllTimeTotals(db, userId, accountId);
-  const totals: PeriodTotals = {
-    kinds: Object.fromEntries(
-      recordKinds.map((kind) => [kind.name, { total: '0', count: 0 }]),
-    ) as PeriodTotals['kinds'],
-    categories: [],
-  };
+  const scope = await currencyScope(source, accountId);
+  if (scope.foreign.size === 0) {
+    const rows =
+      accountId === null
+        ? months
+          ? await monthsTotals(db, userId, ...months)
+          : await allTimeTotals(db, userId)
+        : months
+          ? await accountMonthsTotals(db, userId, ...months, accountId)
+          : await accountAllTimeTotals(db, userId, accountId);
+    return { ...homeTotals(rows), unconverted: [] };
+  }
+  return convertedTotals(source, scope, range, accountId);
+}
+
+type TotalRow = Awaited<ReturnType<typeof allTimeTotals>>[number];
+
+const noTotals = (): PeriodTotals => ({
+  kinds: Object.fromEntries(
+    recordKinds.map((kind) => [kind.name, { total: '0', count: 0 }]),
+  ) as PeriodTotals['kinds'],
+  categories: [],
+});
+
+function homeTotals(rows: readonly TotalRow[]): PeriodTotals {
+  const totals = noTotals();
   for (const row of rows) {
     const kind = recordKinds.find((candidate) => candidate.name === row.kind);
     if (!kind) continue;
@@ -125,4 +147,88 @@ export async function periodTotals(
     }
   }
   return totals;
+}
+
+interface Running {
+  sum: ConvertedSum;
+  count: number;
+}
+
+/**
+ * The totals of a read that covers accounts in other currencies: the home accounts' from the
+ * running totals, the others' per day from their records, each sum converted and rounded once.
+ */
+async function convertedTotals(
+  source: ConversionSource,
+  scope: CurrencyScope,
+  range: DateRange | undefined,
+  accountId: number | null,
+): Promise<PeriodTotals & Unconverted> {
+  const { db, userId } = source;
+  const foreignIds = [...scope.foreign.keys()];
+  const months = range && { from: range.from.slice(0, 7), to: range.to.slice(0, 7) };
+  // One account asked, and it is in another currency: no home account is in the read.
+  const homeRows =
+    accountId === null ? await totalsOf(db, userId, months, undefined, foreignIds).execute() : [];
+  const days = new Map<RecordKind, ForeignRecordDay[]>();
+  for (const kind of recordKinds) {
+    days.set(kind, await foreignRecordDays(db, userId, kind, foreignIds, range));
+  }
+  const conversion = await Conversion.of(source, scope, [...days.values()].flat());
+  const running = () => ({ sum: conversion.sum(), count: 0 });
+  const kinds = new Map(recordKinds.map((kind) => [kind, running()]));
+  const categories = new Map<number, Running & { name: string | null }>();
+  const categoryOf = (id: number, name: string | null = null) => {
+    let category = categories.get(id);
+    if (!category) categories.set(id, (category = { ...running(), name }));
+    category.name ??= name;
+    return category;
+  };
+  for (const row of homeRows) {
+    const kind = recordKinds.find((candidate) => candidate.name === row.kind);
+    if (!kind) continue;
+    const targets = [
+      kinds.get(kind)!,
+      ...(kind.categoryMember ? [categoryOf(row.expensetype_id, row.name)] : []),
+    ];
+    for (const target of targets) {
+      target.sum.add(row.total, scope.home, '');
+      target.count += Number(row.n);
+    }
+  }
+  for (const [kind, rows] of days) {
+    for (const row of rows) {
+      const targets = [
+        kinds.get(kind)!,
+        ...(kind.categoryMember ? [categoryOf(row.expensetype_id)] : []),
+      ];
+      for (const target of targets) {
+        conversion.add(target.sum, row);
+        target.count += row.count;
+      }
+    }
+  }
+  const unnamed = [...categories]
+    .filter(([, category]) => category.name === null)
+    .map(([id]) => id);
+  if (unnamed.length > 0) {
+    const named = await db
+      .selectFrom('expense_types')
+      .select(['expensetype_id', 'name'])
+      .where('user_id', '=', userId)
+      .where('expensetype_id', 'in', unnamed)
+      .execute();
+    for (const { expensetype_id, name } of named) categories.get(expensetype_id)!.name = name;
+  }
+  const totals = noTotals();
+  for (const [kind, { sum, count }] of kinds) {
+    totals.kinds[kind.name] = { total: conversion.text(sum), count };
+  }
+  totals.categories = [...categories].map(([expensetype_id, { sum, count, name }]) => ({
+    expensetype_id,
+    name: name ?? '',
+    total: conversion.text(sum),
+    count,
+  }));
+  return { ...totals, unconverted: conversion.unconverted() };
 }

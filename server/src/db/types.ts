@@ -284,6 +284,27 @@ export interface AccountDayTotalsTable {
   entry_count: number;
 }
 
+/** A user's rate of a currency from a day on (rates/). */
+export interface RatesTable {
+  user_id: number;
+  currency: string;
+  /** 'YYYY-MM-DD' */
+  rate_date: string;
+  /** One unit of `currency` in units of the user's currency. */
+  rate: string;
+}
+
+/** The server's reference rates of RATES_URL, against `base` (rates/reference-rates.ts). */
+export interface ReferenceRatesTable {
+  base: string;
+  currency: string;
+  /** 'YYYY-MM-DD' */
+  rate_date: string;
+  rate: string;
+  /** 1: `rate` units of the currency per one unit of the base; 0: the base's units per one. */
+  per_base: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -308,4 +329,6 @@ export interface Database {
   transfers: TransfersTable;
   account_totals: AccountTotalsTable;
   account_day_totals: AccountDayTotalsTable;
+  rates: RatesTable;
+  reference_rates: ReferenceRatesTable;
 }

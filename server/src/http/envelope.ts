@@ -39,19 +39,28 @@ export function refused(message: string): Envelope {
  * The JSON schema of an envelope with the given `data`, for replies serialised by schema: a
  * reply keeps its members and their order, a refusal (no `data`) fits it as well.
  */
-export function envelopeSchema(data: object) {
+export function envelopeSchema(data: object, beside: Record<string, object> = {}) {
   return {
     type: 'object',
-    properties: { success: { type: 'boolean' }, message: { type: 'string' }, data },
+    properties: { success: { type: 'boolean' }, message: { type: 'string' }, data, ...beside },
   } as const;
 }
 
-/** The route schema of a reply whose data is a list of objects with these members. */
-export function listReplySchema(members: Record<string, object>) {
+/**
+ * The route schema of a reply whose data is a list of objects with these members; `beside`:
+ * members of the envelope after `data`.
+ */
+export function listReplySchema(
+  members: Record<string, object>,
+  beside: Record<string, object> = {},
+) {
   return {
     schema: {
       response: {
-        200: envelopeSchema({ type: 'array', items: { type: 'object', properties: members } }),
+        200: envelopeSchema(
+          { type: 'array', items: { type: 'object', properties: members } },
+          beside,
+        ),
       },
     },
   };

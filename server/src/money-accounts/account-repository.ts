@@ -16,6 +16,7 @@ import type { Database } from '../db/types.js';
 import { Refusal } from '../http/envelope.js';
 import { recordKinds } from '../records/descriptor.js';
 import { loose } from '../records/repository.js';
+import { Conversion, type ForeignAmount, type RateSource } from '../rates/conversion.js';
 import type { AccountInput } from './account-fields.js';
 
 /*
@@ -132,18 +133,18 @@ export async function listAccounts(
 }
 
 /**
- * Each account's balance at the end of `date`, and their total over the accounts that are not
- * archived. The total is in the user's currency: accounts in another one are left out of it,
- * since there is no rate to convert them at.
+ * Each account's balance at the end of `date`, in its own currency, and their total over the
+ * accounts that are not archived, in the user's. An account in another currency counts in the
+ * total converted: its opening balance at the rate of its opening date, and each day's flow at
+ * the rate of that day (rates/conversion.ts), the total rounded once.
  */
-export async function balancesAt(
-  db: Kysely<Database>,
-  userId: number,
-  date: string,
-): Promise<Balances> {
+export async function balancesAt(source: RateSource, date: string): Promise<Balances> {
+  const { db, userId } = source;
   const accounts: AccountBalance[] = [];
+  const held = await accountsAt(db, userId, date);
   let total = 0n;
-  for (const { row, balance } of await accountsAt(db, userId, date)) {
+  const foreign = new Map<number, string>();
+  for (const { row, balance } of held) {
     accounts.push({
       account_id: row.account_id,
       name: row.name,
@@ -151,9 +152,34 @@ export async function balancesAt(
       currency: row.currency,
       balance: fromScaled(balance),
     });
-    if (row.archived === 0 && row.currency === row.home) total += balance;
+    if (row.archived === 1) continue;
+    if (row.currency === row.home) total += balance;
+    else foreign.set(row.account_id, row.currency);
   }
-  return { accounts, total: fromScaled(total) };
+  if (foreign.size === 0) return { accounts, total: fromScaled(total), unconverted: [] };
+
+  const amounts: ForeignAmount[] = held
+    .filter(({ row }) => foreign.has(row.account_id))
+    .map(({ row }) => ({
+      account_id: row.account_id,
+      date: row.opening_date,
+      amount: row.opening_balance,
+    }));
+  const flows = await db
+    .selectFrom('account_day_totals')
+    .select(['account_id', 'day', 'total'])
+    .where('user_id', '=', userId)
+    .where('account_id', 'in', [...foreign.keys()])
+    .where('day', '<=', date)
+    .execute();
+  for (const flow of flows) {
+    amounts.push({ account_id: flow.account_id, date: flow.day, amount: flow.total });
+  }
+  const conversion = await Conversion.of(source, { home: held[0]!.row.home, foreign }, amounts);
+  const sum = conversion.sum();
+  sum.add(fromScaled(total), held[0]!.row.home, date);
+  for (const amount of amounts) conversion.add(sum, amount);
+  return { accounts, total: conversion.text(sum), unconverted: conversion.unconverted() };
 }
 
 /** The user's default account, made at sign-up: cash, in the user's currency, from `today`. */
@@ -178,6 +204,33 @@ export async function addDefaultAccount(
       created_at: now,
     })
     .execute();
+}
+
+/**
+ * Before the user's currency changes to `to`, in the transaction that changes it: when every
+ * account of the user is in the user's currency as it is, they all follow it (nothing stored is
+ * converted: a user of one currency only changes its sign). Otherwise the accounts keep their
+ * currencies, and the totals are in the new one from then on. On PostgreSQL the user's row is
+ * held, so that an account added meanwhile (which holds it too) waits.
+ */
+export async function followHomeCurrency(
+  trx: Kysely<Database>,
+  userId: number,
+  to: string,
+): Promise<void> {
+  let query = trx.selectFrom('users').select('currency').where('user_id', '=', userId);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  const user = await query.executeTakeFirst();
+  if (!user || user.currency === to) return;
+  const other = await trx
+    .selectFrom('accounts')
+    .select('account_id')
+    .where('user_id', '=', userId)
+    .where('currency', '<>', user.currency)
+    .limit(1)
+    .executeTakeFirst();
+  if (other) return;
+  await trx.updateTable('accounts').set({ currency: to }).where('user_id', '=', userId).execute();
 }
 
 interface Held {

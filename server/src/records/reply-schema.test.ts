@@ -116,6 +116,7 @@ it('sends the dashboard and the categories as JSON.stringify would', async () =>
       ],
       piechart_lable: [TITLE],
       piechart_data: [0.1],
+      unconverted: [],
     }),
   );
   const categories = await bytesOf(ENDPOINTS.expenseTypes.list, ask);

@@ -49,7 +49,7 @@ import {
 } from '../auth/second-factor.js';
 import { createSession, endSession, endUserSessions } from '../auth/sessions.js';
 import { insertStarterCategories } from '../categories/category-repository.js';
-import { addDefaultAccount } from '../money-accounts/account-repository.js';
+import { addDefaultAccount, followHomeCurrency } from '../money-accounts/account-repository.js';
 import { DEFAULT_TIME_ZONE, dateInZone, readTimeZone } from '../recurring/time-zone.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { NOT_FOUND, ok, Refusal } from '../http/envelope.js';
@@ -292,7 +292,10 @@ export async function accountRoutes(app: FastifyInstance) {
     if (emailKey(email) !== user.email_key) {
       throw new Refusal('The e-mail address of an account cannot be changed.');
     }
-    const updated = await updateProfile(app.db, user.user_id, { firstname, lastname, currency });
+    const updated = await app.db.transaction().execute(async (trx) => {
+      await followHomeCurrency(trx, user.user_id, currency);
+      return updateProfile(trx, user.user_id, { firstname, lastname, currency });
+    });
     if (!updated) throw new Refusal(NOT_FOUND);
     return ok('Your profile has been updated.', userData(updated, bearerToken(request)!));
   });

@@ -75,6 +75,7 @@ describe('a budget on a category', () => {
           spent: '0',
         },
       ],
+      unconverted: [],
     });
     await expense(ada, food, '30', '2026-11-03');
     await expense(ada, food, '45.50', '2026-11-20');
@@ -239,7 +240,12 @@ describe('months', () => {
       { user_id: ada.user_id, budget_id: id, month: '01', year: '2027' },
       ada.auth,
     );
-    expect(gone.reply).toEqual({ success: true, message: BUDGET_TEXTS.deleted, data: [] });
+    expect(gone.reply).toEqual({
+      success: true,
+      message: BUDGET_TEXTS.deleted,
+      data: [],
+      unconverted: [],
+    });
     expect(await amounts()).toEqual([null, null, null, null, null]);
   });
 });

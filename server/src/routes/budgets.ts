@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@tallivane/protocol';
-import type { FastifyInstance } from 'fastify';
-import { readOwnBody, requireSession } from '../auth/guard.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readOwnBody, requireSessionWithCurrencies } from '../auth/guard.js';
 import { readBudgetCategory, readBudgetMonth, readLimit } from '../budgets/budget-fields.js';
 import {
   addBudget,
@@ -8,6 +8,7 @@ import {
   deleteBudget,
   listBudgets,
 } from '../budgets/budget-repository.js';
+import { conversionSource } from '../rates/conversion.js';
 import { keepUsersCategory } from '../records/category-check.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
@@ -24,28 +25,33 @@ export const BUDGET_TEXTS = {
 } as const;
 
 /** Every reply: the user's budgets of the month asked, or a refusal. */
-const LIST_REPLY = listReplySchema({
-  budget_id: { type: 'integer' },
-  expensetype_id: { type: ['integer', 'null'] },
-  name: { type: 'string' },
-  image: { type: 'string' },
-  amount: { type: 'string' },
-  spent: { type: 'string' },
-});
+const LIST_REPLY = listReplySchema(
+  {
+    budget_id: { type: 'integer' },
+    expensetype_id: { type: ['integer', 'null'] },
+    name: { type: 'string' },
+    image: { type: 'string' },
+    amount: { type: 'string' },
+    spent: { type: 'string' },
+  },
+  { unconverted: { type: 'array', items: { type: 'string' } } },
+);
 
 /** The four budget endpoints; every reply carries the user's budgets of the request's month. */
 export async function budgetRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', requireSession);
+  app.addHook('preHandler', requireSessionWithCurrencies);
   // Spent counts the recurring occurrences that have fallen due.
   app.addHook('preHandler', writeDueRecords);
 
   const paths = ENDPOINTS.budgets;
-  const reply = async (message: string, userId: number, month: string) =>
-    ok(message, await listBudgets(app.db, userId, month));
+  const reply = async (message: string, request: FastifyRequest, month: string) => {
+    const { budgets, unconverted } = await listBudgets(conversionSource(request), month);
+    return { ...ok(message, budgets), unconverted };
+  };
 
   app.post(paths.list, LIST_REPLY, async (request) => {
     const month = readBudgetMonth(readOwnBody(request));
-    return reply('', request.userId, month);
+    return reply('', request, month);
   });
 
   app.post(paths.add, LIST_REPLY, async (request) => {
@@ -67,7 +73,7 @@ export async function budgetRoutes(app: FastifyInstance) {
       if (isForeignKeyViolation(error)) throw new Refusal(BUDGET_TEXTS.categoryMissing);
       throw error;
     }
-    return reply(BUDGET_TEXTS.added, userId, month);
+    return reply(BUDGET_TEXTS.added, request, month);
   });
 
   app.post(paths.update, LIST_REPLY, async (request) => {
@@ -78,7 +84,7 @@ export async function budgetRoutes(app: FastifyInstance) {
     if (!(await changeBudgetAmount(app.db, request.userId, id, { amount, month }))) {
       throw new Refusal(BUDGET_TEXTS.notFound);
     }
-    return reply(BUDGET_TEXTS.updated, request.userId, month);
+    return reply(BUDGET_TEXTS.updated, request, month);
   });
 
   app.post(paths.remove, LIST_REPLY, async (request) => {
@@ -86,6 +92,6 @@ export async function budgetRoutes(app: FastifyInstance) {
     const month = readBudgetMonth(body);
     const id = readId(body, 'budget_id', 'Budget');
     if (!(await deleteBudget(app.db, request.userId, id))) throw new Refusal(BUDGET_TEXTS.notFound);
-    return reply(BUDGET_TEXTS.deleted, request.userId, month);
+    return reply(BUDGET_TEXTS.deleted, request, month);
   });
 }

@@ -152,6 +152,7 @@ describe('/home.php', () => {
       barchart_data: bars,
       piechart_lable: pie.map(([name]) => name),
       piechart_data: pie.map(([, total]) => total),
+      unconverted: [],
     });
   });
 
@@ -167,7 +168,7 @@ describe('/home.php', () => {
         '{"label":"Income","data":[0.3],"backgroundColor":"#2e9e5b","borderColor":"#2e9e5b","borderWidth":1},' +
         '{"label":"Expense","data":[23],"backgroundColor":"#8b1e2d","borderColor":"#8b1e2d","borderWidth":1},' +
         '{"label":"Investment","data":[100],"backgroundColor":"#2f6fd6","borderColor":"#2f6fd6","borderWidth":1}],' +
-        '"piechart_lable":["Travel","Books","Food"],"piechart_data":[10,6.5,6.5]}',
+        '"piechart_lable":["Travel","Books","Food"],"piechart_data":[10,6.5,6.5],"unconverted":[]}',
     );
   });
 

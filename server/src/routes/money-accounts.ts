@@ -16,6 +16,7 @@ import {
   listAccounts,
   updateAccount,
 } from '../money-accounts/account-repository.js';
+import { rateSource } from '../rates/conversion.js';
 import { readOptionalDate } from '../records/fields.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 
@@ -50,6 +51,7 @@ const BALANCES_REPLY = {
             },
           },
           total: text,
+          unconverted: { type: 'array', items: text },
         },
       }),
     },
@@ -75,7 +77,7 @@ export async function moneyAccountRoutes(app: FastifyInstance): Promise<void> {
   app.post(paths.balances, BALANCES_REPLY, async (request) => {
     const body = readOwnBody(request);
     const date = readOptionalDate(body, 'date', 'Date') || request.today;
-    return ok('', await balancesAt(app.db, request.userId, date));
+    return ok('', await balancesAt(rateSource(request), date));
   });
 
   app.post(paths.add, LIST_REPLY, async (request) => {

@@ -1,9 +1,10 @@
 import { ENDPOINTS } from '@tallivane/protocol';
 import type { FastifyInstance } from 'fastify';
-import { readOwnBody, requireSession } from '../auth/guard.js';
+import { readOwnBody, requireSessionWithCurrencies } from '../auth/guard.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
 import { ok } from '../http/envelope.js';
 import { readAccountFilter } from '../money-accounts/account-choice.js';
+import { conversionSource } from '../rates/conversion.js';
 import {
   readAmountBounds,
   readCategoryFilter,
@@ -15,7 +16,7 @@ import { searchRecords } from '../search/search-repository.js';
 
 /** Search over the user's records of every kind. */
 export async function searchRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireSession);
+  app.addHook('preHandler', requireSessionWithCurrencies);
   // The results hold the recurring occurrences that have fallen due.
   app.addHook('preHandler', writeDueRecords);
 
@@ -29,6 +30,6 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
       categoryId: readCategoryFilter(body),
       accountId: await readAccountFilter(app.db, request.userId, body),
     };
-    return ok('', await searchRecords(app.db, request.userId, filters));
+    return ok('', await searchRecords(conversionSource(request), filters));
   });
 }

@@ -12,6 +12,12 @@ import type { Database } from '../db/types.js';
 import { type RecordKind, recordKinds } from '../records/descriptor.js';
 import { FOLDED_TITLE_COLUMN, foldTitle } from '../db/folded-title.js';
 import { columns, loose, type Row, toReply } from '../records/repository.js';
+import {
+  Conversion,
+  type ConversionSource,
+  currencyScope,
+  type ForeignAmount,
+} from '../rates/conversion.js';
 
 /*
  * Search over the three record tables. Each kind is asked for its count and exact sum of the
@@ -89,12 +95,20 @@ interface Match {
   row: Row;
 }
 
+/**
+ * The matches, and their sums per kind in the home currency: matches in accounts of other
+ * currencies are summed per account and day and converted (rates/conversion.ts), each sum
+ * rounded once.
+ */
 export async function searchRecords(
-  db: Kysely<Database>,
-  userId: number,
+  source: ConversionSource,
   filters: SearchFilters,
 ): Promise<SearchResult> {
+  const { db, userId } = source;
   const postgres = dialectOf(db) === 'postgres';
+  const scope = await currencyScope(source, filters.accountId);
+  const foreignIds = [...scope.foreign.keys()];
+  const foreignSums = new Map<KindName, { home: string; days: ForeignAmount[] }>();
   // A category filter leaves out the kinds that have no category.
   const kinds = recordKinds.filter(
     (kind) =>
@@ -110,18 +124,48 @@ export async function searchRecords(
   for (const kind of kinds) {
     const where = conditions(db, kind, userId, filters);
     const amount = sql.ref(kind.amountMember);
-    const stats = await loose(db)
-      .selectFrom(kind.table)
-      .select([
-        sql<number>`count(*)`.as('matched'),
-        (postgres ? sql<string>`sum(${amount})` : sql<string>`dec_sum(${amount})`).as('total'),
-      ])
-      .where((eb) => eb.and(where))
-      .executeTakeFirstOrThrow();
-    const matched = Number(stats.matched);
+    const sum = postgres ? sql<string>`sum(${amount})` : sql<string>`dec_sum(${amount})`;
+    let matched: number;
+    if (foreignIds.length === 0) {
+      const stats = await loose(db)
+        .selectFrom(kind.table)
+        .select([sql<number>`count(*)`.as('matched'), sum.as('total')])
+        .where((eb) => eb.and(where))
+        .executeTakeFirstOrThrow();
+      matched = Number(stats.matched);
+      sums[kind.name] = normalizeAmount(stats.total);
+    } else {
+      // The home accounts' matches in one group, the others' per account and day.
+      const foreign = sql<SqlBool>`${sql.ref(ACCOUNT_MEMBER)} in (${sql.join(foreignIds)})`;
+      const account = sql<number | null>`case when ${foreign} then ${sql.ref(ACCOUNT_MEMBER)} end`;
+      const day = sql<string | null>`case when ${foreign} then ${sql.ref(kind.dateMember)} end`;
+      const groups = await loose(db)
+        .selectFrom(kind.table)
+        .select([
+          account.as('account'),
+          day.as('day'),
+          sql<number>`count(*)`.as('matched'),
+          sum.as('total'),
+        ])
+        .where((eb) => eb.and(where))
+        // By place: PostgreSQL tells the expressions apart by their parameters' numbers.
+        .groupBy([sql`1`, sql`2`])
+        .execute();
+      matched = groups.reduce((count, group) => count + Number(group.matched), 0);
+      const home = groups.find((group) => group.account === null);
+      foreignSums.set(kind.name, {
+        home: normalizeAmount(home?.total),
+        days: groups
+          .filter((group) => group.account !== null)
+          .map((group) => ({
+            account_id: Number(group.account),
+            date: String(group.day),
+            amount: group.total,
+          })),
+      });
+    }
     if (matched === 0) continue;
     total += matched;
-    sums[kind.name] = normalizeAmount(stats.total);
     const rows = await loose(db)
       .selectFrom(kind.table)
       .select([...columns(kind), 'created_at'])
@@ -142,7 +186,19 @@ export async function searchRecords(
   const records = matches
     .slice(0, SEARCH_LIMIT)
     .map(({ kind, row }) => ({ ...toReply(kind, row), kind: kind.name }) as SearchRecord);
-  return { records, total, sums };
+  if (foreignIds.length === 0) return { records, total, sums, unconverted: [] };
+  const conversion = await Conversion.of(
+    source,
+    scope,
+    [...foreignSums.values()].flatMap((kind) => kind.days),
+  );
+  for (const [name, { home, days }] of foreignSums) {
+    const sum = conversion.sum();
+    sum.add(home, scope.home, '');
+    for (const day of days) conversion.add(sum, day);
+    sums[name] = conversion.text(sum);
+  }
+  return { records, total, sums, unconverted: conversion.unconverted() };
 }
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

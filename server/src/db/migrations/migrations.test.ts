@@ -7,6 +7,7 @@ import { signUp, startTestApp, TEST_PASSWORD, type TestApp } from '../../test/ha
 import { poster } from '../../test/record-fixtures.js';
 import { takeImportLock } from '../../data-io/import-lock.js';
 import { authenticatorCode } from '../../test/authenticator.js';
+import { keepReferenceRates } from '../../rates/reference-rates.js';
 import { schemaMigrator } from '../connection.js';
 import { normalizeAmount } from '../decimal.js';
 import type { Database, ExpensesTable, IncomesTable, InvestmentsTable } from '../types.js';
@@ -45,6 +46,11 @@ const ONE_STEP: {
   dropped?: Record<string, (row: Row) => boolean>;
   columns?: Record<string, Row>;
 }[] = [
+  {
+    migration: '0013-rates',
+    keeps: "every row but the users' rates and the reference rates, whose tables its down drops",
+    lost: ['rates', 'reference_rates'],
+  },
   {
     migration: '0012-second-factor',
     keeps:
@@ -281,6 +287,10 @@ async function seedAccount(): Promise<User> {
     owner,
     { 'idempotency-key': randomUUID() },
   );
+  await ok('/rate/set_rate.php', { currency: 'USD', rate_date: '2026-03-01', rate: '0.92' }, owner);
+  await keepReferenceRates(t.app.db, 'EUR', [
+    { currency: 'USD', rate_date: '2026-03-01', rate: '1.08', per_base: 1 },
+  ]);
   // Two-factor sign-in on, and a login that waits for its code.
   const { data: enrolment } = await ok('/second_factor/start.php', {}, owner);
   const code = authenticatorCode((enrolment as { secret: string }).secret, NOW);
@@ -385,6 +395,7 @@ const SEEDED_ACCOUNT = {
       { account_id: 2, name: 'Savings', type: 'savings', currency: 'EUR', balance: '35' },
     ],
     total: '4160.2',
+    unconverted: [],
   },
   transfers: [[TRANSFER_DATE, '25', '25', 'put by']],
 };
@@ -535,6 +546,7 @@ describe('data of the first schema', () => {
           },
         ],
         total: '148.45',
+        unconverted: [],
       },
       transfers: [],
     });
