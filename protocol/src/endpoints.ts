@@ -4,6 +4,8 @@
  */
 export const ENDPOINTS = {
   login: '/login.php',
+  /** The second step of a login with two-factor sign-in on: `{challenge, code}`. */
+  loginCode: '/login_code.php',
   register: '/register.php',
   checkEmail: '/check_email.php',
   sendOtp: '/send_otp.php',
@@ -38,6 +40,17 @@ export const ENDPOINTS = {
     add: '/transfer/add_transfer.php',
     update: '/transfer/update_transfer.php',
     remove: '/transfer/delete_transfer.php',
+  },
+  secondFactor: {
+    status: '/second_factor/get_status.php',
+    start: '/second_factor/start.php',
+    confirm: '/second_factor/confirm.php',
+    disable: '/second_factor/disable.php',
+  },
+  sessions: {
+    list: '/session/get_sessions.php',
+    remove: '/session/delete_session.php',
+    removeOthers: '/session/delete_other_sessions.php',
   },
   search: '/search.php',
   export: '/export.php',

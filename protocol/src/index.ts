@@ -10,6 +10,7 @@ export * from './recurring.js';
 export * from './tables.js';
 export * from './values.js';
 export * from './search.js';
+export * from './second-factor.js';
 export * from './data-io.js';
 export * from './decimal.js';
 export * from './rates.js';
