@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +19,7 @@ import { HeaderBar } from '../shared/header-bar/header-bar';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { currencyLabel } from './currency-search';
 import { isMissing } from './field-rules';
+import { LockSettings } from './lock-settings';
 import { NameField, nameControl } from './name-field';
 import { profileValues } from './profile-values';
 import { watchField } from './watch-field';
@@ -25,7 +27,10 @@ import { watchField } from './watch-field';
 /** How long the screen waits before looking again for a stored record that is not there yet. */
 export const PROFILE_RETRY_MS = 50;
 
-/** Names and currency of the signed-in user; the e-mail address is shown but stays as it is. */
+/**
+ * Names and currency of the signed-in user; the e-mail address is shown but stays as it is. Below
+ * the form: the app lock, and the ways to two-step sign-in and to the devices signed in.
+ */
 @Component({
   selector: 'app-profile',
   imports: [
@@ -40,6 +45,8 @@ export const PROFILE_RETRY_MS = 50;
     StatusLineView,
     NameField,
     FieldError,
+    RouterLink,
+    LockSettings,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
