@@ -24,8 +24,7 @@ export const PIN_SHAPE_MESSAGE = 'Enter your PIN: 4 to 8 digits.';
   imports: [ReactiveFormsModule, IonButton, AccountFrame, CodeField],
   template: `
     <div class="cover" role="dialog" aria-modal="true" aria-label="Tallivane is locked">
-      <app-account-frame heading="Enter your PIN" [status]="status">
-        <p class="hint">Tallivane is locked.</p>
+      <app-account-frame heading="Tallivane is locked" [status]="status">
         <form (submit)="submitted($event)" novalidate>
           <app-code-field
             label="PIN"
@@ -59,9 +58,6 @@ export const PIN_SHAPE_MESSAGE = 'Enter your PIN: 4 to 8 digits.';
       padding-top: calc(16px + var(--ion-safe-area-top, 0px));
       background: var(--ion-background-color, #fff);
       color: var(--ion-text-color, #000);
-    }
-    .hint {
-      margin: 0 2px 4px;
     }
     .biometric {
       margin-top: 12px;

@@ -5,8 +5,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons';
+import { phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
@@ -23,6 +29,8 @@ import { LockSettings } from './lock-settings';
 import { NameField, nameControl } from './name-field';
 import { profileValues } from './profile-values';
 import { watchField } from './watch-field';
+
+addIcons({ phonePortraitOutline, shieldCheckmarkOutline });
 
 /** How long the screen waits before looking again for a stored record that is not there yet. */
 export const PROFILE_RETRY_MS = 50;
@@ -45,6 +53,10 @@ export const PROFILE_RETRY_MS = 50;
     StatusLineView,
     NameField,
     FieldError,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
     RouterLink,
     LockSettings,
   ],
