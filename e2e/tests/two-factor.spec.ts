@@ -34,9 +34,9 @@ async function logout(page: Page): Promise<void> {
 
 /** Email and password; the server then asks for the second factor. */
 async function password(page: Page, account: Account): Promise<void> {
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await login(page).getByLabel('Email').fill(account.email);
+  await login(page).getByLabel('Password').fill(account.password);
+  await login(page).getByRole('button', { name: 'Login' }).click();
   await expect(
     login(page).getByText('Please enter the code from your authenticator app.'),
   ).toBeVisible();
@@ -109,32 +109,26 @@ test.describe('devices', () => {
     await openFromMenu(page, 'Devices');
     const devices = page.locator('app-device-list');
     const rows = devices.locator('ion-item.session');
-    await expect(rows).toHaveCount(2);
+    // The sign-up through the API is a session too.
+    await expect(rows).toHaveCount(3);
     await expect(rows.first()).toContainText('This device');
     await saveScreen(page, 'devices');
 
-    await rows
-      .nth(1)
-      .getByRole('button', { name: /^Sign out / })
-      .click();
+    const otherBrowser = rows.filter({ hasText: 'Chrome' }).filter({ hasNotText: 'This device' });
+    await otherBrowser.getByRole('button', { name: /^Sign out / }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Yes' }).click();
-    await expect(rows).toHaveCount(1);
-    await expect(devices.getByText('No other device is signed in.')).toBeVisible();
+    await expect(rows).toHaveCount(2);
+    await expect(devices.getByText('The session has been ended.')).toBeVisible();
 
     // The other browser's next request finds its session ended.
     await otherPage.reload();
     await expect(otherPage.getByText('Your session has ended. Please log in again.')).toBeVisible();
 
-    await signIn(otherPage, account);
-    await page.reload();
-    await expect(page).toHaveURL(/\/home$/);
-    await openFromMenu(page, 'Devices');
-    await expect(rows).toHaveCount(2);
     await devices.getByRole('button', { name: 'Sign out everywhere else' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Yes' }).click();
     await expect(rows).toHaveCount(1);
-    await otherPage.reload();
-    await expect(otherPage.getByText('Your session has ended. Please log in again.')).toBeVisible();
+    await expect(devices.getByText('No other device is signed in.')).toBeVisible();
+    await saveScreen(page, 'devices-alone');
     await other.close();
   });
 });

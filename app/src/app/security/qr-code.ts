@@ -49,7 +49,8 @@ export class QrCode {
 
 /** The QR code of `text` as an image address. */
 export async function qrImage(text: string): Promise<string> {
-  const { toString } = await import('qrcode');
-  const svg = await toString(text, { type: 'svg', margin: 0, errorCorrectionLevel: 'M' });
+  // A CommonJS package: the bundle gives its exports as the default only.
+  const { default: qrcode } = await import('qrcode');
+  const svg = await qrcode.toString(text, { type: 'svg', margin: 0, errorCorrectionLevel: 'M' });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
