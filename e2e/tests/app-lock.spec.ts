@@ -71,7 +71,9 @@ test.describe('app lock', () => {
     await pin.fill(PIN);
     await pin.press('Enter');
     await expect(lockScreen(page)).toHaveCount(0);
-    await expect(page.locator('app-profile').getByRole('button', { name: 'Turn off app lock' })).toBeVisible();
+    await expect(
+      page.locator('app-profile').getByRole('button', { name: 'Turn off app lock' }),
+    ).toBeVisible();
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('inert', '');
   });
 
