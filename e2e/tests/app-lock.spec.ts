@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { createAccount } from '../support/api';
 import { suiteNow, test } from '../support/clock';
 import { choose } from '../support/form-controls';
@@ -67,6 +68,7 @@ test.describe('app lock', () => {
     await lock.getByRole('button', { name: 'Unlock' }).click();
     await expect(lock.getByText('Wrong PIN. 4 tries left.')).toBeVisible();
     await saveScreen(page, 'lock-screen-wrong-pin');
+    await expectAccessible(page, 'lock-screen-wrong-pin');
 
     await pin.fill(PIN);
     await pin.press('Enter');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TOTP } from 'otpauth';
+import { expectAccessible } from '../support/accessibility';
 import { createAccount, type Account } from '../support/api';
 import { saveScreen } from '../support/screens';
 import { homeScreen, signIn } from '../support/sign-in';
@@ -58,6 +59,7 @@ test.describe('two-factor sign-in', () => {
     const key = (await security(page).locator('.key').textContent()) ?? '';
     expect(key.replace(/\s/g, '')).toMatch(/^[A-Z2-7]{16,}$/);
     await saveScreen(page, 'security-qr');
+    await expectAccessible(page, 'security-qr');
 
     await security(page).getByLabel('Code').fill(appCode(key));
     await security(page).getByRole('button', { name: 'Confirm' }).click();
@@ -67,6 +69,7 @@ test.describe('two-factor sign-in', () => {
     await expect(codes).toHaveCount(10);
     const recovery = await codes.allTextContents();
     await saveScreen(page, 'security-codes');
+    await expectAccessible(page, 'security-codes');
     await security(page).getByRole('button', { name: 'I have kept my codes' }).click();
     await expect(security(page).getByText('Recovery codes left: 10.')).toBeVisible();
 
@@ -75,6 +78,7 @@ test.describe('two-factor sign-in', () => {
     await password(page, account);
     await expect(login(page).getByRole('heading', { name: 'Sign-in code' })).toBeVisible();
     await saveScreen(page, 'login-code');
+    await expectAccessible(page, 'login-code');
     await login(page).getByLabel('Code from your authenticator app').fill(appCode(key, 1));
     await login(page).getByRole('button', { name: 'Verify' }).click();
     await expect(page).toHaveURL(/\/home$/);
@@ -113,6 +117,7 @@ test.describe('devices', () => {
     await expect(rows).toHaveCount(3);
     await expect(rows.first()).toContainText('This device');
     await saveScreen(page, 'devices');
+    await expectAccessible(page, 'devices');
 
     const otherBrowser = rows.filter({ hasText: 'Chrome' }).filter({ hasNotText: 'This device' });
     await otherBrowser.getByRole('button', { name: /^Sign out / }).click();
