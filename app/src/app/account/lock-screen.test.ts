@@ -4,7 +4,7 @@ import { setUpBackendTest } from '../../testing/backend-testing';
 import { statusLineOf } from '../../testing/screen-testing';
 import { AppLock } from '../core/app-lock/app-lock.service';
 import { LockScreen, PIN_SHAPE_MESSAGE, wrongPinMessage } from './lock-screen';
-import { LockSettings, PIN_MISMATCH_MESSAGE, PIN_RULE_MESSAGE } from './lock-settings';
+import { AppLockSettings, PIN_MISMATCH_MESSAGE, PIN_RULE_MESSAGE } from './lock-settings';
 
 describe('wrongPinMessage', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('wrongPinMessage', () => {
   ])('%i left: %j', (left, text) => expect(wrongPinMessage(left)).toBe(text));
 });
 
-describe('LockScreen and LockSettings', () => {
+describe('LockScreen and AppLockSettings', () => {
   let http: HttpTestingController;
   let lock: AppLock;
 
@@ -55,7 +55,7 @@ describe('LockScreen and LockSettings', () => {
     ['1234', '1243', PIN_MISMATCH_MESSAGE],
   ])('does not set %j repeated as %j: %j', async (pin, repeat, message) => {
     const enable = vi.spyOn(lock, 'enable').mockResolvedValue();
-    const fixture = TestBed.createComponent(LockSettings);
+    const fixture = TestBed.createComponent(AppLockSettings);
     await fixture.whenStable();
     fixture.componentInstance.pin.setValue(pin);
     fixture.componentInstance.repeat.setValue(repeat);
@@ -67,7 +67,7 @@ describe('LockScreen and LockSettings', () => {
 
   it('sets the lock with the PIN and the chosen delay, and offers no biometrics in a browser', async () => {
     const enable = vi.spyOn(lock, 'enable').mockResolvedValue();
-    const fixture = TestBed.createComponent(LockSettings);
+    const fixture = TestBed.createComponent(AppLockSettings);
     await fixture.whenStable();
     const settings = fixture.componentInstance;
     settings.pin.setValue('024680');

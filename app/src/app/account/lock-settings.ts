@@ -129,7 +129,7 @@ export const PIN_MISMATCH_MESSAGE = 'The two PINs are not the same.';
     }
   `,
 })
-export class LockSettings {
+export class AppLockSettings {
   protected readonly appLock = inject(AppLock);
   readonly status = createStatusLine();
   readonly hashing = canHashPins();

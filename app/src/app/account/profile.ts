@@ -25,7 +25,7 @@ import { HeaderBar } from '../shared/header-bar/header-bar';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { currencyLabel } from './currency-search';
 import { isMissing } from './field-rules';
-import { LockSettings } from './lock-settings';
+import { AppLockSettings } from './lock-settings';
 import { NameField, nameControl } from './name-field';
 import { profileValues } from './profile-values';
 import { watchField } from './watch-field';
@@ -58,7 +58,7 @@ export const PROFILE_RETRY_MS = 50;
     IonIcon,
     IonLabel,
     RouterLink,
-    LockSettings,
+    AppLockSettings,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
