@@ -18,6 +18,7 @@ const FEATURES = [
   'categories',
   'dashboard',
   'data-io',
+  'devices',
   'expenses',
   'income',
   'investments',
@@ -25,6 +26,7 @@ const FEATURES = [
   'outbox',
   'recurring',
   'search',
+  'security',
 ];
 const SIDEWAYS = {
   // The home screen shows the month's budgets, what waits to send, and the net worth.
@@ -47,6 +49,8 @@ const SIDEWAYS = {
     income: ['./income.service.ts'],
     investments: ['./investment.service.ts'],
   },
+  // The recovery codes of two-factor sign-in are saved as the data screen saves its files.
+  security: { 'data-io': ['./save-file.ts'] },
   // Search lists every kind's records as their own screens describe them.
   search: {
     expenses: ['./expense-kind.ts', './category-icon.ts'],
@@ -88,6 +92,7 @@ const DOMAIN = [
   'categories',
   'dashboard',
   'data-io',
+  'devices',
   'icons',
   'idempotency',
   'mail',

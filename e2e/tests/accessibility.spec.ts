@@ -425,7 +425,11 @@ test.describe('accessibility', () => {
     await profile.getByRole('button', { name: 'UPDATE' }).click();
     await expect(profile.getByText('First name is required.')).toBeVisible();
     await expectAccessible(page, 'profile-errors');
-    await checkPopover(page, profile.locator('ion-select'), 'profile-currency-list');
+    await checkPopover(
+      page,
+      profile.locator('ion-select[formcontrolname="currency"]'),
+      'profile-currency-list',
+    );
 
     await openFromMenu(page, 'Change Password', /\/change-password$/);
     const password = page.locator('app-password');

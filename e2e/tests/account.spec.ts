@@ -184,10 +184,12 @@ test.describe('account screens', () => {
     const screen = page.locator('app-profile');
     await expect(screen.getByLabel('First name')).toHaveValue('Tomas');
     await expect(screen.getByText(`Email address : ${account.email}`)).toBeVisible();
-    await expect(screen.locator('ion-select')).toContainText('US Dollar ($)');
+    await expect(screen.locator('ion-select[formcontrolname="currency"]')).toContainText(
+      'US Dollar ($)',
+    );
     await saveScreen(page, 'profile');
 
-    await screen.locator('ion-select').click();
+    await screen.locator('ion-select[formcontrolname="currency"]').click();
     await page.locator('ion-popover').getByRole('radio', { name: 'Indian Rupee (₹)' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     const sent = page.waitForRequest((r) => r.url().endsWith('/rest-api/update_user.php'));

@@ -64,8 +64,8 @@ export interface SecondFactorEnrolment {
 }
 
 /**
- * `data` of secondFactor.confirm `{user_id, password, code}` with a current code of the new secret: the
- * recovery codes, shown once (the server keeps only their hashes), as "xxxxx-xxxxx".
+ * `data` of secondFactor.confirm `{user_id, password, code}` with a current code of the new
+ * secret: the recovery codes, shown once (the server keeps only their hashes), as "xxxxx-xxxxx".
  */
 export interface SecondFactorEnabled {
   recovery_codes: string[];

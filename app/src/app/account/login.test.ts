@@ -14,6 +14,9 @@ describe('LoginScreen', () => {
 
   beforeEach(async () => {
     localStorage.clear();
+    // The code step of two-factor sign-in is a deferred block, whose chunk the test bed loads first.
+    TestBed.configureTestingModule({ imports: [LoginScreen] });
+    await TestBed.compileComponents();
     http = setUpBackendTest();
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture = TestBed.createComponent(LoginScreen);

@@ -11,6 +11,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ApiResponse, isSecondFactorChallenge } from '@tallivane/protocol';
 import { AuthService } from '../core/auth.service';
 import { failureMessage } from '../core/failure-message';
 import { RequestFailure, onFailure } from '../core/request-failure';
@@ -23,6 +24,7 @@ import { createStatusLine } from '../shared/status/status-line';
 import { AccountFrame } from './account-frame';
 import { EMAIL_MESSAGES, EmailProblem, emailProblem } from './email-rules';
 import { FieldWarning } from './field-warning';
+import { LoginCode } from './login-code';
 import { PasswordProblem, passwordProblem } from './password-rules';
 import { TextField, TextFieldInput, TextForm, isEmailAddress, isPassword } from './text-field';
 
@@ -50,6 +52,7 @@ const PASSWORD_MESSAGES: Record<NonNullable<PasswordProblem>, string> = {
     TextFieldInput,
     FieldWarning,
     FieldError,
+    LoginCode,
   ],
   // The fields are Ionic's `ion-input` element, which text-field.ts defines.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -68,12 +71,16 @@ export class LoginScreen {
 
   readonly status = createStatusLine();
   readonly showLoader = signal(true);
+  /** The challenge of a login that asks for the second factor: the code step shows meanwhile. */
+  readonly challenge = signal<string | undefined>(undefined);
   protected readonly emailErrorId = uniqueId('email-error');
   protected readonly passwordErrorId = uniqueId('password-error');
   private onShow = false;
   private readonly destroyRef = inject(DestroyRef);
   private readonly window = inject(DOCUMENT).defaultView;
   private waitingForConnection = false;
+  private readonly changeFailed = (failure: RequestFailure) =>
+    this.status.showFailure(failure, 'change');
 
   constructor() {
     // The server ended the session while this screen was on show, e.g. behind the spinner; a
@@ -153,6 +160,7 @@ export class LoginScreen {
   ionViewDidLeave(): void {
     this.onShow = false;
     this.loginForm.controls.passwordtextbox.reset('');
+    this.challenge.set(undefined);
   }
 
   /** The form's submit (the "Login" button, or Enter in a field): the page stays, `doLogin` runs. */
@@ -168,18 +176,36 @@ export class LoginScreen {
     }
     this.status.processing('Logging in . . . please wait . . .');
     const { emailtextbox, passwordtextbox } = this.loginForm.getRawValue();
-    const failed = (failure: RequestFailure) => this.status.showFailure(failure, 'change');
-    const request = onFailure(this.authService.doLogin(emailtextbox, passwordtextbox), failed);
+    const request = onFailure(
+      this.authService.doLogin(emailtextbox, passwordtextbox),
+      this.changeFailed,
+    );
     void request.then(async (reply) => {
       if (reply.success === true) {
-        await this.storageService.setStorage(USER_DATA_KEY, JSON.stringify(reply.data ?? null));
-        if (!(await this.helperService.createUserInstance(true, failed))) {
-          this.status.clear();
-        }
+        await this.signedIn(reply);
+      } else if (isSecondFactorChallenge(reply.data)) {
+        this.challenge.set(reply.data.challenge);
+        this.status.show(reply.message ?? '', 'defaultmessage');
       } else {
         this.status.showTimed(reply.message ?? '', 'errormessage');
       }
     });
+  }
+
+  /** A login's reply with the user's record: the session starts and the app goes home. */
+  async signedIn(reply: ApiResponse): Promise<void> {
+    await this.storageService.setStorage(USER_DATA_KEY, JSON.stringify(reply.data ?? null));
+    if (!(await this.helperService.createUserInstance(true, this.changeFailed))) {
+      this.status.clear();
+    }
+  }
+
+  /** The code step gave up, or the server ended its challenge: the password form again. */
+  codeEnded(message: string): void {
+    this.challenge.set(undefined);
+    this.loginForm.controls.passwordtextbox.reset('');
+    if (message) this.status.show(message, 'errormessage');
+    else this.status.clear();
   }
 
   /** Once after the server has ended the session: the form, with the reason. */

@@ -53,7 +53,11 @@ describe('ProfileScreen', () => {
     });
     const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
     expect(text).toContain('Email address : ann@example.com');
-    const options = [...fixture.nativeElement.querySelectorAll('ion-select-option')];
+    const options = [
+      ...fixture.nativeElement.querySelectorAll(
+        'ion-select[formcontrolname="currency"] ion-select-option',
+      ),
+    ];
     expect(options.length).toBe(177);
     expect(options.find((option) => option.value === 'EUR')?.textContent).toBe('Euro (€)');
   });

@@ -1,11 +1,18 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons';
+import { phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
@@ -18,14 +25,20 @@ import { HeaderBar } from '../shared/header-bar/header-bar';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { currencyLabel } from './currency-search';
 import { isMissing } from './field-rules';
+import { AppLockSettings } from './lock-settings';
 import { NameField, nameControl } from './name-field';
 import { profileValues } from './profile-values';
 import { watchField } from './watch-field';
 
+addIcons({ phonePortraitOutline, shieldCheckmarkOutline });
+
 /** How long the screen waits before looking again for a stored record that is not there yet. */
 export const PROFILE_RETRY_MS = 50;
 
-/** Names and currency of the signed-in user; the e-mail address is shown but stays as it is. */
+/**
+ * Names and currency of the signed-in user; the e-mail address is shown but stays as it is. Below
+ * the form: the app lock, and the ways to two-step sign-in and to the devices signed in.
+ */
 @Component({
   selector: 'app-profile',
   imports: [
@@ -40,6 +53,12 @@ export const PROFILE_RETRY_MS = 50;
     StatusLineView,
     NameField,
     FieldError,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    RouterLink,
+    AppLockSettings,
   ],
   templateUrl: './profile.html',
   styleUrl: './profile.scss',

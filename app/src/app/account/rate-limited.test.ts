@@ -77,9 +77,12 @@ const cases = [
 describe('an account form told to wait by a 429', () => {
   let http: HttpTestingController;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     localStorage.clear();
+    // The login screen's code step is a deferred block, whose chunk the test bed loads first.
+    TestBed.configureTestingModule({ imports: [LoginScreen] });
+    await TestBed.compileComponents();
     http = setUpBackendTest();
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   });

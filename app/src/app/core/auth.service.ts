@@ -64,6 +64,11 @@ export class AuthService {
     return this.backend.post(ENDPOINTS.login, { username, password });
   }
 
+  /** The second step of a login with two-factor sign-in on: the app's code or a recovery code. */
+  loginCode(challenge: string, code: string): Promise<ApiResponse> {
+    return this.backend.post(ENDPOINTS.loginCode, { challenge, code });
+  }
+
   registerUser(request: RegisterRequest): Promise<ApiResponse> {
     const { firstname, lastname, email, password, currency } = request;
     return this.backend.post(ENDPOINTS.register, {

@@ -8,10 +8,15 @@ let sharedSheets: SheetMaker | undefined;
  * Asks before a delete and resolves true only for "Yes" (plain). "No" (destructive), "Cancel" and a
  * tap outside the sheet resolve false. The controller needs no injector, so any handler can call it.
  */
-export async function confirmDelete(name: string, sheets?: SheetMaker): Promise<boolean> {
+export function confirmDelete(name: string, sheets?: SheetMaker): Promise<boolean> {
+  return confirmSheet('Are you sure to delete: ' + name, sheets);
+}
+
+/** The same sheet, with its own question: "Yes" (plain), "No" (destructive), "Cancel". */
+export async function confirmSheet(header: string, sheets?: SheetMaker): Promise<boolean> {
   const maker = sheets ?? (sharedSheets ??= new ActionSheetController());
   const sheet = await maker.create({
-    header: 'Are you sure to delete: ' + name,
+    header,
     buttons: [
       { text: 'Yes', role: 'yes', data: 'yes' },
       { text: 'No', role: 'destructive', data: 'no' },

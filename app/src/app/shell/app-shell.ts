@@ -11,6 +11,8 @@ import {
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { LockScreen } from '../account/lock-screen';
+import { AppLock } from '../core/app-lock/app-lock.service';
 import { HelperService } from '../core/helper.service';
 import { nextTask } from '../core/idle-task';
 import { AppUpdate } from '../shared/app-update/app-update';
@@ -24,28 +26,47 @@ import { SideMenu } from './side-menu';
  * The app always starts on "/", whose screen restores a stored session. Each screen that comes up
  * names the page after its title and takes the focus there. The menu gives the focus back when it
  * closes: to the menu button of the screen it was opened on, or to the title of the screen chosen
- * in it.
+ * in it. While the app is locked, the lock screen covers all of it, and the rest is out of reach.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, AppUpdate, SideMenu],
+  imports: [IonApp, IonRouterOutlet, AppUpdate, SideMenu, LockScreen],
   template: `
     <ion-app>
       <!-- The menu and the outbox come with the first session, in a chunk of their own. -->
       @defer (when menuLoaded()) {
         <app-side-menu
           [enabled]="menuEnabled()"
+          [attr.inert]="locked() ? '' : null"
           (opening)="menuOpening()"
           (closed)="menuClosed()"
         />
       }
-      <ion-router-outlet id="main-content"></ion-router-outlet>
+      <ion-router-outlet id="main-content" [attr.inert]="locked() ? '' : null"></ion-router-outlet>
       <app-update />
+      <!-- The lock comes in a chunk of its own; until it is there, a plain cover hides the app. -->
+      @if (locked()) {
+        @defer (on immediate) {
+          <app-lock-screen />
+        } @placeholder {
+          <div class="lock-cover"></div>
+        }
+      }
     </ion-app>
+  `,
+  styles: `
+    .lock-cover {
+      position: fixed;
+      inset: 0;
+      z-index: 100000;
+      background: var(--ion-background-color, #fff);
+    }
   `,
 })
 export class AppShell {
   private readonly helperService = inject(HelperService);
+  private readonly appLock = inject(AppLock);
+  protected readonly locked = this.appLock.locked;
   protected readonly menuEnabled = signal(false);
   /**
    * Set with the first session and kept: the menu, once drawn, stays, disabled when signed out. It
@@ -99,6 +120,7 @@ export class AppShell {
       show.unsubscribe();
       hide.unsubscribe();
     });
+    void this.appLock.start();
     void inject(Router).navigateByUrl('/', { replaceUrl: true });
   }
 

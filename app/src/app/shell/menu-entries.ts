@@ -2,6 +2,7 @@ import {
   homeOutline,
   keyOutline,
   personCircleOutline,
+  phonePortraitOutline,
   pricetagsOutline,
   repeatOutline,
   searchOutline,
@@ -41,5 +42,6 @@ export const MENU_ENTRIES: MenuEntry[] = [
   { title: 'Search', url: '/search', icon: searchOutline },
   { title: 'Data', url: '/data', icon: swapVerticalOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },
+  { title: 'Devices', url: '/devices', icon: phonePortraitOutline },
   { title: 'Change Password', url: '/change-password', icon: keyOutline },
 ];

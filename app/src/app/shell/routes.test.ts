@@ -3,6 +3,7 @@ import {
   homeOutline,
   keyOutline,
   personCircleOutline,
+  phonePortraitOutline,
   pricetagsOutline,
   repeatOutline,
   searchOutline,
@@ -28,6 +29,8 @@ import { HomeScreen } from '../dashboard/home';
 import { ExpenseFormScreen } from '../expenses/expense-form';
 import { ExpenseListScreen } from '../expenses/expense-list';
 import { HelperService } from '../core/helper.service';
+import { DeviceListScreen } from '../devices/device-list';
+import { SecurityScreen } from '../security/security';
 import { IncomeFormScreen } from '../income/income-form';
 import { IncomeListScreen } from '../income/income-list';
 import { InvestmentFormScreen } from '../investments/investment-form';
@@ -91,6 +94,8 @@ describe('routes and side menu', () => {
       ['add-transfer', TransferFormScreen],
       ['edit-transfer/:edit_id', TransferFormScreen],
       ['profile', ProfileScreen],
+      ['security', SecurityScreen],
+      ['devices', DeviceListScreen],
       ['waiting', WaitingListScreen],
       ['change-password', PasswordScreen],
       ['**', undefined],
@@ -125,6 +130,7 @@ describe('routes and side menu', () => {
       { title: 'Search', url: '/search', icon: searchOutline },
       { title: 'Data', url: '/data', icon: swapVerticalOutline },
       { title: 'Profile', url: '/profile', icon: personCircleOutline },
+      { title: 'Devices', url: '/devices', icon: phonePortraitOutline },
       { title: 'Change Password', url: '/change-password', icon: keyOutline },
     ]);
   });

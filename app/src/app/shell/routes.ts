@@ -101,6 +101,14 @@ const screens: Routes = [
     loadComponent: withCurrencies(() => import('../account/profile').then((m) => m.ProfileScreen)),
   },
   {
+    path: 'security',
+    loadComponent: () => import('../security/security').then((m) => m.SecurityScreen),
+  },
+  {
+    path: 'devices',
+    loadComponent: () => import('../devices/device-list').then((m) => m.DeviceListScreen),
+  },
+  {
     path: 'waiting',
     loadComponent: () => import('../outbox/waiting-list').then((m) => m.WaitingListScreen),
   },
