@@ -1,6 +1,6 @@
 import { bankDate, BankIds, bankRow, type BankTransaction, readBankAmount } from './bank-entry.js';
 import { type FileRow, UnreadableFile } from './import-entry.js';
-import { childAt, firstText, textAt, type XmlNode, xmlRecords } from './xml-records.js';
+import { childAt, firstText, textAt, type XmlNode, xmlPieces, xmlRecords } from './xml-records.js';
 
 /*
  * Reads the entries of an ISO 20022 bank-to-customer statement (camt.053, any version): one
@@ -76,7 +76,7 @@ function transaction(entry: XmlNode, line: number): BankTransaction {
 export function* camtRows(text: string): Generator<FileRow> {
   const ids = new BankIds();
   let statement = false;
-  const records = xmlRecords(text, {
+  const records = xmlRecords(xmlPieces(text), {
     root: 'Document',
     notRoot: NOT_CAMT,
     record: 'Ntry',

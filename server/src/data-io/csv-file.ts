@@ -248,7 +248,7 @@ const headerName = (name: string) =>
     .toLowerCase();
 
 /** Where each of the export's columns is, by the header's names; or why the header will not do. */
-function readOwnHeader(fields: string[], text: string): Map<string, number> {
+function readOwnHeader(fields: string[]): Map<string, number> {
   const at = new Map<string, number>();
   for (const [index, name] of fields.map(headerName).entries()) {
     if (name === '') continue;
@@ -257,14 +257,6 @@ function readOwnHeader(fields: string[], text: string): Map<string, number> {
   }
   const missing = CSV_REQUIRED_COLUMNS.filter((column) => !at.has(column));
   if (missing.length > 0) {
-    const format = sniffFormat(text);
-    if (format !== 'csv') {
-      const name = IMPORT_FORMAT_NAMES[format];
-      throw new UnreadableFile(
-        1,
-        `The file is a ${name} statement, not a CSV file: import it as ${name}.`,
-      );
-    }
     const list = missing.map((column) => `"${column}"`).join(', ');
     throw new UnreadableFile(
       1,
@@ -359,9 +351,9 @@ async function* parsedRecords(csv: string, delimiter: CsvDelimiter): AsyncGenera
 }
 
 /** The rules and columns of a file, from its first record (its header, unless it has none). */
-function layout(first: string[], mapping: ImportMapping | null, text: string) {
+function layout(first: string[], mapping: ImportMapping | null) {
   if (!mapping) {
-    const at = readOwnHeader(first, text);
+    const at = readOwnHeader(first);
     const rules: RowRules = {
       ownColumns: true,
       kinds: true,
@@ -391,10 +383,19 @@ export async function* csvRows(
   mapping: ImportMapping | null,
   delimiter: CsvDelimiter,
 ): AsyncGenerator<FileRow> {
+  const format = sniffFormat(text);
+  if (format !== 'csv') {
+    const name = IMPORT_FORMAT_NAMES[format];
+    const article = /^[AEIOU]/.test(name) ? 'an' : 'a';
+    throw new UnreadableFile(
+      1,
+      `The file is ${article} ${name} statement, not a CSV file: import it as ${name}.`,
+    );
+  }
   let read: ReturnType<typeof layout> | undefined;
   for await (const { fields, line } of parsedRecords(text, delimiter)) {
     if (!read) {
-      read = layout(fields, mapping, text);
+      read = layout(fields, mapping);
       if (read.header) continue;
     }
     const { at, rules, width } = read;

@@ -1,6 +1,14 @@
 import { bankDate, BankIds, bankRow, type BankTransaction, readBankAmount } from './bank-entry.js';
 import { type FileRow, UnreadableFile } from './import-entry.js';
-import { firstText, textAt, XML_MAX_DEPTH, type XmlNode, xmlRecords } from './xml-records.js';
+import {
+  firstText,
+  PIECE_CHARS,
+  textAt,
+  XML_MAX_DEPTH,
+  type XmlNode,
+  xmlPieces,
+  xmlRecords,
+} from './xml-records.js';
 
 /*
  * Reads the transactions of an OFX (or QFX) statement, bank or credit card. OFX 2.x is XML; OFX
@@ -28,22 +36,27 @@ const breaksOf = (text: string) => text.replace(/[^\n]/g, '');
 const lineAt = (text: string, at: number) => breaksOf(text.slice(0, at)).length + 1;
 
 /**
- * The XML form of an SGML OFX body: an element followed by text is a leaf that the text closes
- * (its own closing tag, when the file has one, is taken with it); any other element is an
- * aggregate, closed by its closing tag together with every element still open inside it.
+ * The XML form of an SGML OFX body, in pieces of about PIECE_CHARS: an element followed by text
+ * is a leaf that the text closes (its own closing tag, when the file has one, is taken with it);
+ * any other element is an aggregate, closed by its closing tag together with every element
+ * still open inside it.
  */
-export function sgmlToXml(text: string): string {
+export function* sgmlToXml(text: string): Generator<string> {
   const start = text.indexOf('<');
   if (start < 0) throw new UnreadableFile(1, NOT_OFX);
-  const out = [breaksOf(text.slice(0, start))];
+  let out = breaksOf(text.slice(0, start));
   const open: string[] = [];
   let at = start;
   while (at < text.length) {
+    if (out.length >= PIECE_CHARS) {
+      yield out;
+      out = '';
+    }
     let next = text.indexOf('<', at + 1);
     if (next < 0) next = text.length;
     if (text[at] !== '<') {
       // Text after a closing tag, which OFX has none of.
-      out.push(breaksOf(text.slice(at, next)));
+      out += breaksOf(text.slice(at, next));
       at = next;
       continue;
     }
@@ -56,14 +69,14 @@ export function sgmlToXml(text: string): string {
     at = TAG.lastIndex;
     if (closing) {
       const index = open.lastIndexOf(name);
-      while (index >= 0 && open.length > index) out.push(`</${open.pop()}>`);
+      while (index >= 0 && open.length > index) out += `</${open.pop()}>`;
       continue;
     }
     next = text.indexOf('<', at);
     if (next < 0) next = text.length;
     const value = text.slice(at, next);
     if (value.trim() !== '') {
-      out.push(`<${name}>${xmlText(value.trim())}</${name}>${breaksOf(value)}`);
+      out += `<${name}>${xmlText(value.trim())}</${name}>${breaksOf(value)}`;
       at = text.startsWith(`</${name}>`, next) ? next + name.length + 3 : next;
       continue;
     }
@@ -74,11 +87,11 @@ export function sgmlToXml(text: string): string {
       );
     }
     open.push(name);
-    out.push(`<${name}>${breaksOf(value)}`);
+    out += `<${name}>${breaksOf(value)}`;
     at = next;
   }
-  while (open.length > 0) out.push(`</${open.pop()}>`);
-  return out.join('');
+  while (open.length > 0) out += `</${open.pop()}>`;
+  yield out;
 }
 
 /** DTPOSTED's date: YYYYMMDD, then perhaps a time and a zone, which the day needs not. */
@@ -103,7 +116,7 @@ function transaction(node: XmlNode, line: number): BankTransaction {
 export function* ofxRows(text: string): Generator<FileRow> {
   const ids = new BankIds();
   let statements = 0;
-  const records = xmlRecords(XML_START.test(text) ? text : sgmlToXml(text), {
+  const records = xmlRecords(XML_START.test(text) ? xmlPieces(text) : sgmlToXml(text), {
     root: 'OFX',
     notRoot: NOT_OFX,
     record: 'STMTTRN',

@@ -12,8 +12,11 @@ import { UnreadableFile } from './import-entry.js';
 /** Deeper than any statement nests (CAMT's deepest paths are about 15). */
 export const XML_MAX_DEPTH = 64;
 
+/** Elements of one record at most: far more than a batch of payments booked as one entry has. */
+export const RECORD_MAX_ELEMENTS = 50_000;
+
 /** Characters the parser is given at a time. */
-const PIECE_CHARS = 64 * 1024;
+export const PIECE_CHARS = 64 * 1024;
 
 /** An element of a record, by its name without a namespace prefix. */
 export interface XmlNode {
@@ -47,14 +50,25 @@ function plainFault(message: string): string {
   return message.replace(/^\d+:\d+:\s*/, '').replace(/\.$/, '');
 }
 
-/** The records of the text in the order of the file; throws UnreadableFile for a bad file. */
-export function* xmlRecords(text: string, shape: XmlShape): Generator<XmlRecord> {
+/** The text in pieces of PIECE_CHARS (the parser keeps a surrogate pair that one splits). */
+export function* xmlPieces(text: string): Generator<string> {
+  for (let start = 0; start < text.length; start += PIECE_CHARS) {
+    yield text.slice(start, start + PIECE_CHARS);
+  }
+}
+
+/**
+ * The records of the text, given in pieces, in the order of the file; throws UnreadableFile for
+ * a bad file.
+ */
+export function* xmlRecords(pieces: Iterable<string>, shape: XmlShape): Generator<XmlRecord> {
   const parser = new SaxesParser({ position: true });
   const done: XmlRecord[] = [];
   let depth = 0;
   /** The open elements of the record being read, outermost first. */
   const open: XmlNode[] = [];
   let recordLine = 0;
+  let recordElements = 0;
   parser.on('error', (error) => {
     throw new UnreadableFile(
       parser.line,
@@ -84,8 +98,17 @@ export function* xmlRecords(text: string, shape: XmlShape): Generator<XmlRecord>
     const attributes: Record<string, string> = {};
     for (const [key, value] of Object.entries(tag.attributes)) attributes[localName(key)] = value;
     const node: XmlNode = { name, attributes, text: '', children: [] };
-    if (open.length === 0) recordLine = parser.line;
-    else open[open.length - 1]!.children.push(node);
+    if (open.length === 0) {
+      recordLine = parser.line;
+      recordElements = 0;
+    } else open[open.length - 1]!.children.push(node);
+    recordElements += 1;
+    if (recordElements > RECORD_MAX_ELEMENTS) {
+      throw new UnreadableFile(
+        recordLine,
+        `A transaction of the file has more than ${RECORD_MAX_ELEMENTS} elements, which no statement's has.`,
+      );
+    }
     open.push(node);
   });
   const addText = (text: string) => {
@@ -99,8 +122,8 @@ export function* xmlRecords(text: string, shape: XmlShape): Generator<XmlRecord>
     const node = open.pop();
     if (node && open.length === 0) done.push({ node, line: recordLine });
   });
-  for (let start = 0; start < text.length; start += PIECE_CHARS) {
-    parser.write(text.slice(start, start + PIECE_CHARS));
+  for (const piece of pieces) {
+    parser.write(piece);
     yield* done.splice(0);
   }
   parser.close();
