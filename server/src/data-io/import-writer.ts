@@ -387,9 +387,9 @@ class ImportRun {
     }
   }
 
-  /** Ends a real import that wrote its rows: their totals. */
+  /** Ends a real import that wrote its rows: their totals, a few at a turn. */
   async finish(db: Kysely<Database>): Promise<void> {
-    await this.#totals.write(db);
+    await this.#totals.write(db, () => nextTurn());
   }
 
   get report(): ImportReport {
