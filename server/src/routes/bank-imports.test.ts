@@ -195,6 +195,32 @@ describe('bank statements', () => {
     ]);
   });
 
+  it('keeps a bank id with a record moved to another account, once in each account', async () => {
+    const user = await newUser();
+    const { build } = STATEMENTS['OFX 2.x (XML)'];
+    const grocer = build(TRANSACTIONS.slice(0, 1));
+    const intoMain = () => importFile(user, { csv: grocer, format: 'ofx' });
+    const intoGiro = () => importFile(user, { csv: grocer, format: 'ofx', account_id: user.giro });
+    const moveToGiro = async () => {
+      const { data } = await call(user, '/expense/get_expenses.php', { month: '03', year: '2026' });
+      const record = (data as Record<string, unknown>[]).find((r) => r.account_id === user.main)!;
+      const moved = await call(user, '/expense/update_expense.php', {
+        ...record,
+        edit_id: record.expense_id,
+        account_id: user.giro,
+      });
+      expect(moved.success).toBe(true);
+    };
+    expect((await intoMain()).data.added).toBe(1);
+    await moveToGiro();
+    expect((await intoGiro()).data).toMatchObject({ added: 0, duplicates: 1 });
+    // Imported into both accounts, then moved: the account keeps the transaction once.
+    expect((await intoMain()).data.added).toBe(1);
+    await moveToGiro();
+    expect((await intoGiro()).data).toMatchObject({ added: 0, duplicates: 1 });
+    expect((await records(user)).filter((r) => r.endsWith('@ Giro'))).toHaveLength(2);
+  });
+
   it('knows its transactions after an export and an import into another user', async () => {
     const source = await newUser();
     const { build } = STATEMENTS['CAMT.053'];
