@@ -248,18 +248,18 @@ const headerName = (name: string) =>
     .toLowerCase();
 
 /** Where each of the export's columns is, by the header's names; or why the header will not do. */
-function readOwnHeader(fields: string[]): Map<string, number> {
+function readOwnHeader(fields: string[], line: number): Map<string, number> {
   const at = new Map<string, number>();
   for (const [index, name] of fields.map(headerName).entries()) {
     if (name === '') continue;
-    if (at.has(name)) throw new UnreadableFile(1, `The column "${name}" appears twice.`);
+    if (at.has(name)) throw new UnreadableFile(line, `The column "${name}" appears twice.`);
     at.set(name, index);
   }
   const missing = CSV_REQUIRED_COLUMNS.filter((column) => !at.has(column));
   if (missing.length > 0) {
     const list = missing.map((column) => `"${column}"`).join(', ');
     throw new UnreadableFile(
-      1,
+      line,
       `The header row has no ${list} column${missing.length > 1 ? 's' : ''}; it needs ${CSV_COLUMNS.join(',')}.`,
     );
   }
@@ -271,6 +271,7 @@ function mappedColumns(
   columns: ImportMapping['columns'],
   header: string[] | null,
   width: number,
+  line: number,
 ): Map<string, number> {
   const names = header?.map(headerName) ?? [];
   const at = new Map<string, number>();
@@ -281,21 +282,24 @@ function mappedColumns(
     if (typeof choice === 'number') {
       if (choice >= width) {
         throw new UnreadableFile(
-          1,
+          line,
           `The file has ${width} column${width === 1 ? '' : 's'}, so it has no column ${choice} (they count from 0).`,
         );
       }
       index = choice;
     } else {
       if (!header) {
-        throw new UnreadableFile(1, 'Without a header row, columns are chosen by number, from 0.');
+        throw new UnreadableFile(
+          line,
+          'Without a header row, columns are chosen by number, from 0.',
+        );
       }
       const name = headerName(choice);
       index = names.indexOf(name);
-      if (index < 0) throw new UnreadableFile(1, `The header row has no "${choice}" column.`);
+      if (index < 0) throw new UnreadableFile(line, `The header row has no "${choice}" column.`);
       if (names.lastIndexOf(name) !== index) {
         throw new UnreadableFile(
-          1,
+          line,
           `The column "${choice}" appears twice; choose it by its number instead.`,
         );
       }
@@ -351,9 +355,9 @@ async function* parsedRecords(csv: string, delimiter: CsvDelimiter): AsyncGenera
 }
 
 /** The rules and columns of a file, from its first record (its header, unless it has none). */
-function layout(first: string[], mapping: ImportMapping | null) {
+function layout(first: string[], line: number, mapping: ImportMapping | null) {
   if (!mapping) {
-    const at = readOwnHeader(first);
+    const at = readOwnHeader(first, line);
     const rules: RowRules = {
       ownColumns: true,
       kinds: true,
@@ -364,7 +368,7 @@ function layout(first: string[], mapping: ImportMapping | null) {
   }
   const header = mapping.header !== false;
   const { columns } = mapping;
-  const at = mappedColumns(columns, header ? first : null, first.length);
+  const at = mappedColumns(columns, header ? first : null, first.length, line);
   const rules: RowRules = {
     ownColumns: false,
     dateFormat: mapping.date_format,
@@ -395,7 +399,7 @@ export async function* csvRows(
   let read: ReturnType<typeof layout> | undefined;
   for await (const { fields, line } of parsedRecords(text, delimiter)) {
     if (!read) {
-      read = layout(fields, mapping);
+      read = layout(fields, line, mapping);
       if (read.header) continue;
     }
     const { at, rules, width } = read;

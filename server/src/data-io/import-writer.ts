@@ -330,10 +330,12 @@ class ImportRun {
     });
     errors.sort((a, b) => a.line - b.line);
     for (const error of errors) this.#errors.push(error);
-    await this.#learnCategories(db, entries);
+    const learned = await this.#learnCategories(db, entries);
     const accountOf = (entry: ImportEntry) => this.accounts.keptId(entry);
     await this.kept.read(db, entries, accountOf);
-    const fresh = entries.filter((entry) => !this.kept.take(entry, accountOf(entry)));
+    const fresh = entries.filter(
+      (entry) => !this.kept.take(entry, accountOf(entry), learned.has(entry)),
+    );
     this.#added += fresh.length;
     this.#duplicates += entries.length - fresh.length;
     this.#keepNames(fresh);
@@ -342,8 +344,14 @@ class ImportRun {
     if (this.#writes) await this.#write(db, fresh);
   }
 
-  /** The expenses without a category take the one last given their title, or the plain one. */
-  async #learnCategories(db: Kysely<Database>, entries: readonly ImportEntry[]): Promise<void> {
+  /**
+   * The expenses without a category take the one last given their title, or the plain one:
+   * those expenses.
+   */
+  async #learnCategories(
+    db: Kysely<Database>,
+    entries: readonly ImportEntry[],
+  ): Promise<Set<ImportEntry>> {
     const open = entries.filter((entry) => entry.kind === 'expense' && entry.category === '');
     await this.memory.read(
       db,
@@ -354,6 +362,7 @@ class ImportRun {
       entry.category =
         (learned === null ? null : this.categories.nameOf(learned)) ?? PLAIN_CATEGORY;
     }
+    return new Set(open);
   }
 
   /** The categories and accounts of the rows to be written, and the first rows as kept. */

@@ -10,7 +10,8 @@ import type { ImportEntry } from './import-entry.js';
 
 /*
  * Which of a file's entries the user keeps already. A row without a bank id is a kept record's
- * when kind, date, title, amount and category are equal; each kept record stands for one row, so
+ * when kind, date, title, amount and category are equal (the category left aside when the file
+ * gave the row none: the one it takes is no part of the file); each kept record stands for one row, so
  * that a file with two equal rows (two coffees on one day) adds both to an account that has
  * neither, and adds nothing to one that has both. A bank transaction is a kept record's when the
  * account keeps its bank id (whatever became of the record since: edited, it is still that
@@ -33,8 +34,13 @@ interface Kept {
   taken: boolean;
 }
 
-const sameness = (kind: KindName, date: string, title: string, amount: string, category: string) =>
-  JSON.stringify([kind, date, title, normalizeAmount(amount), category]);
+const sameness = (
+  kind: KindName,
+  date: string,
+  title: string,
+  amount: string,
+  category: string | null,
+) => JSON.stringify([kind, date, title, normalizeAmount(amount), category]);
 
 const bankSameness = (
   kind: KindName,
@@ -50,6 +56,8 @@ export class KeptRecords {
   /** Every record read, by kind and key, so that one read twice is one. */
   readonly #records = new Map<string, Kept>();
   readonly #bySameness = new Map<string, Kept[]>();
+  /** The same, the category left aside. */
+  readonly #byLooseSameness = new Map<string, Kept[]>();
   readonly #withoutBankId = new Map<string, Kept[]>();
   readonly #byBankId = new Map<string, Kept>();
   readonly #datesRead = new Map<KindName, Set<string>>();
@@ -142,6 +150,7 @@ export class KeptRecords {
       else map.set(key, [kept]);
     };
     add(this.#bySameness, sameness(kind.name, date, title, amount, category));
+    add(this.#byLooseSameness, sameness(kind.name, date, title, amount, null));
     const bankId = row.bank_id;
     if (bankId === null || bankId === undefined) {
       add(this.#withoutBankId, bankSameness(kind.name, date, title, amount, account));
@@ -153,19 +162,21 @@ export class KeptRecords {
   /**
    * True when the entry is a kept record's (read before) or, for a bank transaction, one of the
    * file's before it: a kept record found by its sameness then stands for no other row.
-   * `account` is the entry's account, null for one that the import makes.
+   * `account` is the entry's account, null for one that the import makes; `learned`, the entry's
+   * category is not the file's.
    */
-  take(entry: ImportEntry, account: number | null): boolean {
+  take(entry: ImportEntry, account: number | null, learned: boolean): boolean {
     const takeFirst = (list: Kept[] | undefined) => {
       const kept = list?.find((candidate) => !candidate.taken);
       if (kept) kept.taken = true;
       return kept !== undefined;
     };
     if (entry.bankId === null) {
+      const { kind, date, title, amount } = entry;
+      if (learned)
+        return takeFirst(this.#byLooseSameness.get(sameness(kind, date, title, amount, null)));
       const category = hasCategory(entry) ? categoryKey(entry.category) : '';
-      return takeFirst(
-        this.#bySameness.get(sameness(entry.kind, entry.date, entry.title, entry.amount, category)),
-      );
+      return takeFirst(this.#bySameness.get(sameness(kind, date, title, amount, category)));
     }
     const inFile = bankKey(account ?? entry.account.toLowerCase(), entry.bankId);
     if (this.#fileBankIds.has(inFile)) return true;

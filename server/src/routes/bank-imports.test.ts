@@ -331,6 +331,29 @@ describe('the category an expense without one takes', () => {
   });
 });
 
+describe('a file that gives no categories, imported again', () => {
+  it('adds nothing, whatever categories the user gave its records since', async () => {
+    const user = await newUser();
+    const csv = 'Date,Text,Sum\n2026-04-01,Kiosk,-1\n2026-04-20,Kiosk,-2\n';
+    const mapping = { columns: { date: 0, title: 1, amount: 2 } };
+    expect((await importFile(user, { csv, mapping })).data.added).toBe(2);
+    const [groceries] = await categories(user);
+    const { data } = await call(user, '/expense/get_expenses.php', { month: '04', year: '2026' });
+    const [later] = data as Record<string, unknown>[];
+    const body = {
+      ...later,
+      edit_id: later!.expense_id,
+      expensetype_id: groceries!.expensetype_id,
+    };
+    expect((await call(user, '/expense/update_expense.php', body)).success).toBe(true);
+    // The kiosk's category is the groceries now, for its next rows.
+    expect((await importFile(user, { csv, mapping })).data).toMatchObject({
+      added: 0,
+      duplicates: 2,
+    });
+  });
+});
+
 describe('what is written', () => {
   const BAD =
     'Datum;Text;Betrag\n01.03.2026;Good one;-1,00\n31.02.2026;Bad date;-2,00\n02.03.2026;New place;-3,00;\n03.03.2026;Good two;5,25\n';
