@@ -38,8 +38,6 @@ function germanDate(day: Date): string {
 }
 
 test.describe('bank files', () => {
-  test.fixme(true, "The server does not read other apps' columns or bank statements yet.");
-
   test('a bank’s semicolon CSV: its columns named, one bad row skipped, the entries listed', async ({
     page,
     request,

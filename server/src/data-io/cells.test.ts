@@ -58,6 +58,38 @@ describe('cells of an import', () => {
   });
 
   it.each([
+    ['03/14/2026', 'MM/DD/YYYY', '2026-03-14'],
+    ['14/03/2026', 'MM/DD/YYYY', null],
+    ['14/03/2026', 'DD/MM/YYYY', '2026-03-14'],
+    ['29.02.2028', 'DD.MM.YYYY', '2028-02-29'],
+    ['29.02.2026', 'DD.MM.YYYY', null],
+    ['2026-3-4', 'YYYY-MM-DD', '2026-03-04'],
+    ['2026-03-04 18:30', 'YYYY-MM-DD', '2026-03-04'],
+    ['04.03.2026 18:30:05', 'DD.MM.YYYY', '2026-03-04'],
+    ['2026-03-04', 'DD.MM.YYYY', null],
+  ] as const)('reads the date %j written %s as %j', (cell, format, date) => {
+    expect(readCsvDate(cell, format)).toBe(date);
+  });
+
+  it.each([
+    ['1,234.56', '.', '1234.56'],
+    ['-1,234,567.5', '.', '-1234567.5'],
+    ['12,50', '.', 'not-a-number'],
+    ['1,23,456.7', '.', 'not-a-number'],
+    ['1.234,56', ',', '1234.56'],
+    ['-4,5', ',', '-4.5'],
+    ['1.234', ',', '1234'],
+    ['1.5', ',', 'not-a-number'],
+    ['1\u00a0234,5', ',', '1234.5'],
+    ["1'234.50", '.', '1234.5'],
+    ['\u22123,5', ',', '-3.5'],
+    ['+7', '.', '7'],
+  ] as const)('reads the amount %j with the decimal mark %j as %j', (cell, decimal, expected) => {
+    const read = readCsvAmount(cell, decimal);
+    expect(read.ok ? read.value : read.reason).toBe(expected);
+  });
+
+  it.each([
     ['', ''],
     ['LT', 'LT'],
     ['liter', 'LT'],

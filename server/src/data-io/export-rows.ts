@@ -1,6 +1,7 @@
 import {
   ACCOUNT_MEMBER,
   CSV_ACCOUNT_COLUMN,
+  CSV_BANK_ID_COLUMN,
   CSV_COLUMNS,
   DEFAULT_ACCOUNT,
   type KindName,
@@ -19,7 +20,10 @@ import { guardText } from './cells.js';
  * oldest first.
  */
 
-export type CsvRow = Record<(typeof CSV_COLUMNS)[number] | typeof CSV_ACCOUNT_COLUMN, string>;
+export type CsvRow = Record<
+  (typeof CSV_COLUMNS)[number] | typeof CSV_ACCOUNT_COLUMN | typeof CSV_BANK_ID_COLUMN,
+  string
+>;
 
 const SLICE = 1000;
 
@@ -58,6 +62,7 @@ function toCsv(kind: RecordKind, row: Row, names: Names): CsvRow {
     quantity: text('quantity'),
     unit: text('unit'),
     account: guardText(names.accounts.get(Number(row[ACCOUNT_MEMBER])) ?? ''),
+    bank_id: guardText(text(CSV_BANK_ID_COLUMN)),
   };
 }
 
@@ -81,7 +86,12 @@ async function* kindRows(
     }
     const rows = await loose(db)
       .selectFrom(kind.table)
-      .select([kind.key, ...kind.fields.map((field) => field.member), ACCOUNT_MEMBER])
+      .select([
+        kind.key,
+        ...kind.fields.map((field) => field.member),
+        ACCOUNT_MEMBER,
+        CSV_BANK_ID_COLUMN,
+      ])
       .where((eb) => eb.and(where))
       .orderBy(kind.dateMember)
       .orderBy(kind.key)
@@ -111,10 +121,31 @@ export interface ExportFile {
   rows: AsyncGenerator<CsvRow>;
 }
 
+/** True when a record of the user's of the kinds keeps a bank id (the partial index finds it). */
+async function keepsBankIds(
+  db: Kysely<Database>,
+  userId: number,
+  kinds: readonly KindName[],
+): Promise<boolean> {
+  for (const kind of recordKinds) {
+    if (!kinds.includes(kind.name)) continue;
+    const row = await loose(db)
+      .selectFrom(kind.table)
+      .select(kind.key)
+      .where('user_id', '=', userId)
+      .where(CSV_BANK_ID_COLUMN, 'is not', null)
+      .limit(1)
+      .executeTakeFirst();
+    if (row) return true;
+  }
+  return false;
+}
+
 /**
  * The export's columns and its rows: every row of the user in the bounds, of the kinds asked
  * for. A user who keeps only the account that sign-up made gets no account column, which would
- * say nothing that an import without it does not do.
+ * say nothing that an import without it does not do; one who keeps no record from a bank's
+ * statement gets no bank id column.
  */
 export async function exportFile(
   db: Kysely<Database>,
@@ -131,5 +162,6 @@ export async function exportFile(
     others.length === 0 && only === DEFAULT_ACCOUNT.name
       ? [...CSV_COLUMNS]
       : [...CSV_COLUMNS, CSV_ACCOUNT_COLUMN];
+  if (await keepsBankIds(db, userId, kinds)) columns.push(CSV_BANK_ID_COLUMN);
   return { columns, rows: rowsOf(db, userId, kinds, bounds, names) };
 }

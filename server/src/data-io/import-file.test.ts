@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { CSV_FILE } from './import-entry.js';
 import { type ImportPart, readImportFile } from './import-file.js';
 
 const HEADER = 'kind,date,title,amount,category,quantity,unit';
 
-async function partsOf(csv: string, sliceRows: number): Promise<ImportPart[]> {
-  const parts: ImportPart[] = [];
-  for await (const part of readImportFile(csv, sliceRows)) parts.push(part);
-  return parts;
+/** The parts after the first, which tells how the file is read. */
+async function partsOf(
+  csv: string,
+  sliceRows: number,
+): Promise<Exclude<ImportPart, { detected: unknown }>[]> {
+  const parts = [];
+  for await (const part of readImportFile(csv, CSV_FILE, sliceRows)) parts.push(part);
+  const [first, ...rest] = parts;
+  expect(first).toEqual({ detected: { format: 'csv', delimiter: ',' } });
+  return rest.map((part) => {
+    if ('detected' in part) throw new Error('A second "detected" part.');
+    return part;
+  });
 }
 
 /** Each part as its rows, entries' lines and errors' lines, or the unreadable file's error. */
-function shapes(parts: ImportPart[]) {
+function shapes(parts: Awaited<ReturnType<typeof partsOf>>) {
   return parts.map((part) =>
     'unreadable' in part
       ? part.unreadable

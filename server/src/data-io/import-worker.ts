@@ -1,4 +1,5 @@
 import { parentPort } from 'node:worker_threads';
+import type { ImportOptions } from './import-entry.js';
 import { readImportFile } from './import-file.js';
 import type { FromImportWorker, ToImportWorker } from './import-workers.js';
 
@@ -17,11 +18,11 @@ function post(message: FromImportWorker): void {
   port.postMessage(message);
 }
 
-async function read(id: number, csv: string): Promise<void> {
+async function read(id: number, text: string, options: ImportOptions): Promise<void> {
   const current = { id, asked: 1, wake: null as (() => void) | null };
   running = current;
   try {
-    for await (const part of readImportFile(csv)) {
+    for await (const part of readImportFile(text, options)) {
       while (current.asked === 0) await new Promise<void>((wake) => (current.wake = wake));
       current.asked -= 1;
       post({ id, part });
@@ -36,7 +37,7 @@ async function read(id: number, csv: string): Promise<void> {
 
 port.on('message', (message: ToImportWorker) => {
   if (message.type === 'read') {
-    void read(message.id, message.csv);
+    void read(message.id, message.csv, message.options);
   } else if (running?.id === message.id) {
     running.asked += 1;
     running.wake?.();

@@ -27,10 +27,39 @@ describe('the import workers', () => {
     const parts = await all(
       workers.read(`kind,date,title,amount,category,quantity,unit\n${rows.join('\n')}\n`),
     );
-    expect(parts.map(rowsOf)).toEqual([1000, 1000, 500]);
-    expect(parts[2]).toMatchObject({
+    expect(parts.map(rowsOf)).toEqual([undefined, 1000, 1000, 500]);
+    expect(parts[0]).toEqual({ detected: { format: 'csv', delimiter: ',' } });
+    expect(parts[3]).toMatchObject({
       slice: { entries: { 499: { line: 2501, title: 'Pay 2499' } } },
     });
+  });
+
+  it('read a file in its worker thread as the options say', async () => {
+    workers = new ImportWorkers({ size: 1, source: SOURCE_IMPORT_WORKER });
+    const parts = await all(
+      workers.read('14.03.2026;Bus;-2,80\n', {
+        format: 'csv',
+        mapping: {
+          delimiter: ';',
+          header: false,
+          columns: { date: 0, title: 1, amount: 2 },
+          date_format: 'DD.MM.YYYY',
+          decimal: ',',
+        },
+      }),
+    );
+    expect(parts).toEqual([
+      { detected: { format: 'csv', delimiter: ';' } },
+      {
+        slice: {
+          rows: 1,
+          entries: [
+            expect.objectContaining({ kind: 'expense', date: '2026-03-14', amount: '2.8' }),
+          ],
+          errors: [],
+        },
+      },
+    ]);
   });
 
   it('read no more files at once than they have workers: the next waits for a free one', async () => {

@@ -1,10 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import type { WorkerSource } from '../records/read-pool.js';
+import { CSV_FILE, type ImportOptions } from './import-entry.js';
 import type { ImportPart } from './import-file.js';
 
 /** To a worker: read a file, or send the next part of the file it reads. */
 export type ToImportWorker =
-  { type: 'read'; id: number; csv: string } | { type: 'more'; id: number };
+  { type: 'read'; id: number; csv: string; options: ImportOptions } | { type: 'more'; id: number };
 
 /** From a worker: a part of the file, its end, or the fault that stopped it. */
 export type FromImportWorker =
@@ -82,12 +83,12 @@ export class ImportWorkers {
    * The parts of the file, each read while the one before is being used: a reader that stops
    * early (or fails) ends the worker's read with its worker.
    */
-  async *read(csv: string): AsyncGenerator<ImportPart> {
+  async *read(csv: string, options: ImportOptions = CSV_FILE): AsyncGenerator<ImportPart> {
     const slot = await this.#take();
     const id = this.#nextId++;
     let finished = false;
     try {
-      slot.worker.postMessage({ type: 'read', id, csv } satisfies ToImportWorker);
+      slot.worker.postMessage({ type: 'read', id, csv, options } satisfies ToImportWorker);
       for (;;) {
         const message = await slot.next();
         if ('fault' in message) throw new Error(`Reading the import failed: ${message.fault}`);

@@ -1,15 +1,17 @@
 import {
   ACCOUNT_MEMBER,
   DEFAULT_ACCOUNT,
+  type ImportDetected,
   type ImportError,
+  type ImportFormat,
+  IMPORT_PREVIEW_ROWS,
+  type ImportPreviewRow,
   type ImportReport,
-  type KindName,
   MAX_ACCOUNTS,
+  PLAIN_CATEGORY,
 } from '@tallivane/protocol';
 import type { Kysely } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { normalizeAmount } from '../db/decimal.js';
-import { foldTitle } from '../db/folded-title.js';
 import type { Database } from '../db/types.js';
 import { addCategory, listCategories } from '../categories/category-repository.js';
 import {
@@ -18,42 +20,35 @@ import {
   kindNamed,
   recordKinds,
 } from '../records/descriptor.js';
-import { insertRecords, loose } from '../records/repository.js';
+import { insertRecords } from '../records/repository.js';
 import { TotalsChange } from '../records/totals.js';
-import type { ImportEntry, ImportPart, ImportSlice } from './import-file.js';
+import { CategoryMemory } from './category-memory.js';
+import type { ImportEntry } from './import-entry.js';
+import type { ImportPart, ImportSlice } from './import-file.js';
+import { categoryKey, KeptRecords } from './kept-records.js';
 
 /*
- * Decides which entries of a file are new, and writes them, slice by slice as the file's worker
- * reads them, all in one transaction. A row is a duplicate of a record kept already when kind,
- * date, title, amount and category are equal. Each kept record stands for one row only: a file
- * with two equal rows (two coffees on one day) adds both to an account that has neither, and adds
- * nothing to one that has both, so that importing a file again adds nothing.
- */
-
-/** Categories by folded name, so that "groceries" in a file is the user's "Groceries". */
-const categoryKey = (name: string) => foldTitle(name.trim());
-
-type Sameness = string;
-const sameness = (kind: KindName, date: string, title: string, amount: string, category: string) =>
-  JSON.stringify([kind, date, title, normalizeAmount(amount), category]);
-
-/*
+ * Decides which entries of a file are new (kept-records.ts), and writes them, slice by slice as
+ * the file's worker reads them, all in one transaction, with the categories and accounts they
+ * need. An expense that its file gives no category takes the one the user last gave its title,
+ * else the plain one.
+ *
  * On SQLite a statement holds the main thread while it runs: the import's reads and writes go in
  * small pieces, a turn of the event loop each, and the other requests go on in between.
  */
-/** Dates a query of kept records names at most. */
-const DATES_PER_QUERY = 200;
+
 /** Rows written in one turn. */
 const ROWS_PER_TURN = 50;
 
 export const PLAIN_ICON = 'other.svg';
 
-const hasCategory = (entry: ImportEntry) => kindNamed(entry.kind).categoryMember !== null;
-
 /** The user's categories by folded name, and new ones made as the entries need them. */
 class Categories {
   readonly #idByKey = new Map<string, number>();
   readonly #keyById = new Map<number, string>();
+  readonly #nameByKey = new Map<string, string>();
+  /** The names that the import makes (a dry run: would make), by key, as first written. */
+  readonly #toMake = new Map<string, string>();
 
   static async of(db: Kysely<Database>, userId: number): Promise<Categories> {
     const categories = new Categories();
@@ -65,12 +60,34 @@ class Categories {
 
   #know(id: number, name: string): void {
     const key = categoryKey(name);
-    if (!this.#idByKey.has(key)) this.#idByKey.set(key, id);
+    if (!this.#idByKey.has(key)) {
+      this.#idByKey.set(key, id);
+      this.#nameByKey.set(key, name);
+    }
     this.#keyById.set(id, key);
   }
 
   keyOf(id: number): string {
     return this.#keyById.get(id) ?? '';
+  }
+
+  /** The user's name of the category (the user's spelling); null when the user has none. */
+  nameOf(id: number): string | null {
+    const key = this.#keyById.get(id);
+    return key === undefined ? null : this.#nameByKey.get(key)!;
+  }
+
+  /** The category as it is kept: the user's of that name, or a new one of the name. */
+  keptName(name: string): string {
+    const key = categoryKey(name);
+    const known = this.#nameByKey.get(key);
+    if (known !== undefined) return known;
+    if (!this.#toMake.has(key)) this.#toMake.set(key, name.trim());
+    return this.#toMake.get(key)!;
+  }
+
+  get toMake(): string[] {
+    return [...this.#toMake.values()];
   }
 
   /** The category of the name, made with the plain icon when the user has none of that name. */
@@ -91,32 +108,45 @@ const accountKey = (name: string) => name.toLowerCase();
  * every run, made (as "cash" accounts in the user's currency) only by a real one.
  */
 class Accounts {
-  readonly #known = new Map<string, { id: number; archived: boolean }>();
-  readonly #toMake = new Set<string>();
+  readonly #known = new Map<string, { id: number; name: string; archived: boolean }>();
+  /** The names of the accounts to make, by key, as first written. */
+  readonly #toMake = new Map<string, string>();
+  /** Of those, the ones that rows to be written name. */
+  readonly #named = new Set<string>();
+  /** The account of the rows that name none. */
+  #unnamed = { id: 0, name: '' };
 
   private constructor(
     private readonly userId: number,
     private readonly currency: string,
     private readonly today: string,
+    /** The account that the request named for them, or null for the default account. */
+    private readonly chosen: number | null,
   ) {}
 
-  static async of(db: Kysely<Database>, userId: number, today: string): Promise<Accounts> {
+  static async of(
+    db: Kysely<Database>,
+    userId: number,
+    today: string,
+    chosen: number | null,
+  ): Promise<Accounts> {
     const user = await db
       .selectFrom('users')
       .select('currency')
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
-    const accounts = new Accounts(userId, user.currency, today);
+    const accounts = new Accounts(userId, user.currency, today, chosen);
     const rows = await db
       .selectFrom('accounts')
-      .select(['account_id', 'name', 'archived'])
+      .select(['account_id', 'name', 'archived', 'is_default'])
       .where('user_id', '=', userId)
       .execute();
     for (const row of rows) {
-      accounts.#known.set(accountKey(row.name), {
-        id: row.account_id,
-        archived: Number(row.archived) === 1,
-      });
+      const { account_id: id, name } = row;
+      accounts.#known.set(accountKey(name), { id, name, archived: Number(row.archived) === 1 });
+      if (chosen === null ? Number(row.is_default) === 1 : id === chosen) {
+        accounts.#unnamed = { id, name };
+      }
     }
     return accounts;
   }
@@ -135,13 +165,35 @@ class Accounts {
     if (this.#known.size + this.#toMake.size >= MAX_ACCOUNTS) {
       return `The account "${entry.account}" would be one more than the ${MAX_ACCOUNTS} accounts you can keep.`;
     }
-    this.#toMake.add(key);
+    this.#toMake.set(key, entry.account.trim());
     return null;
   }
 
-  /** The key of the entry's account, made now if it is new; null for the default account. */
+  /** The key of the entry's account as the user keeps it now; null for one to be made. */
+  keptId(entry: ImportEntry): number | null {
+    if (entry.account === '') return this.#unnamed.id;
+    return this.#known.get(accountKey(entry.account))?.id ?? null;
+  }
+
+  /** The name of the entry's account: the user's spelling, or the new one's as first written. */
+  keptName(entry: ImportEntry): string {
+    if (entry.account === '') return this.#unnamed.name;
+    const key = accountKey(entry.account);
+    this.#named.add(key);
+    return this.#known.get(key)?.name ?? this.#toMake.get(key)!;
+  }
+
+  /** The accounts that the rows written make (a dry run's: would make). */
+  get toMake(): string[] {
+    return [...this.#toMake].filter(([key]) => this.#named.has(key)).map(([, name]) => name);
+  }
+
+  /**
+   * The key of the entry's account, made now if it is new; null for the default account when
+   * the request named none.
+   */
   async idFor(db: Kysely<Database>, name: string, now: number): Promise<number | null> {
-    if (name === '') return null;
+    if (name === '') return this.chosen;
     const key = accountKey(name);
     const known = this.#known.get(key);
     if (known) return known.id;
@@ -169,77 +221,8 @@ class Accounts {
       .where('user_id', '=', this.userId)
       .where('name', '=', name.trim())
       .executeTakeFirstOrThrow();
-    this.#known.set(key, { id: row.account_id, archived: false });
+    this.#known.set(key, { id: row.account_id, name: name.trim(), archived: false });
     return row.account_id;
-  }
-}
-
-/**
- * How many records of each sameness the user keeps, read for the dates of the entries as they
- * come: each date of a kind once, so that a record counts against one row of the whole file.
- */
-class KeptRecords {
-  readonly #left = new Map<Sameness, number>();
-  readonly #datesRead = new Map<KindName, Set<string>>();
-
-  constructor(
-    private readonly userId: number,
-    private readonly categories: Categories,
-  ) {}
-
-  /** Reads the kept records of the entries' dates not read before. */
-  async read(db: Kysely<Database>, entries: readonly ImportEntry[]): Promise<void> {
-    for (const kind of recordKinds) {
-      let read = this.#datesRead.get(kind.name);
-      if (!read) this.#datesRead.set(kind.name, (read = new Set()));
-      const dates = new Set<string>();
-      for (const entry of entries) {
-        if (entry.kind === kind.name && !read.has(entry.date)) dates.add(entry.date);
-      }
-      const list = [...dates];
-      for (const date of list) read.add(date);
-      for (let start = 0; start < list.length; start += DATES_PER_QUERY) {
-        await this.#readDates(db, kind, list.slice(start, start + DATES_PER_QUERY));
-        await nextTurn();
-      }
-    }
-  }
-
-  async #readDates(db: Kysely<Database>, kind: RecordKind, dates: string[]): Promise<void> {
-    const rows = await loose(db)
-      .selectFrom(kind.table)
-      .select([
-        'name',
-        kind.dateMember,
-        kind.amountMember,
-        ...(kind.categoryMember ? [kind.categoryMember] : []),
-      ])
-      .where('user_id', '=', this.userId)
-      .where(kind.dateMember, 'in', dates)
-      .execute();
-    for (const row of rows) {
-      const category = kind.categoryMember
-        ? this.categories.keyOf(Number(row[kind.categoryMember]))
-        : '';
-      const key = sameness(
-        kind.name,
-        String(row[kind.dateMember]),
-        String(row.name),
-        String(row[kind.amountMember]),
-        category,
-      );
-      this.#left.set(key, (this.#left.get(key) ?? 0) + 1);
-    }
-  }
-
-  /** True when the entry is a kept record's row: that record then stands for no other row. */
-  take(entry: ImportEntry): boolean {
-    const category = hasCategory(entry) ? categoryKey(entry.category) : '';
-    const key = sameness(entry.kind, entry.date, entry.title, entry.amount, category);
-    const left = this.#left.get(key) ?? 0;
-    if (left === 0) return false;
-    this.#left.set(key, left - 1);
-    return true;
   }
 }
 
@@ -250,6 +233,7 @@ function recordValues(
   accountId: number | null,
 ): RecordValues {
   const values: RecordValues = accountId === null ? {} : { [ACCOUNT_MEMBER]: accountId };
+  if (entry.bankId !== null) values.bank_id = entry.bankId;
   for (const field of kind.fields) {
     values[field.member] =
       field.type === 'title'
@@ -274,6 +258,20 @@ class NothingWritten extends Error {
   }
 }
 
+/** How an import runs. */
+export interface ImportSettings {
+  dryRun: boolean;
+  /** Write the good rows of a file with errors. */
+  skipErrors: boolean;
+  /** The account of the rows that name none; null for the default account. */
+  accountId: number | null;
+  /** The format asked for, until the file's reader tells how it reads it. */
+  format: ImportFormat;
+  now: number;
+  /** The user's today: the day a new account opens. */
+  today: string;
+}
+
 /** One import: the slices of its file taken in turn, the new entries written unless a dry run. */
 class ImportRun {
   #rows = 0;
@@ -281,32 +279,43 @@ class ImportRun {
   #duplicates = 0;
   readonly #errors: ImportError[] = [];
   #unreadable: ImportError | null = null;
+  #detected: ImportDetected;
+  readonly #preview: ImportPreviewRow[] = [];
   /** The running totals of the rows written, changed once at the end. */
   readonly #totals = new TotalsChange();
 
   private constructor(
     private readonly userId: number,
-    private readonly write: boolean,
-    private readonly now: number,
+    private readonly settings: ImportSettings,
     private readonly categories: Categories,
     private readonly accounts: Accounts,
+    private readonly memory: CategoryMemory,
     private readonly kept: KeptRecords,
-  ) {}
+  ) {
+    this.#detected = { format: settings.format, delimiter: '' };
+  }
 
   static async start(
     db: Kysely<Database>,
     userId: number,
-    write: boolean,
-    now: number,
-    today: string,
+    settings: ImportSettings,
   ): Promise<ImportRun> {
     const categories = await Categories.of(db, userId);
-    const accounts = await Accounts.of(db, userId, today);
-    const kept = new KeptRecords(userId, categories);
-    return new ImportRun(userId, write, now, categories, accounts, kept);
+    const accounts = await Accounts.of(db, userId, settings.today, settings.accountId);
+    const memory = new CategoryMemory(userId);
+    const kept = new KeptRecords(userId, (id) => categories.keyOf(id));
+    return new ImportRun(userId, settings, categories, accounts, memory, kept);
+  }
+
+  get #writes(): boolean {
+    return !this.settings.dryRun && (this.settings.skipErrors || this.#errors.length === 0);
   }
 
   async take(db: Kysely<Database>, part: ImportPart): Promise<void> {
+    if ('detected' in part) {
+      this.#detected = part.detected;
+      return;
+    }
     if ('unreadable' in part) {
       this.#unreadable = part.unreadable;
       return;
@@ -321,12 +330,52 @@ class ImportRun {
     });
     errors.sort((a, b) => a.line - b.line);
     for (const error of errors) this.#errors.push(error);
-    await this.kept.read(db, entries);
-    const fresh = entries.filter((entry) => !this.kept.take(entry));
+    const learned = await this.#learnCategories(db, entries);
+    const accountOf = (entry: ImportEntry) => this.accounts.keptId(entry);
+    await this.kept.read(db, entries, accountOf);
+    const fresh = entries.filter(
+      (entry) => !this.kept.take(entry, accountOf(entry), learned.has(entry)),
+    );
     this.#added += fresh.length;
     this.#duplicates += entries.length - fresh.length;
-    // Once a row has an error nothing is written; the rest of the file is still checked.
-    if (this.write && this.#errors.length === 0) await this.#write(db, fresh);
+    this.#keepNames(fresh);
+    // Without skip_errors, once a row has an error nothing is written; the rest of the file is
+    // still checked.
+    if (this.#writes) await this.#write(db, fresh);
+  }
+
+  /**
+   * The expenses without a category take the one last given their title, or the plain one:
+   * those expenses.
+   */
+  async #learnCategories(
+    db: Kysely<Database>,
+    entries: readonly ImportEntry[],
+  ): Promise<Set<ImportEntry>> {
+    const open = entries.filter((entry) => entry.kind === 'expense' && entry.category === '');
+    await this.memory.read(
+      db,
+      open.map((entry) => entry.title),
+    );
+    for (const entry of open) {
+      const learned = this.memory.of(entry.title);
+      entry.category =
+        (learned === null ? null : this.categories.nameOf(learned)) ?? PLAIN_CATEGORY;
+    }
+    return new Set(open);
+  }
+
+  /** The categories and accounts of the rows to be written, and the first rows as kept. */
+  #keepNames(fresh: readonly ImportEntry[]): void {
+    for (const entry of fresh) {
+      const hasCategory = kindNamed(entry.kind).categoryMember !== null;
+      const category = hasCategory ? this.categories.keptName(entry.category) : '';
+      const account = this.accounts.keptName(entry);
+      if (this.#preview.length < IMPORT_PREVIEW_ROWS) {
+        const { kind, date, title, amount } = entry;
+        this.#preview.push({ kind, date, title, amount, category, account });
+      }
+    }
   }
 
   async #write(db: Kysely<Database>, fresh: readonly ImportEntry[]): Promise<void> {
@@ -336,51 +385,61 @@ class ImportRun {
         const list: RecordValues[] = [];
         for (const entry of ofKind.slice(start, start + ROWS_PER_TURN)) {
           const categoryId = kind.categoryMember
-            ? await this.categories.idFor(db, this.userId, entry.category, this.now)
+            ? await this.categories.idFor(db, this.userId, entry.category, this.settings.now)
             : 0;
-          const accountId = await this.accounts.idFor(db, entry.account, this.now);
+          const accountId = await this.accounts.idFor(db, entry.account, this.settings.now);
           list.push(recordValues(kind, entry, categoryId, accountId));
         }
-        await insertRecords(db, kind, this.userId, list, this.now, this.#totals);
+        await insertRecords(db, kind, this.userId, list, this.settings.now, this.#totals);
         await nextTurn();
       }
     }
   }
 
-  /** Ends a real import that wrote its rows: their totals. */
+  /** Ends a real import that wrote its rows: their totals, a few at a turn. */
   async finish(db: Kysely<Database>): Promise<void> {
-    await this.#totals.write(db);
+    await this.#totals.write(db, () => nextTurn());
   }
 
   get report(): ImportReport {
-    if (this.#unreadable) return { rows: 0, added: 0, duplicates: 0, errors: [this.#unreadable] };
-    const errors = this.#errors;
+    const unreadable = this.#unreadable;
+    const errors = unreadable ? [unreadable] : this.#errors;
+    const report: ImportReport = unreadable
+      ? { rows: 0, added: 0, duplicates: 0, errors }
+      : {
+          rows: this.#rows,
+          added: errors.length > 0 && !this.settings.skipErrors ? 0 : this.#added,
+          duplicates: this.#duplicates,
+          errors,
+        };
+    if (!this.settings.dryRun) return report;
     return {
-      rows: this.#rows,
-      added: errors.length > 0 ? 0 : this.#added,
-      duplicates: this.#duplicates,
-      errors,
+      ...report,
+      preview: unreadable ? [] : this.#preview,
+      new_categories: unreadable ? [] : this.categories.toMake,
+      new_accounts: unreadable ? [] : this.accounts.toMake,
+      detected: this.#detected,
     };
   }
 
+  /** True when nothing may be written: the file cannot be read, or has errors not skipped. */
   get failed(): boolean {
-    return this.#unreadable !== null || this.#errors.length > 0;
+    return this.#unreadable !== null || (this.#errors.length > 0 && !this.settings.skipErrors);
   }
 }
 
 /**
- * The report of a file read in parts, and, unless it is a dry run or the file has errors, its
- * new entries written in one transaction with the categories (each new one with the plain icon)
- * and accounts (each new one a "cash" account opened on `today`) they need. The duplicates are looked for in the same transaction. It opens with the first
+ * The report of a file read in parts, and, unless it is a dry run or the file has errors (that
+ * are not to be skipped), its new entries written in one transaction with the categories (each
+ * new one with the plain icon) and accounts (each new one a "cash" account opened on `today`)
+ * they need. The duplicates are looked for in the same transaction. It opens with the first
  * part, so that the worker's start holds up no other writer.
  */
 export async function importParts(
   db: Kysely<Database>,
   userId: number,
   parts: AsyncIterable<ImportPart>,
-  dryRun: boolean,
-  now: number,
-  today: string,
+  settings: ImportSettings,
 ): Promise<ImportReport> {
   const iterator = parts[Symbol.asyncIterator]();
   const first = await iterator.next();
@@ -389,12 +448,12 @@ export async function importParts(
     yield* { [Symbol.asyncIterator]: () => iterator };
   })();
   const run = async (trx: Kysely<Database>) => {
-    const importRun = await ImportRun.start(trx, userId, !dryRun, now, today);
+    const importRun = await ImportRun.start(trx, userId, settings);
     for await (const part of all) await importRun.take(trx, part);
     return importRun;
   };
   try {
-    if (dryRun) return (await run(db)).report;
+    if (settings.dryRun) return (await run(db)).report;
     return await db.transaction().execute(async (trx) => {
       const importRun = await run(trx);
       if (importRun.failed) throw new NothingWritten(importRun.report);

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /*
  * Table types shared by every repository.
@@ -9,6 +9,9 @@ import type { Generated } from 'kysely';
  * (summed there by the `dec_sum` aggregate that the connection registers); repositories
  * hand them out as decimal texts.
  */
+
+/** Written only by an import from a bank's statement, so left out of every other insert. */
+type BankId = ColumnType<string | null, string | null | undefined, string | null>;
 
 export interface UsersTable {
   user_id: Generated<number>;
@@ -123,6 +126,8 @@ export interface ExpensesTable {
   name_folded: Generated<string>;
   /** The account that holds it. */
   account_id: number;
+  /** The bank's id of a record imported from a statement; null for any other. */
+  bank_id: BankId;
 }
 
 export interface IncomesTable {
@@ -138,6 +143,8 @@ export interface IncomesTable {
   name_folded: Generated<string>;
   /** The account that holds it. */
   account_id: number;
+  /** The bank's id of a record imported from a statement; null for any other. */
+  bank_id: BankId;
 }
 
 export interface InvestmentsTable {
@@ -153,6 +160,8 @@ export interface InvestmentsTable {
   name_folded: Generated<string>;
   /** The account that holds it. */
   account_id: number;
+  /** The bank's id of a record imported from a statement; null for any other. */
+  bank_id: BankId;
 }
 
 /** Running totals of the records per user, account, month, kind and category (records/totals.ts). */

@@ -65,16 +65,24 @@ export async function holdAccounts(
     .execute();
 }
 
+/** Totals written, and flows added up, between two pauses of a bulk write. */
+export const TOTALS_PER_TURN = 50;
+const FLOWS_PER_TURN = 2000;
+
 /**
  * Adds the flows of entries written and takes out those of entries removed (an update does
  * both). Each total changes in place, so that concurrent writers on PostgreSQL lose nothing; a
  * total that no entry holds any more goes. `held`: the caller holds the accounts already.
+ * `pause`, when given, runs after every TOTALS_PER_TURN totals (and every few thousand flows
+ * added up), so that a bulk write of a thousand days' totals lets the main thread serve other
+ * requests in between.
  */
 export async function changeAccountTotals(
   db: Kysely<Database>,
   added: readonly AccountFlow[],
   removed: readonly AccountFlow[] = [],
   held = false,
+  pause?: () => Promise<void>,
 ): Promise<void> {
   const flows = [...added, ...removed];
   if (!held && flows.length > 0) {
@@ -107,12 +115,22 @@ export async function changeAccountTotals(
       change.count += Number(sign);
     }
   };
-  for (const flow of added) tally(flow, 1n);
-  for (const flow of removed) tally(flow, -1n);
+  let tallied = 0;
+  for (const [list, sign] of [
+    [added, 1n],
+    [removed, -1n],
+  ] as const) {
+    for (const flow of list) {
+      tally(flow, sign);
+      if (pause && ++tallied % FLOWS_PER_TURN === 0) await pause();
+    }
+  }
 
+  let written = 0;
   for (const key of [...changes.keys()].sort()) {
     const { period, userId, accountId, at, amount, count } = changes.get(key)!;
     if (amount === 0n && count === 0) continue;
+    if (pause && ++written % TOTALS_PER_TURN === 0) await pause();
     const total = fromScaled(amount);
     const [row] =
       period === 'month'

@@ -342,12 +342,21 @@ export async function updateRecord(
     const sameDate = sql<number | null>`case when ${sql.ref(kind.dateMember)} = ${
       values[kind.dateMember]
     } then ${sql.ref(RECURRING_MEMBER)} else null end`;
+    // A record imported from a statement keeps its bank id in the account it moves to, unless
+    // that account keeps the id already (the statement was imported into both): there it is
+    // one transaction.
+    const bankId = sql<
+      string | null
+    >`case when exists (select 1 from ${sql.table(kind.table)} as kept
+      where kept.user_id = ${userId} and kept.account_id = ${account_id}
+        and kept.bank_id = ${sql.ref(`${kind.table}.bank_id`)}) then null else bank_id end`;
     const row = await loose(trx)
       .updateTable(kind.table)
       .set({
         ...withFoldedTitle(values),
         [ACCOUNT_MEMBER]: account_id,
         [RECURRING_MEMBER]: sameDate,
+        ...(account_id === held ? {} : { bank_id: bankId }),
       })
       .where(kind.key, '=', id)
       .where('user_id', '=', userId)

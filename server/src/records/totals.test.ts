@@ -5,8 +5,10 @@ import { fromScaled, toScaled } from '../db/decimal.js';
 import { rebuildTotals } from '../db/migrations/0011-accounts.js';
 import { signUp, startTestApp, type TestApp } from '../test/harness.js';
 import { addCategory, poster, tableRows } from '../test/record-fixtures.js';
-import { type RecordKind, recordKinds } from './descriptor.js';
-import { FLOW_SIGN } from './totals.js';
+import { TOTALS_PER_TURN } from '../money-accounts/account-totals.js';
+import { type RecordKind, type RecordValues, recordKinds } from './descriptor.js';
+import { insertRecords } from './repository.js';
+import { FLOW_SIGN, TotalsChange } from './totals.js';
 
 interface User {
   user_id: number;
@@ -352,6 +354,31 @@ describe('the running totals', () => {
       .where('expensetype_id', '=', category)
       .execute();
     expect(left).toEqual([]);
+    expect(await storedTotals()).toEqual(await totalsOfTheRecords());
+  });
+
+  it('are written a few at a time when a bulk writer pauses between them, and match the records', async () => {
+    const [, , user] = users;
+    const kind = recordKinds.find((candidate) => candidate.categoryMember)!;
+    // Two hundred days in two accounts: far more totals than one turn writes.
+    const list = Array.from({ length: 400 }, (_, i) => {
+      const day = new Date(Date.UTC(2035, 0, 1) + Math.floor(i / 2) * 86_400_000).toISOString();
+      return {
+        ...values(kind, user!, randomSource(i)),
+        [kind.dateMember]: day.slice(0, 10),
+        account_id: user!.accounts[i % 2]!,
+      } as RecordValues;
+    });
+    let pauses = 0;
+    await t.app.db.transaction().execute(async (trx) => {
+      const change = new TotalsChange();
+      await insertRecords(trx, kind, user!.user_id, list, Date.now(), change);
+      await change.write(trx, async () => {
+        pauses += 1;
+      });
+    });
+    // 400 days' and some months' totals of the accounts, and the records' monthly ones.
+    expect(pauses).toBeGreaterThanOrEqual(400 / TOTALS_PER_TURN);
     expect(await storedTotals()).toEqual(await totalsOfTheRecords());
   });
 });

@@ -8,6 +8,7 @@ import {
   type AccountFlow,
   changeAccountTotals,
   holdAccounts,
+  TOTALS_PER_TURN,
 } from '../money-accounts/account-totals.js';
 import type { RecordKind, StoredValue } from './descriptor.js';
 
@@ -91,8 +92,9 @@ interface Change {
  */
 export class TotalsChange {
   readonly #changes = new Map<string, Change>();
-  readonly #added: TotalsShare[] = [];
-  readonly #removed: TotalsShare[] = [];
+  /** The accounts' flows, worked out as the records come, not all at once at the end. */
+  readonly #added: AccountFlow[] = [];
+  readonly #removed: AccountFlow[] = [];
 
   /** A record written (sign 1) or removed (sign -1). */
   count(share: TotalsShare, sign: 1n | -1n = 1n): void {
@@ -105,7 +107,7 @@ export class TotalsChange {
     }
     change.amount += sign * (toScaled(share.amount) ?? 0n);
     change.count += Number(sign);
-    (sign === 1n ? this.#added : this.#removed).push(share);
+    (sign === 1n ? this.#added : this.#removed).push(flowOf(share));
   }
 
   /**
@@ -113,19 +115,22 @@ export class TotalsChange {
    * totals. The accounts are held first; each total is changed in place (`total = total +
    * change`), so that concurrent writers on PostgreSQL lose nothing, and the rows are changed in
    * one order, so that two writers never deadlock. A total that no record holds any more goes.
+   * `pause`, when given, runs between every TOTALS_PER_TURN totals.
    */
-  async write(db: Kysely<Database>): Promise<void> {
-    const shares = [...this.#added, ...this.#removed];
-    if (shares.length > 0) {
+  async write(db: Kysely<Database>, pause?: () => Promise<void>): Promise<void> {
+    const flows = [...this.#added, ...this.#removed];
+    if (flows.length > 0) {
       await holdAccounts(
         db,
-        shares[0]!.userId,
-        shares.map((share) => share.accountId),
+        flows[0]!.userId,
+        flows.map((flow) => flow.accountId),
       );
     }
+    let written = 0;
     for (const key of [...this.#changes.keys()].sort()) {
       const { share, month, amount, count } = this.#changes.get(key)!;
       if (amount === 0n && count === 0) continue;
+      if (pause && ++written % TOTALS_PER_TURN === 0) await pause();
       const { userId, accountId, kind, categoryId } = share;
       const total = fromScaled(amount);
       const [row] = await addToTotal(db, userId, month, kind, categoryId, accountId, total, count);
@@ -141,7 +146,7 @@ export class TotalsChange {
           .execute();
       }
     }
-    await changeAccountTotals(db, this.#added.map(flowOf), this.#removed.map(flowOf), true);
+    await changeAccountTotals(db, this.#added, this.#removed, true, pause);
   }
 }
 

@@ -420,19 +420,36 @@ describe('export and import', () => {
     await add(user, '/account/update_account.php', { ...old, account_id: oldId, archived: true });
     const csv =
       'kind,date,title,amount,account\nincome,2026-07-01,A,1,New\nincome,2026-07-02,B,1,old\n';
-    for (const dryRun of [true, false]) {
-      expect((await importCsv(user, csv, dryRun)).data).toEqual({
-        rows: 2,
-        added: 0,
-        duplicates: 0,
-        errors: [
-          {
-            line: 3,
-            message: 'The account "old" is archived. Unarchive it to import entries into it.',
-          },
-        ],
-      });
-    }
+    const report = {
+      rows: 2,
+      added: 0,
+      duplicates: 0,
+      errors: [
+        {
+          line: 3,
+          message: 'The account "old" is archived. Unarchive it to import entries into it.',
+        },
+      ],
+    };
+    // The dry run tells what the good row would make.
+    const dryRun = {
+      ...report,
+      preview: [
+        {
+          kind: 'income',
+          date: '2026-07-01',
+          title: 'A',
+          amount: '1',
+          category: '',
+          account: 'New',
+        },
+      ],
+      new_categories: [],
+      new_accounts: ['New'],
+      detected: { format: 'csv', delimiter: ',' },
+    };
+    expect((await importCsv(user, csv, true)).data).toEqual(dryRun);
+    expect((await importCsv(user, csv, false)).data).toEqual(report);
     expect([...(await accountIds(user)).keys()].sort()).toEqual(['Main', 'Old']);
   });
 

@@ -1,4 +1,4 @@
-import { ENDPOINTS, IMPORT_MAX_BYTES, type ImportReport } from '@tallivane/protocol';
+import { ACCOUNT_TEXTS, ENDPOINTS, IMPORT_MAX_BYTES, type ImportReport } from '@tallivane/protocol';
 import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
@@ -7,10 +7,12 @@ import { refuseWhilePending, writeDueRecords } from '../recurring/catch-up.js';
 import { exportFile } from '../data-io/export-rows.js';
 import { gathered } from '../data-io/gathered.js';
 import { IMPORT_BUSY, IMPORT_RUNNING, withImportLock } from '../data-io/import-lock.js';
+import { readImportOptions } from '../data-io/import-options.js';
 import { importParts } from '../data-io/import-writer.js';
 import type { Envelope } from '@tallivane/protocol';
 import { Refusal } from '../http/envelope.js';
 import { passingReply } from '../idempotency/idempotency.js';
+import { ownAccount } from '../money-accounts/account-choice.js';
 
 import { readDateBounds, readKinds } from '../search/filters.js';
 
@@ -70,14 +72,23 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
         throw new Refusal('Dry run must be true or false.');
       }
       const dryRun = body.dry_run !== false;
+      const { options, skipErrors, accountId } = readImportOptions(body);
       const { db, now, importWorkers } = app;
+      if (accountId !== null && (await ownAccount(db, request.userId, accountId)).archived) {
+        throw new Refusal(ACCOUNT_TEXTS.archived);
+      }
+      const settings = { dryRun, skipErrors, accountId, format: options.format };
       // The file is parsed and checked in a worker thread; its slices are written as they come.
       const report = await withImportLock(
         db,
         request.userId,
         now,
         () =>
-          importParts(db, request.userId, importWorkers.read(csv), dryRun, now(), request.today),
+          importParts(db, request.userId, importWorkers.read(csv, options), {
+            ...settings,
+            now: now(),
+            today: request.today,
+          }),
         (error) => request.log.warn({ err: error, reqId: request.id }, 'import lock not kept'),
       );
       if (report === IMPORT_BUSY) {
@@ -85,7 +96,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
         passingReply(request);
         throw new Refusal(IMPORT_RUNNING);
       }
-      return envelope(report, dryRun);
+      return envelope(report, dryRun, skipErrors);
     },
   );
 }
@@ -94,9 +105,15 @@ function isRealImport(body: unknown): boolean {
   return typeof body === 'object' && body !== null && 'dry_run' in body && body.dry_run === false;
 }
 
-function envelope(report: ImportReport, dryRun: boolean): Envelope<ImportReport> {
+function envelope(
+  report: ImportReport,
+  dryRun: boolean,
+  skipErrors: boolean,
+): Envelope<ImportReport> {
   const { errors, added, duplicates, rows } = report;
-  if (errors.length > 0) {
+  // A file that cannot be read at all has its one error on no row.
+  const skipped = skipErrors && rows > 0 ? new Set(errors.map((error) => error.line)).size : 0;
+  if (errors.length > 0 && skipped === 0) {
     const [first] = errors;
     const message =
       errors.length === 1
@@ -105,8 +122,9 @@ function envelope(report: ImportReport, dryRun: boolean): Envelope<ImportReport>
     return { success: false, message, data: report };
   }
   const kept = duplicates > 0 ? `, ${duplicates} already kept` : '';
+  const left = skipped > 0 ? `, ${skipped} with errors left out` : '';
   const message = dryRun
-    ? `${rows} ${rows === 1 ? 'row' : 'rows'} read: ${added} to import${kept}.`
-    : `${added} ${added === 1 ? 'entry' : 'entries'} imported${kept}.`;
+    ? `${rows} ${rows === 1 ? 'row' : 'rows'} read: ${added} to import${kept}${left}.`
+    : `${added} ${added === 1 ? 'entry' : 'entries'} imported${kept}${left}.`;
   return { success: true, message, data: report };
 }

@@ -1,7 +1,8 @@
 import {
-  IMPORT_DATE_FORMATS,
-  IMPORT_MAPPING_COLUMNS,
-  ImportDateFormat,
+  DATE_FORMATS,
+  MAPPING_COLUMNS,
+  CsvDelimiter,
+  DateFormat,
   ImportMapping,
 } from '@tallivane/protocol';
 import { DELIMITERS, ImportFile } from './import-files';
@@ -15,11 +16,11 @@ import {
 
 /** How the user reads another app's CSV: what the mapping step shows and a preset keeps. */
 export interface ColumnChoices {
-  delimiter: string;
+  delimiter: CsvDelimiter;
   header: boolean;
   /** One per column, in the file's order. */
   roles: ColumnRole[];
-  date_format: ImportDateFormat;
+  date_format: DateFormat;
   decimal: '.' | ',';
 }
 
@@ -39,7 +40,7 @@ function valuesOf(
  * The choices that the file's records suggest. Where semicolons separate the columns, commas
  * usually mark the decimals.
  */
-export function guessChoices(records: readonly (readonly string[])[], delimiter: string) {
+export function guessChoices(records: readonly (readonly string[])[], delimiter: CsvDelimiter) {
   const header = guessHeader(records);
   const roles = guessColumns(records, header);
   const dates = valuesOf(records, header, roles, ['date']);
@@ -139,7 +140,7 @@ export function choicesFor(
   return presetFor(presets, records) ?? guessChoices(records, file.delimiter ?? ',');
 }
 
-const ROLES: readonly string[] = [...IMPORT_MAPPING_COLUMNS, 'ignore'];
+const ROLES: readonly string[] = [...MAPPING_COLUMNS, 'ignore'];
 
 /** Stored choices as they were written, or undefined for anything else. */
 export function readChoices(value: unknown): ColumnChoices | undefined {
@@ -150,7 +151,7 @@ export function readChoices(value: unknown): ColumnChoices | undefined {
     typeof header === 'boolean' &&
     Array.isArray(roles) &&
     roles.every((role) => ROLES.includes(role as string)) &&
-    (IMPORT_DATE_FORMATS as readonly unknown[]).includes(date_format) &&
+    (DATE_FORMATS as readonly unknown[]).includes(date_format) &&
     (decimal === '.' || decimal === ',');
   return fits ? (value as ColumnChoices) : undefined;
 }

@@ -1,4 +1,4 @@
-import { ImportDryRun } from '@tallivane/protocol';
+import { ImportReport } from '@tallivane/protocol';
 import { ColumnChoices } from './column-choices';
 import {
   canImport,
@@ -149,7 +149,7 @@ describe('the import request', () => {
           preview: Array.from({ length: 14 }, () => row),
           new_categories: ['Pets'],
           new_accounts: [],
-          detected: { format: 'ofx' },
+          detected: { format: 'ofx', delimiter: '' },
         },
       },
       {
@@ -177,7 +177,7 @@ describe('the import request', () => {
   });
 
   it('keeps one file’s dry run as it came, with what the server detected', () => {
-    const report: ImportDryRun = {
+    const report: ImportReport = {
       rows: 1,
       added: 1,
       duplicates: 0,

@@ -1,7 +1,6 @@
 import {
   IMPORT_MAX_BYTES,
   Id,
-  ImportDryRun,
   ImportError,
   ImportReport,
   ImportRequest,
@@ -37,7 +36,7 @@ export function fileFault(file: { size: number }): string | undefined {
 export type ListedError = ImportError & { file?: string };
 
 /** What importing the chosen files would do, all of them together. */
-export type ImportPlan = Omit<ImportDryRun, 'errors'> & { errors: ListedError[] };
+export type ImportPlan = Omit<ImportReport, 'errors'> & { errors: ListedError[] };
 
 /** How many rows have errors: a row may have more than one. */
 export function rowsWithErrors(report: { errors: readonly ListedError[] }): number {
@@ -88,9 +87,9 @@ export function importBody(
 const PREVIEW_ROWS = 20;
 
 /** The dry runs of several files as one: their sums, the errors by file, the first rows. */
-export function planOf(runs: readonly { name: string; report: ImportDryRun }[]): ImportPlan {
+export function planOf(runs: readonly { name: string; report: ImportReport }[]): ImportPlan {
   const several = runs.length > 1;
-  const names = (pick: (report: ImportDryRun) => string[] | undefined) => {
+  const names = (pick: (report: ImportReport) => string[] | undefined) => {
     const seen = new Map<string, string>();
     for (const { report } of runs) {
       for (const name of pick(report) ?? []) {
@@ -99,7 +98,7 @@ export function planOf(runs: readonly { name: string; report: ImportDryRun }[]):
     }
     return [...seen.values()];
   };
-  const sum = (pick: (report: ImportDryRun) => number) =>
+  const sum = (pick: (report: ImportReport) => number) =>
     runs.reduce((total, { report }) => total + pick(report), 0);
   const [first] = runs;
   return {

@@ -22,7 +22,7 @@ describe('reading a chosen file', () => {
     ['semicolons with decimal commas', 'Datum;Text;Betrag\n03.02.2026;Brot, hell;-4,50\n', ';'],
     ['commas', 'Date,Payee,Debit,Credit\n02/14/2026,Florist,25.00,\n', ','],
     ['tabs', '14/02/2026\tx\tBus ticket\t-2.80\n01/03/2026\tx\tBike\t120\n', '\t'],
-    ['commas inside quotes only', 'a|b\n"1,5"|"2,5"\n', '|'],
+    ['commas inside quotes only', 'a;b\n"1,5";"2,5"\n', ';'],
     ['one column', 'just text\nmore text\n', undefined],
   ])('finds the separator of %s', (_, text, delimiter) => {
     expect(findDelimiter(text)).toBe(delimiter);

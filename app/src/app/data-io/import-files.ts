@@ -1,12 +1,14 @@
 import {
   CSV_ACCOUNT_COLUMN,
   CSV_COLUMNS,
+  CSV_DELIMITERS,
   CSV_REQUIRED_COLUMNS,
+  CsvDelimiter,
   ImportFormat,
 } from '@tallivane/protocol';
 
-/** The separators a CSV is tried with, the most common first. */
-export const DELIMITERS = [',', ';', '\t', '|'] as const;
+/** The separators a CSV is tried with, the most common first: those the server reads. */
+export const DELIMITERS = CSV_DELIMITERS;
 
 /** How many records are read to find the separator and the columns. */
 const SAMPLE_RECORDS = 20;
@@ -59,8 +61,8 @@ export function csvRecords(text: string, delimiter: string, limit = Infinity): s
  * most often; of those, the one that makes more columns, then the more common one. Undefined when
  * none splits anything.
  */
-export function findDelimiter(text: string): string | undefined {
-  let best: { delimiter: string; score: number; width: number } | undefined;
+export function findDelimiter(text: string): CsvDelimiter | undefined {
+  let best: { delimiter: CsvDelimiter; score: number; width: number } | undefined;
   for (const delimiter of DELIMITERS) {
     const records = csvRecords(text, delimiter, SAMPLE_RECORDS);
     const width = records[0]?.length ?? 0;
@@ -110,11 +112,10 @@ export const FORMAT_NAMES: Record<ImportFormat, string> = {
 };
 
 /** The separators' names on screen. */
-export const DELIMITER_NAMES: Record<string, string> = {
+export const DELIMITER_NAMES: Partial<Record<string, string>> = {
   ',': 'Comma',
   ';': 'Semicolon',
   '\t': 'Tab',
-  '|': 'Vertical bar',
 };
 
 /** A header row of the app's own export: its columns by name, in any order, and no others. */
@@ -135,7 +136,7 @@ export interface ImportFile {
   /** Records of a CSV (its header among them) or transactions of a statement. */
   rows: number;
   /** A CSV's separator. */
-  delimiter?: string;
+  delimiter?: CsvDelimiter;
   /** A CSV's first records, the header among them. */
   records?: string[][];
   /** A CSV of the app's own columns, which the server reads without a mapping. */

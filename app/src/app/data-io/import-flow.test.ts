@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IDEMPOTENCY_KEY_HEADER, ImportDryRun, MoneyAccount } from '@tallivane/protocol';
+import { IDEMPOTENCY_KEY_HEADER, ImportReport, MoneyAccount } from '@tallivane/protocol';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { settle, statusLineOf, textsOf } from '../../testing/screen-testing';
 import { UserAccounts } from '../core/accounts';
@@ -28,7 +28,7 @@ const account = (account_id: number, name: string, is_default = false): MoneyAcc
   balance: '0',
 });
 
-const dryRun: ImportDryRun = {
+const dryRun: ImportReport = {
   rows: 3,
   added: 2,
   duplicates: 0,

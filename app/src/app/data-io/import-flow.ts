@@ -25,10 +25,10 @@ import {
   ApiResponse,
   CSV_ACCOUNT_COLUMN,
   CSV_COLUMNS,
+  CsvDelimiter,
   ENDPOINTS,
-  IMPORT_DATE_FORMATS,
+  DATE_FORMATS,
   Id,
-  ImportDryRun,
   ImportPreviewRow,
   ImportReport,
   RECORD_KINDS,
@@ -110,7 +110,7 @@ const WORK_NAMES: Record<Work, string> = {
 /** One file's dry run, and its real run's report once that is written. */
 interface Run {
   file: ImportFile;
-  report: ImportDryRun;
+  report: ImportReport;
   /**
    * The key of its real run: sent again with the same key (after a time-out, say), the import is
    * written once and the server gives its first reply again.
@@ -168,7 +168,7 @@ export class ImportFlow {
   /** The file whose columns the user names: the first CSV of another app. */
   readonly mapped = computed(() => this.files().find(needsMapping));
   readonly choicesForm = new FormGroup({
-    delimiter: new FormControl(',', { nonNullable: true }),
+    delimiter: new FormControl<CsvDelimiter>(',', { nonNullable: true }),
     header: new FormControl(true, { nonNullable: true }),
     date_format: new FormControl<ColumnChoices['date_format']>('YYYY-MM-DD', {
       nonNullable: true,
@@ -201,7 +201,7 @@ export class ImportFlow {
 
   readonly roleOrder = ROLE_ORDER;
   readonly roleNames = ROLE_NAMES;
-  readonly dateFormats = IMPORT_DATE_FORMATS;
+  readonly dateFormats = DATE_FORMATS;
   readonly delimiters = DELIMITERS;
   readonly delimiterNames = DELIMITER_NAMES;
   readonly stepNames = STEP_NAMES;
@@ -335,7 +335,7 @@ export class ImportFlow {
     for (const file of this.files()) {
       const reply = await this.send(file, true, false);
       if (this.destroyed) return;
-      const report = reply.data as ImportDryRun | undefined;
+      const report = reply.data as ImportReport | undefined;
       if (!report || !Array.isArray(report.errors)) {
         // A refusal without a report (another import was running): the user may ask again.
         this.end();
@@ -498,7 +498,7 @@ export class ImportFlow {
   }
 
   /** Another separator: the columns are split anew and guessed anew. */
-  private split(delimiter: string): void {
+  private split(delimiter: CsvDelimiter): void {
     const records = this.splitMapped(delimiter);
     const { header, ...guesses } = guessChoices(records, delimiter);
     this.records.set(records);

@@ -1,7 +1,7 @@
-import { ImportDateFormat, ImportMappingColumn } from '@tallivane/protocol';
+import { DateFormat, MappingColumn } from '@tallivane/protocol';
 
 /** What a column is read as: one of the mapping's columns, or nothing. */
-export type ColumnRole = ImportMappingColumn | 'ignore';
+export type ColumnRole = MappingColumn | 'ignore';
 
 const ISO_DATE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 const DOTTED_DATE = /^(\d{1,2})\.(\d{1,2})\.\d{2,4}$/;
@@ -22,7 +22,7 @@ export function looksLikeNumber(cell: string): boolean {
  * The format the dates are written in: a day over 12 tells day and month apart; slashes that never
  * do are taken as day first. Undefined when no value is a date.
  */
-export function guessDateFormat(values: readonly string[]): ImportDateFormat | undefined {
+export function guessDateFormat(values: readonly string[]): DateFormat | undefined {
   const dates = values.map((value) => value.trim()).filter(looksLikeDate);
   if (dates.length === 0) return undefined;
   if (dates.every((date) => ISO_DATE.test(date))) return 'YYYY-MM-DD';
@@ -80,7 +80,7 @@ export function guessHeader(records: readonly (readonly string[])[]): boolean {
  * Header names that say what a column holds, in the languages banks export in, accents aside. The
  * narrower roles come first: "Debit amount" is a debit, "Account name" an account.
  */
-const NAMES: [ImportMappingColumn, string[]][] = [
+const NAMES: [MappingColumn, string[]][] = [
   ['date', ['date', 'datum', 'buchungstag', 'booking date', 'day', 'fecha', 'data', 'jour']],
   ['debit', ['debit', 'withdrawal', 'withdrawals', 'money out', 'paid out', 'soll']],
   ['credit', ['credit', 'deposit', 'deposits', 'money in', 'paid in', 'haben']],

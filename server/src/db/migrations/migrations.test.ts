@@ -22,11 +22,11 @@ const NOW = Date.UTC(2026, 2, 15, 12);
 
 type Row = Record<string, unknown>;
 
-/** The record tables as the first schema has them: without an account. */
+/** The record tables as the first schema has them: without an account or a bank id. */
 type FirstSchema = Omit<Database, 'expenses' | 'incomes' | 'investments'> & {
-  expenses: Omit<ExpensesTable, 'account_id'>;
-  incomes: Omit<IncomesTable, 'account_id'>;
-  investments: Omit<InvestmentsTable, 'account_id'>;
+  expenses: Omit<ExpensesTable, 'account_id' | 'bank_id'>;
+  incomes: Omit<IncomesTable, 'account_id' | 'bank_id'>;
+  investments: Omit<InvestmentsTable, 'account_id' | 'bank_id'>;
 };
 
 const ruleLinks = { recurring_id: null };
@@ -46,6 +46,12 @@ const ONE_STEP: {
   dropped?: Record<string, (row: Row) => boolean>;
   columns?: Record<string, Row>;
 }[] = [
+  {
+    migration: '0014-bank-ids',
+    keeps: 'every record, without the bank id that an import from a statement kept with it',
+    lost: [],
+    columns: { incomes: { bank_id: null } },
+  },
   {
     migration: '0013-rates',
     keeps: "every row but the users' rates and the reference rates, whose tables its down drops",
@@ -243,6 +249,13 @@ async function seedAccount(): Promise<User> {
     { name: 'Index fund', amount: 100, investment_date: '2026-03-06' },
     owner,
   );
+  // As an import from a bank's statement keeps it.
+  await t.app.db
+    .updateTable('incomes')
+    .set({ bank_id: 'FIT-0001' })
+    .where('user_id', '=', owner.user_id)
+    .where('name', '=', 'Bonus')
+    .execute();
   await ok(
     '/income/add_income_recurring.php',
     {
