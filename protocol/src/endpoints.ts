@@ -39,6 +39,12 @@ export const ENDPOINTS = {
     update: '/transfer/update_transfer.php',
     remove: '/transfer/delete_transfer.php',
   },
+  rates: {
+    list: '/rate/get_rates.php',
+    set: '/rate/set_rate.php',
+    remove: '/rate/delete_rate.php',
+    import: '/rate/import_rates.php',
+  },
   search: '/search.php',
   export: '/export.php',
   import: '/import.php',
