@@ -4,12 +4,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { AuthService } from '../core/auth.service';
 import { onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
+import { MoneyFormat } from '../core/money-format.service';
+import { Money } from '../shared/money/money';
 import { Currency } from '@tallivane/protocol/currencies';
 import { StorageService } from '../core/storage.service';
 import { FieldError } from '../shared/field-error';
@@ -36,6 +40,9 @@ export const PROFILE_RETRY_MS = 50;
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonRadioGroup,
+    IonRadio,
+    Money,
     HeaderBar,
     StatusLineView,
     NameField,
@@ -48,6 +55,8 @@ export class ProfileScreen {
   protected readonly authService = inject(AuthService);
   protected readonly helperService = inject(HelperService);
   protected readonly storageService = inject(StorageService);
+  protected readonly money = inject(MoneyFormat);
+  protected readonly formatLabelId = uniqueId('amount-format');
 
   readonly status = createStatusLine();
   readonly emailAddress = signal('');
@@ -80,6 +89,11 @@ export class ProfileScreen {
 
   currencyOption(row: Currency): string {
     return currencyLabel(row);
+  }
+
+  /** How amounts are written on this device: kept on the device at once, sent nowhere. */
+  setAmountFormat(choice: unknown): void {
+    void this.money.setDeviceFormat(choice === 'device');
   }
 
   currencyMissing(): boolean {
