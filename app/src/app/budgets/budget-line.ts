@@ -51,9 +51,11 @@ import { budgetProgress } from './budget-progress';
       text-overflow: ellipsis;
       white-space: nowrap;
     }
+    /* Long amounts put "of" and the budget on a line of their own; each amount stays whole. */
     .spent {
-      flex: none;
+      flex: 0 1 auto;
       font-variant-numeric: tabular-nums;
+      text-align: end;
     }
     ion-progress-bar {
       height: 8px;

@@ -39,7 +39,8 @@ export class ExchangeRates {
   readonly book = computed(() => new RateBook(this.rates() ?? []));
   /** Whether the rates are known, so that a total may name what it could not convert. */
   readonly known = computed(() => this.rates() !== undefined);
-  private asked: Id = '';
+  /** The user and home currency whose rates were asked for last. */
+  private asked = '';
 
   /** Asks for the rates whenever a session shows an account in another currency; once started. */
   start(): void {
@@ -50,8 +51,10 @@ export class ExchangeRates {
         const user_id = this.helperService.user_id();
         const home = this.helperService.usercurrencyObj()?.code;
         const foreign = this.accounts.all().some((account) => account.currency !== home);
+        // Rates are worth so much of the user's currency: another one asks for them anew.
         untracked(() => {
-          if (foreign && home !== undefined && !sameId(this.asked, user_id)) void this.load();
+          if (foreign && home !== undefined && this.asked !== `${user_id}|${home}`)
+            void this.load();
         });
       },
       { injector: this.injector },
@@ -61,7 +64,7 @@ export class ExchangeRates {
   /** Asks for every rate of the user anew; the reply replaces the rates held. */
   load(): Promise<ApiResponse> {
     const user_id = this.helperService.user_id();
-    this.asked = user_id;
+    this.asked = `${user_id}|${this.helperService.usercurrencyObj()?.code ?? ''}`;
     const request = this.backend.post(ENDPOINTS.rates.list, { user_id, currency: '' });
     void onFailure(request, () => this.keep(user_id, undefined));
     void request.then((reply) => this.keep(user_id, ratesOf(reply)));
