@@ -1,4 +1,5 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { type Account, createAccount, isoDate, post } from '../support/api';
 import { expect, suiteNow, test } from '../support/clock';
 import { answerDeleteSheet, tapRowAction } from '../support/record-lists';
@@ -152,6 +153,7 @@ test.describe('amounts as the device writes them', () => {
       await expect(list.locator('.unconverted-note')).toContainText(
         'Totals leave out JPY: no exchange rate yet.',
       );
+      await expectAccessible(page, 'expenses-unconverted-note');
 
       const profile = await chooseFormat(page, 'as this device writes them');
       await expect(profile.locator('.format-example')).toHaveText(
@@ -243,6 +245,9 @@ test.describe('amounts as the device writes them', () => {
     );
 
     await rates.getByRole('button', { name: 'Set Rate' }).click();
+    await rates.getByRole('button', { name: 'ADD', exact: true }).click();
+    await expect(rates.getByText('Please choose a currency from the list.')).toBeVisible();
+    await expectAccessible(page, 'rates-form-errors');
     await rates.locator('app-currency-picker button').click();
     const picker = page.locator('ion-modal');
     await picker.locator('ion-searchbar input').fill('us dollar');
