@@ -1,5 +1,5 @@
 import { CURRENCY_TABLE } from '@tallivane/protocol/currencies';
-import { currencySign, figureText, moneyParts, textDirection } from './money-format';
+import { currencySign, figureText, moneyParts, rateParts, textDirection } from './money-format';
 
 const row = (code: string) => CURRENCY_TABLE.find((one) => one.code === code)!;
 const LOCALES = ['en-US', 'de-DE', 'fr-FR', 'ja-JP', 'ar-AE', 'hi-IN'] as const;
@@ -88,6 +88,18 @@ describe('moneyParts', () => {
   ])('writes 5 in $currency with locale $locale as "$text"', ({ currency, locale, text }) => {
     const parts = moneyParts(5, currency, false, locale);
     expect(spaced(parts.symbol + parts.figure)).toBe(text);
+  });
+});
+
+describe('rateParts', () => {
+  it.each([
+    { rate: '0.0061234567', locale: undefined, text: '€0.0061234567' },
+    { rate: 1234.5, locale: undefined, text: '€1,234.5' },
+    { rate: '0.0061234567', locale: 'de-DE', text: '0,0061234567 €' },
+    { rate: '161.5', locale: 'ja-JP', text: '€161.5' },
+  ])('writes the rate $rate with every place it has, in $locale', ({ rate, locale, text }) => {
+    const { symbol, figure } = rateParts(rate, row('EUR'), locale);
+    expect(spaced(symbol + figure)).toBe(text);
   });
 });
 

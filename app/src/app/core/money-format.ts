@@ -50,11 +50,10 @@ export function moneyParts(
  * currency's digits: "€0.0061234567", or the locale's "0,0061234567 €".
  */
 export function rateParts(rate: unknown, currency: MoneyCurrency, locale?: string): MoneyParts {
-  const format =
-    locale === undefined
-      ? undefined
-      : numberFormat(locale, currency.code, { min: 0, max: RATE_MAX_PLACES });
-  if (format) return { symbol: '', figure: intlText(format, rate), dir: textDirection(locale!) };
+  if (locale !== undefined) {
+    const format = numberFormat(locale, currency.code, { min: 0, max: RATE_MAX_PLACES });
+    if (format) return { symbol: '', figure: intlText(format, rate), dir: textDirection(locale) };
+  }
   // The money format's grouping, on the exact digits.
   const [whole = '', fraction] = exactText(rate).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');

@@ -8,6 +8,12 @@ export interface RateGroup {
   rates: ExchangeRate[];
 }
 
+/** A currency as the rates name it: "US Dollar (USD)", or the code alone if the table lacks it. */
+export function currencyTitle(code: string, currencies: readonly Currency[]): string {
+  const row = currencies.find((one) => one.code === code);
+  return row ? `${row.name} (${code})` : code;
+}
+
 /**
  * The rates by currency, in the pickers' order of the table (codes it lacks after, by code), each
  * currency's rates newest first.
@@ -28,12 +34,9 @@ export function rateGroups(
   };
   return [...byCode.entries()]
     .sort(([a], [b]) => place(a) - place(b) || (a < b ? -1 : a > b ? 1 : 0))
-    .map(([code, list]) => {
-      const row = currencies.find((one) => one.code === code);
-      return {
-        code,
-        title: row ? `${row.name} (${code})` : code,
-        rates: [...list].sort((a, b) => (a.rate_date < b.rate_date ? 1 : -1)),
-      };
-    });
+    .map(([code, list]) => ({
+      code,
+      title: currencyTitle(code, currencies),
+      rates: [...list].sort((a, b) => (a.rate_date < b.rate_date ? 1 : -1)),
+    }));
 }

@@ -38,7 +38,7 @@ import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { uniqueId } from '../shared/unique-id';
 import { RATE_FILE_MAX_BYTES, RateFilePart, rateFileParts } from './rate-file';
 import { RateEditor } from './rate-editor';
-import { rateGroups } from './rate-groups';
+import { currencyTitle, rateGroups } from './rate-groups';
 import { RateService } from './rate.service';
 import { RATES_TEXTS } from './rate-texts';
 
@@ -109,7 +109,6 @@ export class RatesScreen {
   readonly choices = computed(() =>
     this.helperService.currencyArray.filter((row) => row.code !== this.money.home().code),
   );
-  readonly homeCode = computed(() => this.money.home().code);
 
   readonly editor = new RateEditor();
   protected readonly ids = {
@@ -123,8 +122,7 @@ export class RatesScreen {
   protected readonly editingTitle = computed(() => {
     const rate = this.editor.editing();
     if (!rate) return '';
-    const row = this.helperService.currencyArray.find((one) => one.code === rate.currency);
-    const name = row ? `${row.name} (${rate.currency})` : rate.currency;
+    const name = currencyTitle(rate.currency, this.helperService.currencyArray);
     return `${name}, ${this.helperService.displayDate(rate.rate_date)}`;
   });
   /** What the rate says: "What 1 US Dollar (USD) is worth in Euro." */
