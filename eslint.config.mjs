@@ -24,6 +24,7 @@ const FEATURES = [
   'investments',
   'money-accounts',
   'outbox',
+  'rates',
   'recurring',
   'search',
   'security',
@@ -35,8 +36,9 @@ const SIDEWAYS = {
     outbox: ['./waiting-summary.ts'],
     'money-accounts': ['./home-accounts.ts'],
   },
-  // The account form offers the currencies as sign-up and the profile do.
+  // The account form offers the currencies as sign-up and the profile do, and so does the rate form.
   'money-accounts': { account: ['./currency-picker.ts', './currency-search.ts'] },
+  rates: { account: ['./currency-picker.ts'] },
   // The rule form of expenses reuses the expense form's fields and rules, and the rule screens
   // send through each kind's service.
   recurring: {

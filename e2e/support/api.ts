@@ -18,7 +18,8 @@ export interface Reply {
   [member: string]: unknown;
 }
 
-async function post(
+/** A request to the API as the app would send it; the reply must be HTTP 200 with success. */
+export async function post(
   request: APIRequestContext,
   path: string,
   body: object,

@@ -9,6 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
@@ -17,6 +19,8 @@ import { AuthService } from '../core/auth.service';
 import { onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
+import { MoneyFormat } from '../core/money-format.service';
+import { Money } from '../shared/money/money';
 import { Currency } from '@tallivane/protocol/currencies';
 import { StorageService } from '../core/storage.service';
 import { FieldError } from '../shared/field-error';
@@ -49,6 +53,9 @@ export const PROFILE_RETRY_MS = 50;
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonRadioGroup,
+    IonRadio,
+    Money,
     HeaderBar,
     StatusLineView,
     NameField,
@@ -67,6 +74,8 @@ export class ProfileScreen {
   protected readonly authService = inject(AuthService);
   protected readonly helperService = inject(HelperService);
   protected readonly storageService = inject(StorageService);
+  protected readonly money = inject(MoneyFormat);
+  protected readonly formatLabelId = uniqueId('amount-format');
 
   readonly status = createStatusLine();
   readonly emailAddress = signal('');
@@ -99,6 +108,11 @@ export class ProfileScreen {
 
   currencyOption(row: Currency): string {
     return currencyLabel(row);
+  }
+
+  /** How amounts are written on this device: kept on the device at once, sent nowhere. */
+  setAmountFormat(choice: unknown): void {
+    void this.money.setDeviceFormat(choice === 'device');
   }
 
   currencyMissing(): boolean {

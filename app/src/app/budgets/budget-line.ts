@@ -1,7 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { Budget } from '@tallivane/protocol';
-import { HelperService } from '../core/helper.service';
+import { MoneyFormat } from '../core/money-format.service';
+import { Money } from '../shared/money/money';
 import { budgetProgress } from './budget-progress';
 
 /**
@@ -10,12 +11,14 @@ import { budgetProgress } from './budget-progress';
  */
 @Component({
   selector: 'app-budget-line',
-  imports: [IonProgressBar],
+  imports: [IonProgressBar, Money],
   template: `
     <div class="figures">
       <span class="name">{{ budget().name }}</span>
       <span class="visually-hidden">, </span>
-      <span class="spent">{{ spentText() }}</span>
+      <span class="spent"
+        ><app-money [amount]="budget().spent" /> of <app-money [amount]="budget().amount"
+      /></span>
     </div>
     <ion-progress-bar
       [value]="progress().fill"
@@ -24,7 +27,9 @@ import { budgetProgress } from './budget-progress';
       [attr.aria-valuetext]="valueText()"
     ></ion-progress-bar>
     @if (rest()) {
-      <div class="rest" [class.over]="progress().over">{{ restText() }}</div>
+      <div class="rest" [class.over]="progress().over">
+        <app-money [amount]="progress().rest" /> {{ progress().over ? 'over' : 'left' }}
+      </div>
     }
   `,
   styles: `
@@ -46,9 +51,11 @@ import { budgetProgress } from './budget-progress';
       text-overflow: ellipsis;
       white-space: nowrap;
     }
+    /* Long amounts put "of" and the budget on a line of their own; each amount stays whole. */
     .spent {
-      flex: none;
+      flex: 0 1 auto;
       font-variant-numeric: tabular-nums;
+      text-align: end;
     }
     ion-progress-bar {
       height: 8px;
@@ -66,7 +73,7 @@ import { budgetProgress } from './budget-progress';
   `,
 })
 export class BudgetLine {
-  private readonly helperService = inject(HelperService);
+  private readonly money = inject(MoneyFormat);
 
   readonly budget = input.required<Budget>();
   /** Whether the line ends with what is left or how much over. */
@@ -75,13 +82,10 @@ export class BudgetLine {
   protected readonly progress = computed(() =>
     budgetProgress(this.budget().amount, this.budget().spent),
   );
-  protected readonly spentText = computed(
-    () =>
-      `${this.helperService.money(this.budget().spent)} of ${this.helperService.money(this.budget().amount)}`,
-  );
-  protected readonly restText = computed(() => {
-    const { rest, over } = this.progress();
-    return `${this.helperService.money(rest)} ${over ? 'over' : 'left'}`;
+  /** What the bar says to a screen reader: "€75.50 of €100.00, 76%". */
+  protected readonly valueText = computed(() => {
+    const { spent, amount } = this.budget();
+    const of = `${this.money.text(spent)} of ${this.money.text(amount)}`;
+    return `${of}, ${this.progress().percent}%`;
   });
-  protected readonly valueText = computed(() => `${this.spentText()}, ${this.progress().percent}%`);
 }

@@ -36,6 +36,8 @@ import { AmountField } from '../shared/record-form/amount-field';
 import { SlidingRow } from '../shared/sliding-row';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { uniqueId } from '../shared/unique-id';
+import { unconvertedOf } from '../core/exchange-rates';
+import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { BudgetEditor, categoryChoices } from './budget-editor';
 import { BudgetLine } from './budget-line';
 import { BudgetService } from './budget.service';
@@ -67,6 +69,7 @@ export const NO_BUDGET_TEXT = 'No budget for this month.';
     FieldError,
     BudgetLine,
     PeriodSelects,
+    UnconvertedNote,
   ],
   templateUrl: './budget-list.html',
   styleUrl: './budget-list.scss',
@@ -90,6 +93,8 @@ export class BudgetListScreen {
   });
   /** The latest reply's list, as received; unset before the first. */
   readonly budgets = signal<Budget[] | undefined>(undefined);
+  /** The currencies the spending leaves out for want of an exchange rate. */
+  readonly unconverted = signal<string[]>([]);
   readonly isEmpty = computed(() => this.budgets()?.length === 0);
   readonly status = createStatusLine({
     resting: { message: this.helperService.defaultListpageMessage, messageclass: 'defaultmessage' },
@@ -144,6 +149,7 @@ export class BudgetListScreen {
     if (this.destroyed) return;
     if (reply.success === true) {
       this.budgets.set(Array.isArray(reply.data) ? reply.data : []);
+      this.unconverted.set(unconvertedOf(reply));
     } else {
       this.status.show(reply.message ?? '', 'errormessage');
     }
@@ -236,6 +242,7 @@ export class BudgetListScreen {
     if (sent === JSON.stringify(this.reactiveForm.getRawValue())) {
       this.loads.start();
       this.budgets.set(Array.isArray(reply.data) ? reply.data : []);
+      this.unconverted.set(unconvertedOf(reply));
     } else {
       void this.getBudgets();
     }

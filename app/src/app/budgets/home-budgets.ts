@@ -1,5 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { Budget, Id } from '@tallivane/protocol';
+import { unconvertedOf } from '../core/exchange-rates';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
 import { uniqueId } from '../shared/unique-id';
@@ -24,6 +25,8 @@ export class HomeBudgets {
   private readonly loads = new Latest();
 
   readonly budgets = signal<Budget[]>([]);
+  /** The currencies the budgets' spending leaves out for want of a rate. */
+  readonly unconverted = signal<string[]>([]);
   /** The month whose budgets are shown, for the Budgets screen a tap opens. */
   readonly month = signal({ month: '', year: '' });
 
@@ -31,6 +34,7 @@ export class HomeBudgets {
     if (period.alltime || period.month === '') {
       this.loads.start();
       this.budgets.set([]);
+      this.unconverted.set([]);
       return;
     }
     const { user_id, month, year } = period;
@@ -39,6 +43,7 @@ export class HomeBudgets {
       if (reply.success !== true) return;
       this.month.set({ month, year });
       this.budgets.set(Array.isArray(reply.data) ? reply.data : []);
+      this.unconverted.set(unconvertedOf(reply));
     });
   }
 }

@@ -54,6 +54,15 @@ export class UserAccounts {
     if (reply.success === true && Array.isArray(reply.data)) this.all.set(reply.data);
   }
 
+  /**
+   * The currency of an entry's account: the one it names, else the default one; undefined while
+   * the list has not come or names no such account.
+   */
+  currencyOf(id: unknown): string | undefined {
+    const named = id !== undefined && id !== null && id !== '';
+    return this.find(named ? id : this.defaultId())?.currency;
+  }
+
   /** The account of that id, if the user has it. */
   find(id: unknown): MoneyAccount | undefined {
     return this.all().find((account) => sameId(account.account_id, id as Id));

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { USER_DATA_KEY } from './user-data';
+import { AMOUNT_FORMAT_KEY, USER_DATA_KEY } from './user-data';
 import { ExpenseType, Id } from '@tallivane/protocol';
 import type { Currency } from '@tallivane/protocol/currencies';
 import { displayDate } from './display-date';
@@ -52,6 +52,8 @@ export class HelperService {
   readonly user_id = signal<Id>('');
   readonly name = signal('');
   readonly usercurrencyObj = signal<Currency | undefined>(undefined);
+  /** Whether this device writes amounts in its own format rather than the app's. */
+  readonly deviceFormat = signal(false);
   readonly expenseTypes = signal<ExpenseType[] | undefined>(undefined);
   readonly iconList = signal<string[] | undefined>(undefined);
 
@@ -125,7 +127,11 @@ export class HelperService {
     if (failed) {
       void onFailure(request, failed);
     }
-    const { currencyByCode } = await this.loadCurrencies();
+    const [{ currencyByCode }, format] = await Promise.all([
+      this.loadCurrencies(),
+      this.storage.getStorage(AMOUNT_FORMAT_KEY),
+    ]);
+    this.deviceFormat.set(format === 'device');
     this.usercurrencyObj.set(currencyByCode(record.currency));
     void request.then((reply) => {
       this.expenseTypes.set(reply.data);
@@ -140,7 +146,7 @@ export class HelperService {
     return formatMoney(amount, decimals, decimalMark, thousandsMark);
   }
 
-  /** An amount as shown on screen: the currency sign, then the formatted amount, no blank. */
+  /** An amount in the app's money format: the currency sign, then the formatted amount, no blank. */
   money(amount: unknown): string {
     return (this.usercurrencyObj()?.symbol ?? '') + this.formatMoney(amount);
   }

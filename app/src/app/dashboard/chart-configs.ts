@@ -1,6 +1,12 @@
 import type { ChartConfiguration } from 'chart.js';
 import type {} from 'chartjs-plugin-datalabels';
-import { axisAmount, barValueLabel, pieColours, type BarSeries } from './home-charts';
+import {
+  APP_CHART_AMOUNTS,
+  axisAmount,
+  pieColours,
+  type BarSeries,
+  type ChartAmounts,
+} from './home-charts';
 
 // Half-grey lines read on light and dark backgrounds alike.
 const GRID_COLOUR = 'rgba(128, 128, 128, 0.3)';
@@ -9,7 +15,11 @@ const GRID_COLOUR = 'rgba(128, 128, 128, 0.3)';
  * The summary chart: one unnamed category in which every series is one bar, the legend above,
  * and each bar's value written below its base, as received.
  */
-export function barChartConfig(series: BarSeries[], textColour: string): ChartConfiguration<'bar'> {
+export function barChartConfig(
+  series: BarSeries[],
+  textColour: string,
+  amounts: ChartAmounts = APP_CHART_AMOUNTS,
+): ChartConfiguration<'bar'> {
   return {
     type: 'bar',
     data: {
@@ -26,7 +36,10 @@ export function barChartConfig(series: BarSeries[], textColour: string): ChartCo
         y: {
           beginAtZero: true,
           grid: { color: GRID_COLOUR },
-          ticks: { color: textColour, callback: axisAmount },
+          ticks: {
+            color: textColour,
+            callback: (value, index, ticks) => axisAmount(value, index, ticks, amounts),
+          },
         },
       },
       plugins: {
@@ -37,7 +50,7 @@ export function barChartConfig(series: BarSeries[], textColour: string): ChartCo
           align: 'bottom',
           color: textColour,
           font: { weight: 'bold' },
-          formatter: barValueLabel,
+          formatter: (value: unknown) => amounts.valueLabel(value),
         },
       },
     },

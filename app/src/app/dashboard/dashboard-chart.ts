@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Chart, ChartConfiguration, ChartOptions, LegendItem, Plugin } from 'chart.js';
-import { chartFigures } from './home-charts';
+import { APP_CHART_AMOUNTS, ChartAmounts, chartFigures } from './home-charts';
 
 type ChartKit = typeof import('./chart-kit');
 
@@ -196,7 +196,9 @@ export class DashboardChart {
 
   /** The legend's entries as Chart.js makes them for the drawing: name, colours, hidden or not. */
   protected readonly legendItems = signal<LegendItem[]>([]);
-  protected readonly figures = computed(() => chartFigures(this.config().data));
+  /** How the figures' table writes the amounts. */
+  readonly amounts = input<ChartAmounts>(APP_CHART_AMOUNTS);
+  protected readonly figures = computed(() => chartFigures(this.config().data, this.amounts()));
   protected readonly aspectRatio = computed(() => this.config().options?.aspectRatio ?? 2);
 
   private readonly legendList: Plugin = {

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@tallivane/protocol';
 import { formatMoney } from '../core/format-money';
+import { figureText } from '../core/money-format';
 
 /** One bar series as the server sends it: `label`, values in `data`, and its colours and borders. */
 export interface BarSeries {
@@ -52,6 +53,34 @@ export function barValueLabel(value: unknown): string | null {
   return value === null || value === undefined || value === '' ? null : String(value);
 }
 
+/** How the charts write their amounts, which are in the user's currency, without its sign. */
+export interface ChartAmounts {
+  /** A figure in that many decimals, as the amount axis labels it. */
+  figure(value: unknown, decimals: number): string;
+  /** A bar's value label; none for a bar without a value. */
+  valueLabel(value: unknown): string | null;
+  /** An amount of the table that says the figures. */
+  amount(value: unknown): string;
+}
+
+/** The app's money format: values labelled as received, the table in `formatMoney`. */
+export const APP_CHART_AMOUNTS: ChartAmounts = {
+  figure: formatMoney,
+  valueLabel: barValueLabel,
+  amount: (value) => formatMoney(value),
+};
+
+/** The device's format: every figure in the locale's numbers, in the currency's digits. */
+export function chartAmounts(locale: string | undefined, digits: number): ChartAmounts {
+  if (locale === undefined) return APP_CHART_AMOUNTS;
+  return {
+    figure: (value, decimals) => figureText(value, decimals, locale),
+    valueLabel: (value) =>
+      barValueLabel(value) === null ? null : figureText(value, digits, locale),
+    amount: (value) => figureText(value, digits, locale),
+  };
+}
+
 /**
  * A label of the summary's amount axis in the money format, with as many decimals as the step from
  * tick to tick needs (a tick between whole steps shows its own decimals), as Chart.js's own labels
@@ -62,13 +91,14 @@ export function axisAmount(
   value: number | string,
   index: number,
   ticks: { value: number }[],
+  amounts: ChartAmounts = APP_CHART_AMOUNTS,
 ): string {
   const amount = Number(value);
   const [first, second] = ticks;
   let step = first && second ? Math.abs(second.value - first.value) : Math.abs(amount);
   if (step >= 1 && !Number.isInteger(amount)) step = amount - Math.floor(amount);
   const decimals = step > 0 ? Math.min(20, Math.max(0, -Math.floor(Math.log10(step)))) : 0;
-  return formatMoney(amount, decimals);
+  return amounts.figure(amount, decimals);
 }
 
 const PIE_COLOURS = [
@@ -106,11 +136,14 @@ export interface ChartFigures {
  * value, named by its category and its series (a bar by its series, a slice by its category), with
  * the amount in the lists' money format.
  */
-export function chartFigures({ labels = [], datasets }: ChartFigures): ChartFigure[] {
+export function chartFigures(
+  { labels = [], datasets }: ChartFigures,
+  amounts: ChartAmounts = APP_CHART_AMOUNTS,
+): ChartFigure[] {
   return datasets.flatMap((dataset) =>
     labels.map((label, index) => ({
       name: [String(label ?? ''), dataset.label ?? ''].filter((part) => part !== '').join(' '),
-      amount: formatMoney(dataset.data[index]),
+      amount: amounts.amount(dataset.data[index]),
     })),
   );
 }

@@ -23,7 +23,10 @@ import { IDLE_TASK, nextTask } from '../core/idle-task';
 import { barChartConfig, pieChartConfig } from './chart-configs';
 import { DashboardChart, loadChartKit } from './dashboard-chart';
 import { DbService } from './db.service';
-import { applyDashboardReply, emptyCharts } from './home-charts';
+import { applyDashboardReply, chartAmounts, emptyCharts } from './home-charts';
+import { unconvertedOf } from '../core/exchange-rates';
+import { MoneyFormat } from '../core/money-format.service';
+import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { currentPeriod, dashboardRequest } from './home-filter';
 import { themeTextColour } from './text-colour';
 
@@ -49,6 +52,7 @@ export const HOME_PARTS = 5;
     HomeBudgetsView,
     HomeAccountsCard,
     WaitingSummary,
+    UnconvertedNote,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -56,6 +60,7 @@ export const HOME_PARTS = 5;
 export class HomeScreen {
   readonly helperService = inject(HelperService);
   readonly dbService = inject(DbService);
+  private readonly money = inject(MoneyFormat);
   /** A quick-add button for each kind, in the order of the summary's bars. */
   protected readonly quickAddKinds = DASHBOARD_SCREEN_KINDS;
 
@@ -82,14 +87,30 @@ export class HomeScreen {
 
   /** Chart texts follow the theme's text colour, so legends stay readable in dark mode. */
   private readonly textColour = themeTextColour();
+  /** The charts write their amounts in the format the user chose. */
+  protected readonly chartAmounts = computed(() =>
+    chartAmounts(this.money.styleLocale(), this.money.home().digits),
+  );
   protected readonly barConfig = computed(() =>
-    barChartConfig(this.charts().barSeries, this.textColour()),
+    barChartConfig(this.charts().barSeries, this.textColour(), this.chartAmounts()),
   );
   protected readonly pieConfig = computed(() =>
     pieChartConfig(this.charts().pieLabels, this.charts().pieValues, this.textColour()),
   );
   protected readonly headingIds = { bar: uniqueId('summary'), pie: uniqueId('distribution') };
-  protected readonly symbol = computed(() => this.helperService.usercurrencyObj()?.symbol ?? '');
+  protected readonly symbol = computed(() => this.money.sign());
+  /** What the dashboard's sums left out for want of a rate. */
+  private readonly dashboardUnconverted = signal<string[]>([]);
+  /** Every currency that the figures, the charts or the budgets on screen leave out. */
+  protected readonly unconverted = computed(() =>
+    [
+      ...new Set([
+        ...this.accounts.unconverted(),
+        ...this.dashboardUnconverted(),
+        ...this.budgets.unconverted(),
+      ]),
+    ].sort(),
+  );
 
   /**
    * The screen comes in parts, each a task after the one before, so that none of them holds the
@@ -161,6 +182,7 @@ export class HomeScreen {
     void this.loads.track(this.dbService.getHomePageData(request)).then((reply) => {
       this.charts.update((state) => applyDashboardReply(state, reply));
       this.accounts.applyDashboard(reply);
+      if (reply.success === true) this.dashboardUnconverted.set(unconvertedOf(reply));
     });
     this.budgets.load(request);
   }

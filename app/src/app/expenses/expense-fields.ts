@@ -20,6 +20,7 @@ import { QuantityField } from './quantity-field';
       <app-amount-field
         formControlName="price"
         label="Price"
+        [currency]="form().account.currency()"
         [showError]="form().showPriceBorder()"
       />
 

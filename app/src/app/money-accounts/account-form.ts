@@ -95,10 +95,10 @@ export class AccountFormScreen {
     this.recordForm.formState();
     return this.reactiveForm.controls.currency.value;
   });
-  /** The sign in the opening balance field: the account's own currency's. */
-  readonly symbol = computed(() => {
+  /** The currency of the opening balance: the account's own; none while none is chosen. */
+  readonly currencyCode = computed(() => {
     const currency = this.chosenCurrency();
-    return currency === '' ? '' : currency.symbol;
+    return currency === '' ? undefined : currency.code;
   });
   /** In edit mode the currency is shown, not chosen. */
   readonly currencyText = computed(() => {

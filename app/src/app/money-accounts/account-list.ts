@@ -21,7 +21,13 @@ import { HeaderBar } from '../shared/header-bar/header-bar';
 import { SlidingRow } from '../shared/sliding-row';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { uniqueId } from '../shared/unique-id';
-import { moneyIn } from './account-money';
+import { ExchangeRates, unconvertedOf } from '../core/exchange-rates';
+import { MoneyFormat } from '../core/money-format.service';
+import { getTodaysDate } from '../shared/date-line/local-date';
+import { EntryAmount } from '../shared/money/entry-amount';
+import { Money } from '../shared/money/money';
+import { UnconvertedNote } from '../shared/money/unconverted-note';
+import { NetWorth, netWorth } from './net-worth';
 import { accountTypeIcon, accountTypeName } from './account-types';
 import { MoneyAccountService } from './money-account.service';
 
@@ -48,6 +54,9 @@ export const NO_ACCOUNT_TEXT = 'No account found.';
     HeaderBar,
     StatusLineView,
     SlidingRow,
+    Money,
+    EntryAmount,
+    UnconvertedNote,
   ],
   templateUrl: './account-list.html',
   styleUrl: './account-list.scss',
@@ -55,6 +64,8 @@ export const NO_ACCOUNT_TEXT = 'No account found.';
 export class AccountListScreen {
   readonly helperService = inject(HelperService);
   readonly moneyAccountService = inject(MoneyAccountService);
+  private readonly money = inject(MoneyFormat);
+  private readonly rates = inject(ExchangeRates);
   private readonly sheets = inject(ActionSheetController);
   private readonly loads = new Latest();
   private readonly balanceLoads = new Latest();
@@ -63,9 +74,19 @@ export class AccountListScreen {
   readonly noAccountText = NO_ACCOUNT_TEXT;
   /** The latest reply's list, as received; unset before the first. */
   readonly accounts = signal<MoneyAccount[] | undefined>(undefined);
-  /** The net worth in the user's currency, as the balances reply gives it; unset until it came. */
-  readonly total = signal<string | number | undefined>(undefined);
+  /** The net worth in the user's currency as the balances reply gives it; unset until it came. */
+  private readonly serverTotal = signal<NetWorth | undefined>(undefined);
   readonly inUse = computed(() => (this.accounts() ?? []).filter((account) => !account.archived));
+  /** Today, whose rates convert the balances of accounts in other currencies. */
+  readonly today = getTodaysDate();
+  private readonly netWorth = computed(() => {
+    const server = this.serverTotal();
+    const book = this.rates.known() ? this.rates.book() : undefined;
+    return server && netWorth(this.inUse(), server, this.money.home(), book, this.today);
+  });
+  /** The net worth in the user's currency; unset until the balances came. */
+  readonly total = computed(() => this.netWorth()?.total);
+  readonly unconverted = computed(() => this.netWorth()?.unconverted ?? []);
   readonly archived = computed(() => (this.accounts() ?? []).filter((account) => account.archived));
   readonly showArchived = signal(false);
   readonly isEmpty = computed(() => this.accounts()?.length === 0);
@@ -113,12 +134,10 @@ export class AccountListScreen {
     });
     void this.balanceLoads.track(request).then((reply) => {
       const balances = reply.data as Balances | undefined;
-      if (!this.destroyed && reply.success === true && balances) this.total.set(balances.total);
+      if (!this.destroyed && reply.success === true && balances) {
+        this.serverTotal.set({ total: balances.total, unconverted: unconvertedOf(balances) });
+      }
     });
-  }
-
-  money(account: MoneyAccount): string {
-    return moneyIn(this.helperService.currencyArray, account.balance, account.currency);
   }
 
   belowZero(account: MoneyAccount): boolean {

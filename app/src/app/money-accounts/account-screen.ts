@@ -45,7 +45,9 @@ import {
   transferEntries,
   withRunningBalances,
 } from './account-entries';
-import { moneyIn } from './account-money';
+import { getTodaysDate } from '../shared/date-line/local-date';
+import { EntryAmount } from '../shared/money/entry-amount';
+import { Money } from '../shared/money/money';
 import { ACCOUNT_SCREEN_TEXTS } from './account-texts';
 import { accountTypeIcon, accountTypeName } from './account-types';
 import { MoneyAccountService } from './money-account.service';
@@ -83,6 +85,8 @@ interface PeriodReplies {
     PeriodSelects,
     SlidingRow,
     StatusLineView,
+    Money,
+    EntryAmount,
   ],
   templateUrl: './account-screen.html',
   // The filter, the total and the date groups look as the kinds' lists do.
@@ -104,6 +108,8 @@ export class AccountScreen {
   private destroyed = false;
 
   readonly noEntryText = NO_ENTRY_TEXT;
+  /** Today, whose rate gives the balance of an account in another currency in the user's. */
+  readonly today = getTodaysDate();
   readonly accountId: Id = inject(ActivatedRoute).snapshot.paramMap.get('account_id') ?? '';
   private readonly startPeriod = currentPeriod();
   readonly reactiveForm = new FormGroup({
@@ -226,8 +232,9 @@ export class AccountScreen {
     });
   }
 
-  money(amount: unknown): string {
-    return moneyIn(this.helperService.currencyArray, amount, this.account()?.currency ?? '');
+  /** The account's currency: every amount of the screen is in it. */
+  currency(): string {
+    return this.account()?.currency ?? '';
   }
 
   typeIcon(): string {

@@ -1,10 +1,16 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { Amount, ApiResponse, Balances, EXPENSE_KIND, INCOME_KIND, Id } from '@tallivane/protocol';
+import { UserAccounts } from '../core/accounts';
+import { ExchangeRates, unconvertedOf } from '../core/exchange-rates';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
+import { MoneyFormat } from '../core/money-format.service';
 import { ExactSum, decimalValue } from '@tallivane/protocol';
+import { getTodaysDate } from '../shared/date-line/local-date';
+import { Money } from '../shared/money/money';
 import { uniqueId } from '../shared/unique-id';
 import { MoneyAccountService } from './money-account.service';
+import { netWorth } from './net-worth';
 
 /** The period's figures of the home screen's card, as exact decimal texts. */
 export interface PeriodFigures {
@@ -52,16 +58,36 @@ export function periodFigures(reply: ApiResponse): PeriodFigures | undefined {
  */
 export class HomeAccounts {
   private readonly moneyAccountService = inject(MoneyAccountService);
+  private readonly userAccounts = inject(UserAccounts);
+  private readonly money = inject(MoneyFormat);
+  private readonly rates = inject(ExchangeRates);
   private readonly loads = new Latest();
 
-  readonly netWorth = signal<Amount | undefined>(undefined);
+  private readonly balances = signal<{ balances: Balances; today: string } | undefined>(undefined);
+  /** The net worth over the accounts in use, in the user's currency, as the Accounts screen has it. */
+  private readonly worth = computed(() => {
+    const shown = this.balances();
+    if (!shown) return undefined;
+    const { balances, today } = shown;
+    const inUse = (balances.accounts ?? []).filter(
+      (account) => this.userAccounts.find(account.account_id)?.archived !== true,
+    );
+    const server = { total: balances.total, unconverted: unconvertedOf(balances) };
+    const book = this.rates.known() ? this.rates.book() : undefined;
+    return netWorth(inUse, server, this.money.home(), book, today);
+  });
+  readonly netWorth = computed<Amount | undefined>(() => this.worth()?.total);
+  /** The currencies the net worth leaves out for want of a rate. */
+  readonly unconverted = computed(() => this.worth()?.unconverted ?? []);
   readonly figures = signal<PeriodFigures | undefined>(undefined);
 
   loadBalances(user_id: Id): void {
     const request = this.moneyAccountService.getBalances({ user_id, date: '' });
     void this.loads.track(request).then((reply) => {
       const balances = reply.data as Balances | undefined;
-      if (reply.success === true && balances) this.netWorth.set(balances.total);
+      if (reply.success === true && balances) {
+        this.balances.set({ balances, today: getTodaysDate() });
+      }
     });
   }
 
@@ -79,25 +105,40 @@ export class HomeAccounts {
 /** Under the filter: net worth, then income, spent and left of the period; links to the accounts. */
 @Component({
   selector: 'app-home-accounts',
+  imports: [Money],
   template: `
     <section class="card" [attr.aria-labelledby]="headingId">
       <div class="net-worth">
         <h3 class="heading" [id]="headingId">Net worth</h3>
-        <span class="figure">{{ shown(section().netWorth()) }}</span>
+        <span class="figure">
+          @if (section().netWorth() !== undefined) {
+            <app-money [amount]="section().netWorth()" />
+          }
+        </span>
       </div>
       <dl class="figures">
         <div>
           <dt>Income</dt>
-          <dd>{{ shown(section().figures()?.income) }}</dd>
+          <dd>
+            @if (section().figures(); as figures) {
+              <app-money [amount]="figures.income" />
+            }
+          </dd>
         </div>
         <div>
           <dt>Spent</dt>
-          <dd>{{ shown(section().figures()?.spent) }}</dd>
+          <dd>
+            @if (section().figures(); as figures) {
+              <app-money [amount]="figures.spent" />
+            }
+          </dd>
         </div>
         <div>
           <dt>Left</dt>
           <dd [class.below-zero]="belowZero(section().figures()?.left)">
-            {{ shown(section().figures()?.left) }}
+            @if (section().figures(); as figures) {
+              <app-money [amount]="figures.left" />
+            }
           </dd>
         </div>
       </dl>
@@ -122,9 +163,10 @@ export class HomeAccounts {
     }
     .net-worth {
       display: flex;
+      flex-wrap: wrap;
       align-items: baseline;
       justify-content: space-between;
-      gap: 12px;
+      gap: 0 12px;
     }
     .heading {
       margin: 0;
@@ -132,18 +174,22 @@ export class HomeAccounts {
       font-weight: 600;
     }
     .net-worth .figure {
+      margin-inline-start: auto;
       font-size: 1.35rem;
       font-weight: 700;
-      overflow-wrap: anywhere;
       text-align: end;
     }
+    /* Three to a line while they fit; a long amount takes a line of its own, whole. */
     .figures {
-      display: grid;
-      grid-template-columns: repeat(3, 1fr);
+      display: flex;
+      flex-wrap: wrap;
       gap: 8px;
       margin: 10px 0 0;
       padding-top: 10px;
       border-top: 1px solid color-mix(in srgb, var(--ion-text-color, #000) 14%, transparent);
+    }
+    .figures > div {
+      flex: 1 0 28%;
     }
     dt {
       color: var(--ion-color-medium-shade, #5f5f5f);
@@ -153,7 +199,6 @@ export class HomeAccounts {
       margin: 2px 0 0;
       min-height: 1.3em;
       font-weight: 600;
-      overflow-wrap: anywhere;
     }
     .below-zero {
       color: var(--ion-color-danger, #c5000f);
@@ -185,11 +230,6 @@ export class HomeAccountsCard {
   private readonly helperService = inject(HelperService);
   readonly section = input.required<HomeAccounts>();
   protected readonly headingId = uniqueId('net-worth');
-
-  /** An amount in the user's money format; nothing until it has come. */
-  protected shown(amount: Amount | null | undefined): string {
-    return amount === undefined || amount === null ? '' : this.helperService.money(amount);
-  }
 
   protected belowZero(amount: Amount | null | undefined): boolean {
     return decimalValue(amount) < 0;

@@ -159,18 +159,17 @@ export class TransferFormScreen {
     return `${account.name} (${accountTypeName(account.type)})`;
   }
 
-  /** The sign of the currency of the account the select names. */
-  symbolOf(id: Id): string {
-    const code = this.accounts().find((account) => sameId(account.account_id, id))?.currency;
-    return this.helperService.currencyArray.find((row) => row.code === code)?.symbol ?? '';
+  /** The currency of the account the select names. */
+  currencyOf(id: Id): string | undefined {
+    return this.accounts().find((account) => sameId(account.account_id, id))?.currency;
   }
 
-  fromSymbol(): string {
-    return this.symbolOf(this.values().from_account_id);
+  fromCurrency(): string | undefined {
+    return this.currencyOf(this.values().from_account_id);
   }
 
-  toSymbol(): string {
-    return this.symbolOf(this.values().to_account_id);
+  toCurrency(): string | undefined {
+    return this.currencyOf(this.values().to_account_id);
   }
 
   showMissing(control: 'from_account_id' | 'to_account_id'): boolean {

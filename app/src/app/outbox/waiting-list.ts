@@ -4,8 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { RECORD_KINDS } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, RECORD_KINDS } from '@tallivane/protocol';
+import { UserAccounts } from '../core/accounts';
 import { HelperService } from '../core/helper.service';
+import { Money } from '../shared/money/money';
 import { confirmDelete } from '../shared/confirm-delete';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { SlidingRow } from '../shared/sliding-row';
@@ -24,7 +26,7 @@ export const WAITING_HINT =
  */
 @Component({
   selector: 'app-waiting-list',
-  imports: [HeaderBar, IonContent, IonButton, IonList, IonLabel, SlidingRow, StatusLineView],
+  imports: [HeaderBar, IonContent, IonButton, IonList, IonLabel, SlidingRow, StatusLineView, Money],
   template: `
     <app-header-bar title="Waiting to send" />
     <ion-content class="ion-padding">
@@ -46,7 +48,9 @@ export const WAITING_HINT =
                   <p class="refusal">Not sent: {{ entry.refusal }}</p>
                 }
               </ion-label>
-              <span slot="end" class="amount">{{ amountOf(entry) }}</span>
+              <span slot="end" class="amount">
+                <app-money [amount]="amountOf(entry)" [currency]="currencyOf(entry)" />
+              </span>
             </app-sliding-row>
           }
         </ion-list>
@@ -86,6 +90,7 @@ export const WAITING_HINT =
 })
 export class WaitingListScreen {
   readonly helperService = inject(HelperService);
+  private readonly userAccounts = inject(UserAccounts);
   readonly outbox = inject(OutboxService);
   private readonly sheets = inject(ActionSheetController);
   readonly status = createStatusLine();
@@ -111,9 +116,15 @@ export class WaitingListScreen {
     return `${words?.noun ?? entry.kind}, ${this.helperService.displayDate(date)}`;
   }
 
-  amountOf(entry: OutboxEntry): string {
+  amountOf(entry: OutboxEntry): unknown {
     const words = wordsOf(entry);
-    return this.helperService.money(words ? entry.body[words.amountMember] : '');
+    return words ? entry.body[words.amountMember] : '';
+  }
+
+  /** The currency of the account the entry goes to (a transfer's: the one it leaves). */
+  currencyOf(entry: OutboxEntry): string | undefined {
+    const member = entry.kind === TRANSFER_ENTRY.kind ? 'from_account_id' : ACCOUNT_MEMBER;
+    return this.userAccounts.currencyOf(entry.body[member]);
   }
 
   onEditClick(entry: OutboxEntry): void {

@@ -1,8 +1,14 @@
 import { Component, computed, inject } from '@angular/core';
-import { RECORD_KINDS } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, RECORD_KINDS } from '@tallivane/protocol';
+import { UserAccounts } from '../core/accounts';
+import { ExchangeRates } from '../core/exchange-rates';
 import { HelperService } from '../core/helper.service';
+import { HomeSum, ListCurrencies } from '../core/home-sum';
+import { MoneyFormat } from '../core/money-format.service';
 import { ExactSum } from '@tallivane/protocol';
 import { OutboxEntry } from '../core/outbox/outbox-store';
+import { Money } from '../shared/money/money';
+import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { WAITING_ROUTE } from '../core/outbox/waiting-texts';
 
@@ -10,16 +16,33 @@ export interface WaitingTotal {
   noun: string;
   count: number;
   total: number;
+  /** With the entries' currencies: those the total leaves out for want of a rate. */
+  unconverted?: string[];
 }
 
-/** The waiting entries' exact sums per record kind, in the kinds' order; kinds without any left out. */
-export function waitingTotals(entries: readonly OutboxEntry[]): WaitingTotal[] {
+/**
+ * The waiting entries' exact sums per record kind, in the kinds' order; kinds without any left out.
+ * Given the entries' currencies, each sum is in the user's currency, converted at the entries' dates.
+ */
+export function waitingTotals(
+  entries: readonly OutboxEntry[],
+  currencies?: ListCurrencies<OutboxEntry>,
+): WaitingTotal[] {
   return RECORD_KINDS.flatMap((kind) => {
     const own = entries.filter((entry) => entry.kind === kind.name);
     if (own.length === 0) return [];
-    const sum = new ExactSum();
-    own.forEach((entry) => sum.add(entry.body[kind.amountMember]));
-    return [{ noun: kind.noun, count: own.length, total: sum.value() }];
+    if (!currencies) {
+      const sum = new ExactSum();
+      own.forEach((entry) => sum.add(entry.body[kind.amountMember]));
+      return [{ noun: kind.noun, count: own.length, total: sum.value() }];
+    }
+    const sum = currencies.newSum();
+    for (const entry of own) {
+      const date = String(entry.body[kind.dateMember] ?? '');
+      sum.add(entry.body[kind.amountMember], currencies.currencyOf(entry), date);
+    }
+    const unconverted = sum.unconverted();
+    return [{ noun: kind.noun, count: own.length, total: sum.value(), unconverted }];
   });
 }
 
@@ -29,6 +52,7 @@ export function waitingTotals(entries: readonly OutboxEntry[]): WaitingTotal[] {
  */
 @Component({
   selector: 'app-waiting-summary',
+  imports: [Money, UnconvertedNote],
   template: `
     @if (totals().length) {
       <button type="button" class="waiting-summary" (click)="open()">
@@ -36,11 +60,12 @@ export function waitingTotals(entries: readonly OutboxEntry[]): WaitingTotal[] {
         @for (row of totals(); track row.noun) {
           <span class="row">
             <span>{{ row.noun }} ({{ row.count }})</span>
-            <span class="total">{{ helperService.money(row.total) }}</span>
+            <span class="total"><app-money [amount]="row.total" /></span>
           </span>
         }
         <span class="note">Not in the charts until they are sent.</span>
       </button>
+      <app-unconverted-note [codes]="unconverted()" />
     }
   `,
   styles: `
@@ -81,7 +106,22 @@ export function waitingTotals(entries: readonly OutboxEntry[]): WaitingTotal[] {
 export class WaitingSummary {
   protected readonly helperService = inject(HelperService);
   private readonly outbox = inject(OutboxService);
-  protected readonly totals = computed(() => waitingTotals(this.outbox.entries()));
+  private readonly userAccounts = inject(UserAccounts);
+  private readonly money = inject(MoneyFormat);
+  private readonly rates = inject(ExchangeRates);
+  protected readonly totals = computed(() => {
+    const home = this.money.home();
+    const book = this.rates.book();
+    return waitingTotals(this.outbox.entries(), {
+      currencyOf: (entry) => this.userAccounts.currencyOf(entry.body[ACCOUNT_MEMBER]) ?? home.code,
+      newSum: () => new HomeSum(home, book),
+    });
+  });
+  protected readonly unconverted = computed(() =>
+    this.rates.known()
+      ? [...new Set(this.totals().flatMap((row) => row.unconverted ?? []))].sort()
+      : [],
+  );
 
   protected open(): void {
     void this.helperService.gotoPage(WAITING_ROUTE);

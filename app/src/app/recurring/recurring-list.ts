@@ -7,7 +7,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { ACCOUNT_MEMBER } from '@tallivane/protocol';
+import { UserAccounts } from '../core/accounts';
 import { HelperService } from '../core/helper.service';
+import { Money } from '../shared/money/money';
 import { HeaderBar } from '../shared/header-bar/header-bar';
 import { ListRecord } from '../shared/record-kind';
 import { SlidingRow } from '../shared/sliding-row';
@@ -33,12 +36,14 @@ import { RuleList } from './rule-list';
     IonSegmentButton,
     SlidingRow,
     StatusLineView,
+    Money,
   ],
   templateUrl: './recurring-list.html',
   styleUrl: './recurring-list.scss',
 })
 export class RecurringListScreen {
   protected readonly helperService = inject(HelperService);
+  private readonly userAccounts = inject(UserAccounts);
   private readonly data = inject(ActivatedRoute).snapshot.data;
   readonly screens: RecurringScreenKind = this.data['recurring'];
   readonly kinds: readonly RecurringScreenKind[] = this.data['all'];
@@ -51,6 +56,11 @@ export class RecurringListScreen {
 
   protected amountOf(rule: ListRecord): unknown {
     return rule[this.screens.kind.amountMember];
+  }
+
+  /** The currency of the rule's account; the user's own while that is unknown. */
+  protected currencyOf(rule: ListRecord): string | undefined {
+    return this.userAccounts.currencyOf(rule[ACCOUNT_MEMBER]);
   }
 
   protected nameOf(rule: ListRecord): string {

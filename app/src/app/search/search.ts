@@ -10,7 +10,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { ApiResponse, ENDPOINTS, Id, SEARCH_LIMIT, SearchResult } from '@tallivane/protocol';
+import {
+  ACCOUNT_MEMBER,
+  ApiResponse,
+  ENDPOINTS,
+  Id,
+  SEARCH_LIMIT,
+  SearchResult,
+} from '@tallivane/protocol';
 import { pricetagOutline } from 'ionicons/icons';
 import { Backend } from '../core/backend';
 import { failureMessage } from '../core/failure-message';
@@ -22,6 +29,12 @@ import { AccountFilter } from '../shared/period-selects/account-filter';
 import { KindPeriodFields, kindTicks } from '../shared/kind-period-fields';
 import { SCREEN_KINDS } from '../shared/screen-kinds';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
+import { UserAccounts } from '../core/accounts';
+import { unconvertedOf } from '../core/exchange-rates';
+import { MoneyFormat } from '../core/money-format.service';
+import { EntryAmount } from '../shared/money/entry-amount';
+import { Money } from '../shared/money/money';
+import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { SearchRunner } from './search-runner';
 import { OPEN_FILTERS, SearchRow, groupRows, searchBody, toRows } from './search-results';
 
@@ -47,6 +60,9 @@ import { OPEN_FILTERS, SearchRow, groupRows, searchBody, toRows } from './search
     IonLabel,
     IonIcon,
     AccountFilter,
+    Money,
+    EntryAmount,
+    UnconvertedNote,
   ],
   templateUrl: './search.html',
   styleUrls: ['../shared/monthly-list/monthly-list-view.scss', './search.scss'],
@@ -74,6 +90,10 @@ export class SearchScreen {
     groupRows(toRows(this.result()?.records ?? []), (date) => this.helperService.displayDate(date)),
   );
   readonly isEmpty = computed(() => this.result()?.total === 0);
+  /** The currencies the sums leave out for want of an exchange rate. */
+  readonly unconverted = computed(() => unconvertedOf(this.result()));
+  private readonly userAccounts = inject(UserAccounts);
+  private readonly money = inject(MoneyFormat);
   readonly summary = computed(() => {
     const result = this.result();
     if (!result) return '';
@@ -113,6 +133,11 @@ export class SearchScreen {
     } else {
       this.status.show(reply.message ?? '', 'errormessage');
     }
+  }
+
+  /** A match's currency: its account's, else the user's own. */
+  currencyOf(row: SearchRow): string {
+    return this.userAccounts.currencyOf(row.record[ACCOUNT_MEMBER]) ?? this.money.home().code;
   }
 
   /** A record's category icon, or the placeholder: the lists' for a kind with categories, else the kind's own. */

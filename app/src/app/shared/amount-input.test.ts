@@ -1,5 +1,10 @@
 import { AMOUNT_CASES, REFUSED_AMOUNT_CASES } from '@tallivane/protocol/decimal-cases';
-import { readAmountInput, type AmountReading } from './amount-input';
+import {
+  amountFaultMessage,
+  fromKeyboard,
+  readAmountInput,
+  type AmountReading,
+} from './amount-input';
 
 const number = (value: number | ''): AmountReading => ({ ok: true, value });
 const wrong = (fault = 'not-a-number'): AmountReading => ({ ok: false, fault }) as AmountReading;
@@ -47,5 +52,35 @@ describe('readAmountInput on the amount cases shared with the server', () => {
 
   it.each(REFUSED_AMOUNT_CASES)('refuses $text: $refused', ({ text, refused }) => {
     expect(readAmountInput(text)).toEqual(wrong(refused));
+  });
+});
+
+describe('readAmountInput held to fewer places, and what phone keyboards type', () => {
+  it.each([
+    { typed: '1500', places: 0, reads: number(1500) },
+    { typed: '12.5', places: 0, reads: wrong('too-many-places') },
+    { typed: '12.50', places: 1, reads: number(12.5) },
+    { typed: '1.234', places: 3, reads: number(1.234) },
+    { typed: '0.123456789', places: 10, reads: number(0.123456789) },
+  ])('"$typed" with $places places', ({ typed, places, reads }) => {
+    expect(readAmountInput(typed, places)).toEqual(reads);
+  });
+
+  it.each([
+    ['١٢٫٥', '12.5'],
+    ['۱۲۳٫۴۵', '123.45'],
+    ['１２３４．５', '1234.5'],
+    ['१२३', '123'],
+    ['3,50', '3,50'],
+  ])('takes "%s" as "%s"', (typed, text) => {
+    expect(fromKeyboard(typed)).toBe(text);
+  });
+
+  it.each([
+    { places: 0, code: 'JPY', message: 'Price can have no decimal places in JPY.' },
+    { places: 3, code: 'KWD', message: 'Price can have at most 3 decimal places in KWD.' },
+    { places: 10, code: undefined, message: 'Price can have at most 10 decimal places.' },
+  ])('says how many places an amount in $code takes', ({ places, code, message }) => {
+    expect(amountFaultMessage('too-many-places', 'Price', places, code)).toBe(message);
   });
 });

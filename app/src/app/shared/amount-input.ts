@@ -7,15 +7,37 @@ export type AmountFault = 'not-a-number' | 'too-many-places' | 'too-many-digits'
 /** A typed amount: the number to send, "" for an empty field, or why it cannot be taken. */
 export type AmountReading = { ok: true; value: number | '' } | { ok: false; fault: AmountFault };
 
+/** The first digit zero of the digit sets phone keyboards type besides 0-9. */
+const DIGIT_ZEROS = [
+  0x0660, // Arabic-Indic
+  0x06f0, // Extended Arabic-Indic (Persian, Urdu)
+  0x0966, // Devanagari
+  0x09e6, // Bengali
+  0xff10, // full width, as Japanese and Chinese input types them
+];
+const MARKS: Record<string, string> = { '٫': '.', '．': '.', '，': ',' };
+
+/**
+ * What a phone's keyboard typed, as the amount readers take it: digits of other scripts as 0-9
+ * and their decimal marks as "." or ",". (Amounts in files and on the wire stay held to 0-9.)
+ */
+export function fromKeyboard(text: string): string {
+  return text.replace(/./gu, (char) => {
+    const code = char.codePointAt(0)!;
+    const zero = DIGIT_ZEROS.find((first) => code >= first && code <= first + 9);
+    return zero === undefined ? (MARKS[char] ?? char) : String(code - zero);
+  });
+}
+
 /**
  * Reads what the user typed into an amount field. A decimal point or a single decimal comma marks
  * the fraction ("3,50" is 3.5). Text that could mean two different amounts is refused rather than
  * guessed: two commas ("1,234,5"), or a comma and a point together ("1.234,56", "1,234.56"). A sign
  * and an exponent are allowed, blanks at both ends are dropped. The amount must keep its exact
- * value as a JSON number, with no more decimal places and no more digits before the point than
- * the server keeps.
+ * value as a JSON number, with no more digits before the point than the server keeps, and no more
+ * decimal places than `places` (by default the server's).
  */
-export function readAmountInput(text: string): AmountReading {
+export function readAmountInput(text: string, places = AMOUNT_MAX_PLACES): AmountReading {
   const trimmed = text.trim();
   if (trimmed === '') {
     return { ok: true, value: '' };
@@ -29,7 +51,7 @@ export function readAmountInput(text: string): AmountReading {
   if (typed === undefined) {
     return { ok: false, fault: 'not-a-number' };
   }
-  if (withoutTrailingZeros(typed).scale > AMOUNT_MAX_PLACES) {
+  if (withoutTrailingZeros(typed).scale > places) {
     return { ok: false, fault: 'too-many-places' };
   }
   const value = Number(pointed);
@@ -44,11 +66,23 @@ export function readAmountInput(text: string): AmountReading {
   return { ok: true, value };
 }
 
-/** The line under an amount field that holds what `readAmountInput` refused. */
-export function amountFaultMessage(fault: AmountFault, label: string): string {
+/**
+ * The line under an amount field that holds what `readAmountInput` refused; an amount held to
+ * other `places` than the server's says so, and names its currency (`code`) when that is why.
+ */
+export function amountFaultMessage(
+  fault: AmountFault,
+  label: string,
+  places = AMOUNT_MAX_PLACES,
+  code?: string,
+): string {
   switch (fault) {
-    case 'too-many-places':
-      return `${label} can have at most ${AMOUNT_MAX_PLACES} decimal places.`;
+    case 'too-many-places': {
+      const where = code === undefined ? '' : ` in ${code}`;
+      return places === 0
+        ? `${label} can have no decimal places${where}.`
+        : `${label} can have at most ${places} decimal places${where}.`;
+    }
     case 'too-many-digits':
       return `${label} has too many digits.`;
     case 'too-large':

@@ -1,4 +1,5 @@
 import {
+  globeOutline,
   homeOutline,
   keyOutline,
   personCircleOutline,
@@ -31,6 +32,8 @@ export const MENU_ENTRIES: MenuEntry[] = [
   })),
   // Filled, since the expenses' line has the outlined wallet.
   { title: 'Accounts', url: '/accounts', icon: wallet },
+  // What one unit of each other currency of the accounts is worth in the user's.
+  { title: 'Rates', url: '/rates', icon: globeOutline },
   // One line for the rules of all three kinds; the screen switches between them.
   {
     title: RECURRING_TITLE,

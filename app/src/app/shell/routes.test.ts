@@ -1,5 +1,6 @@
 import {
   cashOutline,
+  globeOutline,
   homeOutline,
   keyOutline,
   personCircleOutline,
@@ -39,6 +40,7 @@ import { AccountFormScreen } from '../money-accounts/account-form';
 import { AccountListScreen } from '../money-accounts/account-list';
 import { AccountScreen } from '../money-accounts/account-screen';
 import { TransferFormScreen } from '../money-accounts/transfer-form';
+import { RatesScreen } from '../rates/rates';
 import { RecurringFormScreen } from '../recurring/recurring-form';
 import { RecurringListScreen } from '../recurring/recurring-list';
 import { MENU_ENTRIES } from './menu-entries';
@@ -93,6 +95,7 @@ describe('routes and side menu', () => {
       ['edit-account/:edit_id', AccountFormScreen],
       ['add-transfer', TransferFormScreen],
       ['edit-transfer/:edit_id', TransferFormScreen],
+      ['rates', RatesScreen],
       ['profile', ProfileScreen],
       ['security', SecurityScreen],
       ['devices', DeviceListScreen],
@@ -109,6 +112,7 @@ describe('routes and side menu', () => {
     ['add-account', 177],
     ['add-transfer', 177],
     ['account/:account_id', 177],
+    ['rates', 177],
     ['', 0],
     ['forgot-password', 0],
     ['home', 0],
@@ -124,6 +128,7 @@ describe('routes and side menu', () => {
       { title: 'Income', url: '/income', icon: cashOutline },
       { title: 'Investment', url: '/investment', icon: trendingUpOutline },
       { title: 'Accounts', url: '/accounts', icon: wallet },
+      { title: 'Rates', url: '/rates', icon: globeOutline },
       { title: 'Recurring', url: '/recurring-expenses', icon: repeatOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
       { title: 'Budgets', url: '/budgets', icon: speedometerOutline },

@@ -97,6 +97,10 @@ const screens: Routes = [
     ),
   })),
   {
+    path: 'rates',
+    loadComponent: withCurrencies(() => import('../rates/rates').then((m) => m.RatesScreen)),
+  },
+  {
     path: 'profile',
     loadComponent: withCurrencies(() => import('../account/profile').then((m) => m.ProfileScreen)),
   },

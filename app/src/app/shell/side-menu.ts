@@ -23,6 +23,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UserAccounts } from '../core/accounts';
+import { ExchangeRates } from '../core/exchange-rates';
 import { HelperService } from '../core/helper.service';
 import { IDLE_TASK } from '../core/idle-task';
 import { OutboxService } from '../core/outbox/outbox.service';
@@ -153,8 +154,10 @@ export class SideMenu {
   private closeOnceOpen = false;
 
   constructor() {
-    // The forms' account field and the lists' filter need the accounts of each session.
+    // The forms' account field and the lists' filter need the accounts of each session, and the
+    // totals over accounts in other currencies the rates.
     inject(UserAccounts).start();
+    inject(ExchangeRates).start();
     const destroyRef = inject(DestroyRef);
     const idleTask = inject(IDLE_TASK);
     // The app is not stable (for tests, for the service worker's start) until every line is there.

@@ -31,6 +31,9 @@ import { AccountFilter } from '../period-selects/account-filter';
 import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
 import { SlidingRow } from '../sliding-row';
+import { EntryAmount } from '../money/entry-amount';
+import { Money } from '../money/money';
+import { UnconvertedNote } from '../money/unconverted-note';
 import { StatusLineView } from '../status/status-line';
 import { OutboxEntry } from '../../core/outbox/outbox-store';
 import { waitingEntryOf } from './waiting-records';
@@ -41,7 +44,8 @@ addIcons({ repeatOutline });
 
 /** What the view draws of a `MonthlyList`, whatever its record kind. */
 export interface MonthlyListModel {
-  readonly kind: Pick<ScreenKind, 'key' | 'amountMember' | 'emptyText'>;
+  readonly kind: Pick<ScreenKind, 'key' | 'amountMember' | 'emptyText'> &
+    Partial<Pick<ScreenKind, 'dateMember'>>;
   /** The period, and the account filter where the screen has one. */
   readonly reactiveForm:
     | MonthlyList['reactiveForm']
@@ -54,6 +58,10 @@ export interface MonthlyListModel {
   readonly isEmpty: Signal<boolean>;
   /** How many rows wait on this phone to be sent. */
   readonly waitingCount?: Signal<number>;
+  /** The currencies the totals leave out for want of an exchange rate. */
+  readonly unconverted?: Signal<string[]>;
+  /** The code of a record's currency; the user's own without it. */
+  currencyOf?(record: ListRecord): string;
   onEditClick(record: ListRecord): void;
   onDeleteClick(record: ListRecord): void;
 }
@@ -79,6 +87,9 @@ export interface MonthlyListModel {
     AccountFilter,
     SlidingRow,
     StatusLineView,
+    Money,
+    EntryAmount,
+    UnconvertedNote,
   ],
   templateUrl: './monthly-list-view.html',
   styleUrl: './monthly-list-view.scss',
@@ -109,6 +120,15 @@ export class MonthlyListView {
 
   protected amountOf(record: ListRecord): unknown {
     return record[this.list().kind.amountMember];
+  }
+
+  protected currencyOf(record: ListRecord): string | undefined {
+    return this.list().currencyOf?.(record);
+  }
+
+  protected dateOf(record: ListRecord): string {
+    const member = this.list().kind.dateMember;
+    return member === undefined ? '' : String(record[member] ?? '');
   }
 
   protected nameOf(record: ListRecord): string {

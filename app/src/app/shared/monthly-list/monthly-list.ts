@@ -19,6 +19,9 @@ import { ListRecord, ScreenKind } from '../record-kind';
 import { RecordCalls } from '../record-resource';
 import { createStatusLine } from '../status/status-line';
 import { parseStatusMessage } from '../../core/status-message';
+import { ExchangeRates } from '../../core/exchange-rates';
+import { HomeSum, ListCurrencies } from '../../core/home-sum';
+import { MoneyFormat } from '../../core/money-format.service';
 import { DateGroup, groupByDate } from './group-by-date';
 
 /**
@@ -45,9 +48,13 @@ export class MonthlyList {
   readonly rawDatasource = signal<ListRecord[] | undefined>(undefined);
   readonly datasource = signal<DateGroup<ListRecord, string>[] | undefined>(undefined);
   readonly listTotal = signal(0);
+  /** The currencies the totals leave out for want of an exchange rate. */
+  readonly unconverted = signal<string[]>([]);
   readonly isEmpty = computed(() => !this.datasource()?.length);
   private readonly outbox = inject(OutboxService);
   private readonly userAccounts = inject(UserAccounts);
+  private readonly money = inject(MoneyFormat);
+  private readonly rates = inject(ExchangeRates);
   /** How many of the rows on screen wait on this phone to be sent; the totals include them. */
   readonly waitingCount = signal(0);
 
@@ -72,9 +79,12 @@ export class MonthlyList {
     this.helperService.formSaveObserver
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((text) => this.onHandOver(text));
-    // Entries kept, edited, sent or discarded show at once.
+    // Entries kept, edited, sent or discarded show at once; so do new rates and accounts.
     effect(() => {
       this.outbox.entries();
+      this.rates.book();
+      this.userAccounts.all();
+      this.money.home();
       untracked(() => this.generateDatasource());
     });
     void this.load();
@@ -114,14 +124,31 @@ export class MonthlyList {
     if (this.rawDatasource() === undefined && waiting.length === 0) {
       return;
     }
-    const { groups, total } = groupByDate(
+    const { groups, total, unconverted } = groupByDate(
       withWaiting(this.rawDatasource() ?? [], waiting, this.kind.dateMember),
       this.kind.dateMember,
       this.kind.amountMember,
       (date) => this.helperService.displayDate(date),
+      this.currencies(),
     );
     this.datasource.set(groups);
     this.listTotal.set(total);
+    this.unconverted.set(this.rates.known() ? unconverted : []);
+  }
+
+  /** The currency of a record: its account's, else the user's own. */
+  currencyOf(record: ListRecord): string {
+    return this.userAccounts.currencyOf(record[ACCOUNT_MEMBER]) ?? this.money.home().code;
+  }
+
+  /** The totals are in the user's currency, each record converted at the rate of its date. */
+  private currencies(): ListCurrencies<ListRecord> {
+    const home = this.money.home();
+    const book = this.rates.book();
+    return {
+      currencyOf: (record) => this.currencyOf(record),
+      newSum: () => new HomeSum(home, book),
+    };
   }
 
   onEditClick(record: ListRecord): void {

@@ -1,4 +1,5 @@
 import { computed, effect, inject, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ACCOUNT_MEMBER, Id } from '@tallivane/protocol';
@@ -26,7 +27,12 @@ export class AccountChoice {
     return own && !inUse.includes(own) ? [...inUse, own] : inUse;
   });
 
+  private readonly chosen = signal<Id>('');
+  /** The currency of the account the entry goes to, whose sign and digits its amount takes. */
+  readonly currency = computed(() => this.accounts.currencyOf(this.chosen()));
+
   constructor(editing: boolean) {
+    this.control.valueChanges.pipe(takeUntilDestroyed()).subscribe((id) => this.chosen.set(id));
     if (editing) return;
     const asked = inject(ActivatedRoute).snapshot.queryParamMap?.get('account') ?? '';
     effect(() => {

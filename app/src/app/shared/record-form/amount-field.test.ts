@@ -1,7 +1,8 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Amount } from '@tallivane/protocol';
+import { CURRENCY_TABLE, currencyByCode } from '@tallivane/protocol/currencies';
 import { HelperService } from '../../core/helper.service';
 import { AmountField } from './amount-field';
 
@@ -38,6 +39,27 @@ class TwoCurrencies {
   readonly form = new FormGroup({
     amount: new FormControl<Amount | null>(''),
     to_amount: new FormControl<Amount | null>(''),
+  });
+}
+
+/** A field whose amount is in the currency of the account chosen. */
+@Component({
+  imports: [ReactiveFormsModule, AmountField],
+  template: `
+    <form [formGroup]="form">
+      <app-amount-field
+        formControlName="price"
+        label="Price"
+        [currency]="code()"
+        [showError]="true"
+      />
+    </form>
+  `,
+})
+class InAccount {
+  readonly code = signal<string | undefined>('JPY');
+  readonly form = new FormGroup({
+    price: new FormControl<Amount | null>('', Validators.required),
   });
 }
 
@@ -103,5 +125,34 @@ describe('AmountField', () => {
       element.querySelector(`${field} .currency`)?.textContent?.trim(),
     );
     expect(signs).toEqual(['€', '$']);
+  });
+
+  it("takes an account's currency: its sign and at most its digits, read again when it changes", async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const helper = TestBed.inject(HelperService);
+    helper.usercurrencyObj.set(currencyByCode('EUR'));
+    vi.spyOn(helper, 'currencyArray', 'get').mockReturnValue(CURRENCY_TABLE);
+    const fixture = TestBed.createComponent(InAccount);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = () =>
+      ['.currency', '.field-error'].map((part) => element.querySelector(part)?.textContent?.trim());
+    const price = fixture.componentInstance.form.controls.price;
+    const input = element.querySelector('ion-input')!;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '١٢٫٥' } }));
+    await fixture.whenStable();
+    expect(price.value).toBeNull();
+    expect(shown()).toEqual(['¥', 'Price can have no decimal places in JPY.']);
+
+    fixture.componentInstance.code.set('KWD');
+    await fixture.whenStable();
+    expect(price.value).toBe(12.5);
+    expect(shown()[0]).toBe('ك.د');
+
+    // The user's own currency keeps the server's eight places, whatever its digits.
+    fixture.componentInstance.code.set(undefined);
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '0.12345678' } }));
+    await fixture.whenStable();
+    expect([price.value, shown()[0]]).toEqual([0.12345678, '€']);
   });
 });

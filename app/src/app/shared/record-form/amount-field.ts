@@ -1,17 +1,30 @@
-import { Component, computed, forwardRef, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  forwardRef,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { HelperService } from '../../core/helper.service';
-import { amountFaultMessage, readAmountInput } from '../amount-input';
+import { AMOUNT_MAX_PLACES } from '@tallivane/protocol';
+import { MoneyFormat } from '../../core/money-format.service';
+import { amountFaultMessage, fromKeyboard, readAmountInput } from '../amount-input';
 import { FieldError } from '../field-error';
 import { uniqueId } from '../unique-id';
 
 /**
  * A record form's required money field ("Price", "Amount"), bound with `formControlName`, with the
- * user's currency symbol at its start as soon as the currency is known. It takes any text, so that
- * a decimal comma reaches it, and hands the form the number it reads: 3.5 for "3,50", "" for an
- * empty field, and null for text it cannot take, which the form's required rule then stops. What
- * the form sets, such as a loaded amount, stands in the field as it came.
+ * currency's sign at its start as soon as the currency is known: the user's, or that of the
+ * account the amount is in. It takes any text, so that a decimal comma reaches it (and the digits
+ * and decimal mark of an Arabic or a Japanese keyboard), and hands the form the number it reads:
+ * 3.5 for "3,50", "" for an empty field, and null for text it cannot take, which the form's
+ * required rule then stops. An amount in another currency than the user's takes at most that
+ * currency's digits (none for yen); the user's own keeps the server's eight places, as it always
+ * did. What the form sets, such as a loaded amount, stands in the field as it came.
  */
 @Component({
   selector: 'app-amount-field',
@@ -44,7 +57,7 @@ import { uniqueId } from '../unique-id';
   styleUrl: './form-field.scss',
 })
 export class AmountField implements ControlValueAccessor {
-  private readonly helperService = inject(HelperService);
+  private readonly money = inject(MoneyFormat);
 
   /** The label, also the start of the messages, e.g. "Price". */
   readonly label = input.required<string>();
@@ -60,29 +73,57 @@ export class AmountField implements ControlValueAccessor {
   /** Whether only amounts above zero are taken; the form's own rule refuses the others. */
   readonly positive = input(false);
 
+  /** The code of the amount's currency; the user's own when not given. */
+  readonly currency = input<string>();
+  /** The most decimal places taken, when not those of the amount's currency. */
+  readonly places = input<number>();
+  /** The places taken, and the currency that holds the amount to them, if that is why. */
+  private readonly rule = computed(() => {
+    const code = this.currency();
+    const places = this.places();
+    if (places !== undefined) return { places, code: undefined };
+    if (code === undefined || !this.money.isForeign(code)) return { places: AMOUNT_MAX_PLACES };
+    return { places: this.money.currency(code)?.digits ?? AMOUNT_MAX_PLACES, code };
+  });
+  /** Whether the user typed what stands in the field, rather than the form setting it. */
+  private typedByUser = false;
+
   protected readonly errorText = computed(() => {
-    const reading = readAmountInput(this.text());
-    if (!reading.ok) return amountFaultMessage(reading.fault, this.label());
+    const { places, code } = this.rule();
+    const reading = readAmountInput(fromKeyboard(this.text()), places);
+    if (!reading.ok) return amountFaultMessage(reading.fault, this.label(), places, code);
     return this.positive() && reading.value !== ''
       ? `${this.label()} must be greater than zero.`
       : `${this.label()} is required.`;
   });
-  /** The sign at the field's start: the user's currency's unless the amount is in another one. */
+  /** The sign at the field's start, when it is not the currency's own. */
   readonly symbol = input<string>();
   protected readonly currencySymbol = computed(
-    () => this.symbol() ?? this.helperService.usercurrencyObj()?.symbol ?? '',
+    () => this.symbol() ?? this.money.sign(this.currency()),
   );
 
   private onChange: (value: number | '' | null) => void = () => undefined;
   protected onTouched: () => void = () => undefined;
 
+  constructor() {
+    // An account of other digits chosen after typing: what stands is read again by its rule.
+    effect(() => {
+      this.rule();
+      untracked(() => {
+        if (this.typedByUser) this.typed(this.text());
+      });
+    });
+  }
+
   protected typed(text: string): void {
+    this.typedByUser = true;
     this.text.set(text);
-    const reading = readAmountInput(text);
+    const reading = readAmountInput(fromKeyboard(text), this.rule().places);
     this.onChange(reading.ok ? reading.value : null);
   }
 
   writeValue(value: unknown): void {
+    this.typedByUser = false;
     this.text.set(value === null || value === undefined ? '' : String(value));
   }
 
