@@ -400,6 +400,24 @@ describe('what is written', () => {
     },
   );
 
+  it.each([true, false])(
+    'refuses a file whose every row has an error, though told to skip them (dry run %s)',
+    async (dryRun) => {
+      const user = await newUser();
+      const reply = await importFile(user, {
+        csv: 'kind,date,title,amount\nexpense,2026-02-30,X,1\nincome,2026-01-01,Y,abc\n',
+        dry_run: dryRun,
+        skip_errors: true,
+      });
+      expect(reply).toMatchObject({
+        success: false,
+        message: 'The file has 2 errors, the first on line 2. Nothing was imported.',
+        data: { rows: 2, added: 0 },
+      });
+      expect(await records(user)).toEqual([]);
+    },
+  );
+
   it.each([
     [
       'an entity bomb',

@@ -113,7 +113,8 @@ function envelope(
   const { errors, added, duplicates, rows } = report;
   // A file that cannot be read at all has its one error on no row.
   const skipped = skipErrors && rows > 0 ? new Set(errors.map((error) => error.line)).size : 0;
-  if (errors.length > 0 && skipped === 0) {
+  // Skipping the bad rows of a file that has no good one leaves nothing: that is a refusal too.
+  if (errors.length > 0 && (skipped === 0 || added + duplicates === 0)) {
     const [first] = errors;
     const message =
       errors.length === 1
