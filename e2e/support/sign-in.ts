@@ -15,3 +15,23 @@ export async function signIn(page: Page, account: Account): Promise<void> {
 export function homeScreen(page: Page) {
   return page.locator('app-home');
 }
+
+/** Removes the device's copy of what the server answered, as on a device that never had one. */
+export async function forgetCopy(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const removal = indexedDB.deleteDatabase('tallivane-kept');
+        removal.onsuccess = () => resolve();
+        removal.onerror = () => reject(removal.error ?? new Error('not removed'));
+      }),
+  );
+}
+
+/** The session token that the page keeps for its signed-in user. */
+export function pageToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('CapacitorStorage.user_data') ?? '{}';
+    return (JSON.parse(stored) as { token?: string }).token ?? '';
+  });
+}

@@ -134,9 +134,14 @@ test.describe('the outbox', () => {
     await expect(question).toHaveCount(0);
     await expect(page).toHaveURL(/\/waiting$/);
 
-    // Closed and opened again with no network: the app starts, the entries are still there.
+    // Closed and opened again with no network: the app starts from what the device kept, on the
+    // screen it was opened at, and the entries are still there.
     await page.reload();
-    await expect(page.getByText('Could not load: no connection to the server.')).toBeVisible();
+    await expect(page).toHaveURL(/\/waiting$/);
+    await expect(waitingScreen(page).locator('app-sliding-row h2')).toHaveText([
+      'Offline tea',
+      'Offline bread',
+    ]);
     await saveScreen(page, 'outbox-5-reopened-offline');
     expect(await expensesOnServer(request, account, today)).toEqual([]);
 
@@ -145,11 +150,10 @@ test.describe('the outbox', () => {
       .poll(() => expensesOnServer(request, account, today))
       .toEqual(['Offline bread', 'Offline tea']);
 
-    // With the connection back the app goes in by itself; nothing waits any more, and nothing
+    // With the connection back the entries go by themselves; nothing waits any more, and nothing
     // was sent twice.
-    await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
-    await expect(homeScreen(page).locator('.waiting-summary')).toHaveCount(0);
-    await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await expect(waitingScreen(page).locator('.empty')).toHaveText('Nothing is waiting to send.');
+    await waitingScreen(page).getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: /^Expenses$/ }).click();
     await expect(page).toHaveURL(/\/expenses$/);
     await expect(expenseList(page).locator('app-sliding-row h2')).toHaveText([

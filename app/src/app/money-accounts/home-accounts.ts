@@ -2,6 +2,7 @@ import { Component, inject, input, signal } from '@angular/core';
 import { Amount, ApiResponse, Balances, EXPENSE_KIND, INCOME_KIND, Id } from '@tallivane/protocol';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
+import { KeptReplies, trackKept } from '../core/offline/kept-replies';
 import { ExactSum, decimalValue } from '@tallivane/protocol';
 import { uniqueId } from '../shared/unique-id';
 import { MoneyAccountService } from './money-account.service';
@@ -48,21 +49,30 @@ export function periodFigures(reply: ApiResponse): PeriodFigures | undefined {
  * The home screen's first figures: the net worth over every account in use (today's balances),
  * and the period's income, spending and what is left, taken from the dashboard reply that the
  * charts draw. The newest balances request decides; a refusal or a request that brings no reply
- * leaves the figures as they were, as the charts do.
+ * leaves the figures as they were, as the charts do, but for one that finds the server out of
+ * reach: the device's copy of the net worth shows then.
  */
 export class HomeAccounts {
   private readonly moneyAccountService = inject(MoneyAccountService);
+  private readonly kept = inject(KeptReplies);
   private readonly loads = new Latest();
 
   readonly netWorth = signal<Amount | undefined>(undefined);
   readonly figures = signal<PeriodFigures | undefined>(undefined);
+  /** True while the net worth is the device's copy, the server being out of reach. */
+  readonly fromCopy = signal(false);
 
   loadBalances(user_id: Id): void {
     const request = this.moneyAccountService.getBalances({ user_id, date: '' });
-    void this.loads.track(request).then((reply) => {
+    const show = (reply: ApiResponse, copy: boolean) => {
       const balances = reply.data as Balances | undefined;
-      if (reply.success === true && balances) this.netWorth.set(balances.total);
-    });
+      if (reply.success !== true || !balances) return;
+      this.netWorth.set(balances.total);
+      this.fromCopy.set(copy);
+    };
+    void trackKept(this.loads, this.kept, request, (copy) => show(copy, true)).then((reply) =>
+      show(reply, false),
+    );
   }
 
   /** A new period: its figures come with its dashboard reply. */

@@ -30,6 +30,7 @@ import { visibleBlocks } from '../grouped-list/list-layout';
 import { AccountFilter } from '../period-selects/account-filter';
 import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
+import { OfflineNote } from '../offline-note';
 import { SlidingRow } from '../sliding-row';
 import { StatusLineView } from '../status/status-line';
 import { OutboxEntry } from '../../core/outbox/outbox-store';
@@ -54,6 +55,8 @@ export interface MonthlyListModel {
   readonly isEmpty: Signal<boolean>;
   /** How many rows wait on this phone to be sent. */
   readonly waitingCount?: Signal<number>;
+  /** Whether the rows are the device's copy, the server being out of reach. */
+  readonly showingCopy?: Signal<boolean>;
   onEditClick(record: ListRecord): void;
   onDeleteClick(record: ListRecord): void;
 }
@@ -68,6 +71,7 @@ export interface MonthlyListModel {
 @Component({
   selector: 'app-monthly-list',
   imports: [
+    OfflineNote,
     NgTemplateOutlet,
     CdkVirtualScrollViewport,
     ReactiveFormsModule,

@@ -68,12 +68,14 @@ describe('MonthlyList', () => {
 
     list.reactiveForm.controls.month.setValue('');
     nextLoad('').error(new ProgressEvent('error'), { status: 0, statusText: '' });
-    await settle();
+    // The device has no copy of the year to show instead: it says so, once it has looked.
+    await vi.waitFor(() =>
+      expect([list.message(), list.messageclass()]).toEqual([
+        'Could not load: no connection to the server.',
+        'errormessage',
+      ]),
+    );
     expect(names()).toEqual(['March 1', 'March 2']);
-    expect([list.message(), list.messageclass()]).toEqual([
-      'Could not load: no connection to the server.',
-      'errormessage',
-    ]);
   });
 
   it('takes a delete reply as the newest rows only while its month is on screen', async () => {
