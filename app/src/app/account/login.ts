@@ -16,6 +16,7 @@ import { failureMessage } from '../core/failure-message';
 import { RequestFailure, onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
+import { ServerAddress } from '../core/server-address';
 import { StorageService } from '../core/storage.service';
 import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
@@ -24,6 +25,7 @@ import { AccountFrame } from './account-frame';
 import { EMAIL_MESSAGES, EmailProblem, emailProblem } from './email-rules';
 import { FieldWarning } from './field-warning';
 import { PasswordProblem, passwordProblem } from './password-rules';
+import { ServerAddressField } from './server-address-field';
 import { TextField, TextFieldInput, TextForm, isEmailAddress, isPassword } from './text-field';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
@@ -50,6 +52,7 @@ const PASSWORD_MESSAGES: Record<NonNullable<PasswordProblem>, string> = {
     TextFieldInput,
     FieldWarning,
     FieldError,
+    ServerAddressField,
   ],
   // The fields are Ionic's `ion-input` element, which text-field.ts defines.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -60,6 +63,7 @@ export class LoginScreen {
   protected readonly authService = inject(AuthService);
   protected readonly helperService = inject(HelperService);
   protected readonly storageService = inject(StorageService);
+  protected readonly serverAddress = inject(ServerAddress);
 
   readonly loginForm = new TextForm({
     emailtextbox: new TextField(isEmailAddress),
