@@ -11,6 +11,19 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
 }
 
+/** Signs in, and lets the service worker take the page, so that a reload works offline. */
+export async function signInUnderServiceWorker(page: Page, account: Account): Promise<void> {
+  await signIn(page, account);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 /** The home screen's element; screens left in the navigation stack stay in the page, hidden. */
 export function homeScreen(page: Page) {
   return page.locator('app-home');

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,6 +23,7 @@ import { HelperService } from '../core/helper.service';
 import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
 import { KeptReplies, onReconnect, trackKept } from '../core/offline/kept-replies';
+import { OutboxService } from '../core/outbox/outbox.service';
 import { OfflineNote } from '../shared/offline-note';
 import type { ApiResponse, Id } from '@tallivane/protocol';
 import { AccountFilter } from '../shared/period-selects/account-filter';
@@ -139,6 +148,14 @@ export class HomeScreen {
     });
     onReconnect(() => {
       if (this.offline()) this.loadAll();
+    });
+    // Entries sent from the outbox leave its summary for the charts and figures.
+    const outbox = inject(OutboxService);
+    let waiting = outbox.count();
+    effect(() => {
+      const count = outbox.count();
+      if (count < waiting) untracked(() => this.loadAll());
+      waiting = count;
     });
   }
 
