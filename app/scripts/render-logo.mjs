@@ -6,12 +6,12 @@
 // bytes; with zopflipng (`apt-get install -y zopfli`) they are then packed tighter, pixel for pixel
 // the same, some tenth smaller again.
 import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { compressPng } from './compress-png.mjs';
 
 const scriptsDir = dirname(fileURLToPath(import.meta.url));
 const publicDir = join(dirname(scriptsDir), 'public');
@@ -69,19 +69,7 @@ try {
     await page.screenshot({ path: join(publicDir, file), omitBackground: !background });
     await page.close();
     const path = join(publicDir, file);
-    const quantised = spawnSync('pngquant', [
-      '--quality=70-95',
-      '--strip',
-      '--speed',
-      '1',
-      '--force',
-      '--output',
-      path,
-      path,
-    ]);
-    const packed = spawnSync('zopflipng', ['-y', '-m', '--filters=01234mepb', path, path]);
-    const note =
-      (quantised.status === 0 ? ', quantised' : '') + (packed.status === 0 ? ', packed' : '');
+    const note = compressPng(path);
     console.log(`wrote public/${file} (${size}x${size}${note})`);
   }
 } finally {

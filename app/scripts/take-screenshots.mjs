@@ -4,12 +4,12 @@
 // screens change: `node app/scripts/take-screenshots.mjs` (`npm run build` first). With pngquant
 // and zopflipng on the PATH the files are quantised and packed, as render-logo.mjs does.
 import { randomBytes } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startBenchServer } from '../../e2e/bench/bench-server.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { compressPng } from './compress-png.mjs';
 
 const publicDir = join(dirname(dirname(fileURLToPath(import.meta.url))), 'public');
 
@@ -85,21 +85,6 @@ async function seed(baseURL) {
   return account;
 }
 
-/** Quantises and packs a PNG where the tools are there. */
-function compress(path) {
-  spawnSync('pngquant', [
-    '--quality=70-95',
-    '--strip',
-    '--speed',
-    '1',
-    '--force',
-    '--output',
-    path,
-    path,
-  ]);
-  spawnSync('zopflipng', ['-y', '-m', path, path]);
-}
-
 const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
@@ -118,8 +103,8 @@ try {
   await page.waitForTimeout(800);
   await page.screenshot({ path: join(publicDir, 'assets/screenshot-expenses.png') });
   for (const name of ['screenshot-home', 'screenshot-expenses']) {
-    compress(join(publicDir, `assets/${name}.png`));
-    console.log(`wrote public/assets/${name}.png`);
+    const note = compressPng(join(publicDir, `assets/${name}.png`));
+    console.log(`wrote public/assets/${name}.png (390x844${note})`);
   }
 } finally {
   await browser.close();
