@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { ENDPOINTS } from '@tallivane/protocol';
 import { environment } from '../../environments/environment';
 import { Backend } from './backend';
@@ -64,12 +64,10 @@ export class ServerAddress {
   private readonly backend = inject(Backend);
   private readonly restart = inject(RESTART_APP);
 
-  /** Whether this build asks for the server at all. */
-  readonly asked = environment.askServerAddress;
   /** The API base the device keeps; empty until the user has named a server. */
-  readonly apiBase = signal(this.asked ? (this.storage.peek(SERVER_ADDRESS_KEY) ?? '') : '');
-  /** True while the app has no server to sign in to. */
-  readonly missing = computed(() => this.asked && this.apiBase() === '');
+  readonly apiBase = signal(
+    environment.askServerAddress ? (this.storage.peek(SERVER_ADDRESS_KEY) ?? '') : '',
+  );
 
   /** Asks `apiBase` for the icons' list: a list of file names is a Tallivane server's answer. */
   check(apiBase: string): Promise<ServerCheck> {

@@ -22,7 +22,8 @@ import { HomeAccounts, HomeAccountsCard } from '../money-accounts/home-accounts'
 import { HelperService } from '../core/helper.service';
 import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
-import { KeptReplies, onReconnect, trackKept } from '../core/offline/kept-replies';
+import { KeptReplies, onReconnect } from '../core/offline/kept-replies';
+import { trackKept } from '../core/offline/track-kept';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { OfflineNote } from '../shared/offline-note';
 import type { ApiResponse, Id } from '@tallivane/protocol';

@@ -10,7 +10,8 @@ import { HelperService } from '../helper.service';
 import { Latest } from '../latest';
 import { StorageService } from '../storage.service';
 import { KEPT_PER_ACCOUNT, KeptStore } from './kept-store';
-import { KeptReplies, trackKept } from './kept-replies';
+import { KeptReplies } from './kept-replies';
+import { trackKept } from './track-kept';
 
 const LIST = EXPENSE_KIND.paths.list;
 const march = { user_id: 7, month: '03', year: '2025' };

@@ -1,7 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { ApiResponse, ENDPOINTS, RECORD_KINDS } from '@tallivane/protocol';
-import { Latest } from '../latest';
-import { FailureHandler, RequestFailure } from '../request-failure';
+import { RequestFailure } from '../request-failure';
 import { StorageService } from '../storage.service';
 import { USER_DATA_KEY, tokenOf } from '../user-data';
 import type { KeptStore } from './kept-store';
@@ -102,35 +101,6 @@ export class KeptReplies {
 
 function none<T>(): Promise<T | undefined> {
   return Promise.resolve(undefined);
-}
-
-/**
- * Follows a screen's read as the newest of `loads`, as `Latest.track` does. When the request finds
- * the server out of reach, `showCopy` gets the reply kept of the same read, while the read is
- * still the newest and unanswered; `failed` hears the other failures, and that one when nothing is
- * kept. A reply that comes after the copy still resolves the promise returned.
- */
-export function trackKept<T>(
-  loads: Latest,
-  kept: KeptReplies,
-  request: Promise<T>,
-  showCopy: (copy: T) => void,
-  failed?: FailureHandler,
-): Promise<T> {
-  let answered = false;
-  const reply = loads.track(request, (failure) => {
-    if (!outOfReach(failure)) {
-      failed?.(failure);
-      return;
-    }
-    void kept.recall(request).then((copy) => {
-      if (answered || !loads.isNewest(request)) return;
-      if (copy !== undefined) showCopy(copy);
-      else failed?.(failure);
-    });
-  });
-  void request.then(() => (answered = true));
-  return reply;
 }
 
 /** Calls `callback` each time the device's connection comes back, until `destroyRef` ends. */
