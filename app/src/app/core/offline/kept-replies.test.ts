@@ -117,6 +117,42 @@ describe('KeptReplies', () => {
   });
 });
 
+describe('trackKept and a read that has no answer in time', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the copy at the time-out, then the reply that still comes', async () => {
+    localStorage.clear();
+    globalThis.indexedDB = new IDBFactory();
+    const http = setUpBackendTest();
+    const backend = TestBed.inject(Backend);
+    const kept = TestBed.inject(KeptReplies);
+    await TestBed.inject(StorageService).setStorage('user_data', '{"user_id":7,"token":"t"}');
+    void backend.post(LIST, march);
+    http.expectOne(BASE + LIST).flush({ success: true, data: ['kept'] });
+    await vi.waitFor(async () =>
+      expect(await kept.recall(backend.post(LIST, march))).toBeDefined(),
+    );
+    http.match(BASE + LIST);
+
+    vi.useFakeTimers();
+    const shown: unknown[] = [];
+    const request = backend.post(LIST, march);
+    void trackKept(new Latest(), kept, request, (copy) => shown.push(copy)).then((reply) =>
+      shown.push(reply),
+    );
+    const pending = http.expectOne(BASE + LIST);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(shown).toEqual([{ success: true, data: ['kept'] }]));
+
+    pending.flush({ success: true, data: ['fresh'] });
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[1]).toEqual({ success: true, data: ['fresh'] });
+    http.verify();
+  });
+});
+
 describe('KeptStore', () => {
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
