@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { ensureBuilt, repoRoot } from '../scripts/fresh-build.mjs';
+import { ensureBuilt, ensurePhoneBuilt, repoRoot } from '../scripts/fresh-build.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 
 const STARTUP_MS = 30_000;
@@ -61,6 +62,42 @@ async function startMailPeer(folder: string): Promise<{ url: string; close(): Pr
   };
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/**
+ * Serves the phone build's files from an origin of their own, as a phone's web view loads them
+ * from the app: every path that names no file is the app's index.html.
+ */
+async function servePhoneApp(folder: string, port: number): Promise<() => Promise<void>> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const file = join(folder, path);
+    const named = file.startsWith(folder) && extname(path) !== '';
+    void readFile(named ? file : join(folder, 'index.html')).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': TYPES[extname(named ? file : 'index.html')] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
 const FAKETIME_LIBRARY = '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1';
 
 /**
@@ -87,11 +124,14 @@ function movedClock(env: NodeJS.ProcessEnv): void {
 // Runs the real server, serving the built client, on a fresh SQLite database in a temporary folder.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureBuilt();
+  const phoneFolder = ensurePhoneBuilt();
 
   const dataDir = await mkdtemp(join(tmpdir(), 'tallivane-e2e-'));
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
   const port = await freePort();
+  const phonePort = await freePort();
+  const phoneURL = `http://127.0.0.1:${phonePort}`;
   const mailPeer = await startMailPeer(join(dataDir, 'received-mail'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -99,6 +139,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     PORT: String(port),
     DATA_DIR: dataDir,
     SMTP_URL: mailPeer.url,
+    // The phone build calls the API from its own origin.
+    CORS_ORIGINS: phoneURL,
   };
   // A fresh embedded database, whatever the surrounding shell points at.
   delete env['DATABASE_URL'];
@@ -120,10 +162,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const stopPhoneApp = await servePhoneApp(phoneFolder, phonePort);
   process.env['E2E_BASE_URL'] = baseURL;
+  process.env['E2E_PHONE_URL'] = phoneURL;
   process.env['E2E_DATA_DIR'] = dataDir;
 
   return async () => {
+    await stopPhoneApp();
     server.kill('SIGTERM');
     const timer = setTimeout(() => server.kill('SIGKILL'), SHUTDOWN_MS);
     await exited(server);

@@ -46,12 +46,13 @@ E2E_FILES=(
   tests/long-list.spec.ts
   tests/outbox.spec.ts
   tests/recurring.spec.ts
+  tests/start.spec.ts
 )
 
 LOGS=test-results/date-matrix
 mkdir -p "$LOGS"
 # Build once, on the real clock, so that no case spends its minutes building.
-if ! node -e "import('./scripts/fresh-build.mjs').then((m) => m.ensureBuilt())" \
+if ! node -e "import('./scripts/fresh-build.mjs').then((m) => { m.ensureBuilt(); m.ensurePhoneBuilt(); })" \
   >"$LOGS/build.log" 2>&1; then
   echo "The build failed: $LOGS/build.log" >&2
   exit 1

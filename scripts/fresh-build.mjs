@@ -108,3 +108,26 @@ export function ensureBuilt({ root = repoRoot, log = (line) => console.log(line)
     }
   }
 }
+
+/**
+ * Builds the phone configuration (`production,phone`) into app/dist/phone when it is missing or
+ * older than the client's sources: the end-to-end suite serves it from an origin of its own, as a
+ * phone's web view would load it. Throws when the build fails.
+ * @param {{ root?: string, log?: (line: string) => void }} [options]
+ * @returns {string} the folder of the built files
+ */
+export function ensurePhoneBuilt({ root = repoRoot, log = (line) => console.log(line) } = {}) {
+  const client = buildTargets(root).find((target) => target.name === 'client');
+  const folder = join(root, 'app/dist/phone/browser');
+  if (!isStale({ ...client, output: join(folder, 'index.html') })) return folder;
+  log('Building the phone client (its build is missing or older than its sources) ...');
+  const result = spawnSync(
+    'npx',
+    ['ng', 'build', '--configuration', 'production,phone', '--output-path', 'dist/phone'],
+    { cwd: join(root, 'app'), stdio: 'inherit', shell: process.platform === 'win32' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The phone build failed (exit code ${result.status ?? result.signal}).`);
+  }
+  return folder;
+}

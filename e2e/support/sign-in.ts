@@ -11,7 +11,40 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
 }
 
+/** Signs in, and lets the service worker take the page, so that a reload works offline. */
+export async function signInUnderServiceWorker(page: Page, account: Account): Promise<void> {
+  await signIn(page, account);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 /** The home screen's element; screens left in the navigation stack stay in the page, hidden. */
 export function homeScreen(page: Page) {
   return page.locator('app-home');
+}
+
+/** Removes the device's copy of what the server answered, as on a device that never had one. */
+export async function forgetCopy(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const removal = indexedDB.deleteDatabase('tallivane-kept');
+        removal.onsuccess = () => resolve();
+        removal.onerror = () => reject(removal.error ?? new Error('not removed'));
+      }),
+  );
+}
+
+/** The session token that the page keeps for its signed-in user. */
+export function pageToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('CapacitorStorage.user_data') ?? '{}';
+    return (JSON.parse(stored) as { token?: string }).token ?? '';
+  });
 }

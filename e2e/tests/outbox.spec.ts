@@ -3,13 +3,11 @@ import { addCategories, categoryNames, createAccount, type Account } from '../su
 import { expect, suiteNow, test } from '../support/clock';
 import { choose } from '../support/form-controls';
 import { saveScreen } from '../support/screens';
-import { homeScreen, signIn } from '../support/sign-in';
+import { addOffline, keepOnPhone } from '../support/outbox';
+import { homeScreen, signIn, signInUnderServiceWorker } from '../support/sign-in';
 
 // The service worker serves the app while offline; http://127.0.0.1 counts as a secure origin.
 test.use({ serviceWorkers: 'allow' });
-
-const NO_CONNECTION = 'No connection to the server. Nothing was changed; please try again.';
-const KEPT = 'Saved on this phone. It will be sent when the connection is back.';
 
 const expenseForm = (page: Page) => page.locator('app-expense-form');
 const expenseList = (page: Page) => page.locator('app-expense-list');
@@ -43,38 +41,6 @@ async function expensesOnServer(
     year: String(now.getFullYear()),
   });
   return (reply.data as { name: string }[]).map((expense) => expense.name);
-}
-
-/** Signs in, and lets the service worker take the page, so that a reload works offline. */
-async function signInUnderServiceWorker(page: Page, account: Account): Promise<void> {
-  await signIn(page, account);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
-
-/** Fills the expense form and presses ADD, which finds no connection, then keeps the entry. */
-async function addOffline(page: Page, name: string, category: string, price: string) {
-  const form = expenseForm(page);
-  await form.getByLabel('Title').fill(name);
-  await choose(page, form.locator('ion-select[formcontrolname="expensetype_id"]'), category);
-  await form.getByLabel('Price').fill(price);
-  await form.getByRole('button', { name: 'ADD' }).click();
-  await expect(form.locator('.status-line')).toHaveText(NO_CONNECTION);
-  await expect(form.getByRole('button', { name: 'Save on this phone' })).toBeVisible();
-}
-
-async function keepOnPhone(page: Page): Promise<void> {
-  const form = expenseForm(page);
-  await form.getByRole('button', { name: 'Save on this phone' }).click();
-  await expect(form.locator('.status-line')).toHaveText(KEPT);
-  await expect(form.getByRole('button', { name: 'Save on this phone' })).toHaveCount(0);
-  await expect(form.getByLabel('Title')).toHaveValue('');
 }
 
 async function openWaitingFromMenu(page: Page, screen: string, count: number): Promise<void> {
@@ -134,9 +100,14 @@ test.describe('the outbox', () => {
     await expect(question).toHaveCount(0);
     await expect(page).toHaveURL(/\/waiting$/);
 
-    // Closed and opened again with no network: the app starts, the entries are still there.
+    // Closed and opened again with no network: the app starts from what the device kept, on the
+    // screen it was opened at, and the entries are still there.
     await page.reload();
-    await expect(page.getByText('Could not load: no connection to the server.')).toBeVisible();
+    await expect(page).toHaveURL(/\/waiting$/);
+    await expect(waitingScreen(page).locator('app-sliding-row h2')).toHaveText([
+      'Offline tea',
+      'Offline bread',
+    ]);
     await saveScreen(page, 'outbox-5-reopened-offline');
     expect(await expensesOnServer(request, account, today)).toEqual([]);
 
@@ -145,11 +116,10 @@ test.describe('the outbox', () => {
       .poll(() => expensesOnServer(request, account, today))
       .toEqual(['Offline bread', 'Offline tea']);
 
-    // With the connection back the app goes in by itself; nothing waits any more, and nothing
+    // With the connection back the entries go by themselves; nothing waits any more, and nothing
     // was sent twice.
-    await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
-    await expect(homeScreen(page).locator('.waiting-summary')).toHaveCount(0);
-    await homeScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await expect(waitingScreen(page).locator('.empty')).toHaveText('Nothing is waiting to send.');
+    await waitingScreen(page).getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: /^Expenses$/ }).click();
     await expect(page).toHaveURL(/\/expenses$/);
     await expect(expenseList(page).locator('app-sliding-row h2')).toHaveText([

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createAccount } from '../support/api';
 import { saveScreen } from '../support/screens';
-import { homeScreen, signIn } from '../support/sign-in';
+import { forgetCopy, homeScreen, pageToken, signIn } from '../support/sign-in';
 
 test.describe('session', () => {
   test('an account made through the API signs in through the form and lands on the home screen', async ({
@@ -18,9 +18,13 @@ test.describe('session', () => {
     await saveScreen(page, 'home-after-login');
   });
 
-  test('a reload restores the session behind the spinner', async ({ page, request }) => {
+  test('a reload on a device without its copy restores the session behind the spinner', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request);
     await signIn(page, account);
+    await forgetCopy(page);
 
     // Hold the category request that the restore waits for, to see what shows meanwhile.
     let release = () => {};
@@ -38,6 +42,36 @@ test.describe('session', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test('a reload with the copy on the device goes home at once, without waiting for the server', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await signIn(page, account);
+    await page.route('**/rest-api/expense_type/get_expense_types.php', () => {});
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(homeScreen(page).getByText(`Welcome ${account.firstname}`)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test('a session the server has ended lands on the login form with its notice, though the device has its copy', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await signIn(page, account);
+    const response = await request.post('/rest-api/logout.php', {
+      data: {},
+      headers: { authorization: `Bearer ${await pageToken(page)}` },
+    });
+    expect(response.status()).toBe(200);
+    await page.reload();
+    await expect(page.getByText('Your session has ended. Please log in again.')).toBeVisible();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
   });
 
   test('logout shows the login form at once and hides the side menu', async ({ page, request }) => {

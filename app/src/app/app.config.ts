@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
+  Injector,
   inject,
   isDevMode,
   makeEnvironmentProviders,
@@ -13,7 +14,9 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
+import { environment } from '../environments/environment';
 import { AuthService } from './core/auth.service';
+import { SERVER_ADDRESS_KEY } from './core/config';
 import { isNativePlatform } from './core/device';
 import { nextTask } from './core/idle-task';
 import { BACKEND_INTERCEPTORS, userTimeZone } from './core/interceptors';
@@ -52,10 +55,14 @@ export const appConfig: ApplicationConfig = {
     // service-worker.js is Angular's worker with the API requests kept out of it.
     provideServiceWorker('service-worker.js', !isDevMode() && !isNativePlatform()),
     provideAppInitializer(async () => {
+      const storage = inject(StorageService);
+      const injector = inject(Injector);
+      // A build that asks for its server reads the one the device keeps before anything names it.
+      if (environment.askServerAddress) await storage.getStorage(SERVER_ADDRESS_KEY);
       // Created now so that a refused session signs out from the first request on.
-      inject(AuthService);
+      injector.get(AuthService);
       // Read once before any request, so requests carry the stored session token from the start.
-      await inject(StorageService).getStorage(USER_DATA_KEY);
+      await storage.getStorage(USER_DATA_KEY);
       // Each of what follows in a task of its own: the first look-up of the time zone, which
       // every request sends (long where it takes Intl), then the shell, then its first screen.
       await nextTask();

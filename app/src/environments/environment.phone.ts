@@ -1,8 +1,9 @@
 /**
- * Settings of the phone build (`ng build --configuration phone`). Point `apiBase` at the deployed
- * server's "/rest-api" address before packing the app.
+ * Settings of the phone build (`ng build --configuration phone`). It names no server: the app asks
+ * for the server's address on its first start (the login screen) and keeps it on the device.
  */
 export const environment = {
-  apiBase: 'https://tallivane.example.com/rest-api',
+  apiBase: '',
+  askServerAddress: true,
   requestTimeoutMs: 20000,
 };

@@ -3,8 +3,11 @@ import {
   Component,
   DestroyRef,
   DOCUMENT,
+  ViewContainerRef,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
@@ -17,6 +20,8 @@ import { failureMessage } from '../core/failure-message';
 import { RequestFailure, onFailure } from '../core/request-failure';
 import { USER_DATA_KEY } from '../core/user-data';
 import { HelperService } from '../core/helper.service';
+import { SERVER_ADDRESS_KEY } from '../core/config';
+import { environment } from '../../environments/environment';
 import { StorageService } from '../core/storage.service';
 import { FieldError } from '../shared/field-error';
 import { uniqueId } from '../shared/unique-id';
@@ -63,6 +68,12 @@ export class LoginScreen {
   protected readonly authService = inject(AuthService);
   protected readonly helperService = inject(HelperService);
   protected readonly storageService = inject(StorageService);
+  /**
+   * True in a build that asks for its server while the device keeps none: the form waits for one.
+   * Naming a server starts the app afresh, so this holds for the run.
+   */
+  protected readonly serverMissing =
+    environment.askServerAddress && !this.storageService.peek(SERVER_ADDRESS_KEY);
 
   readonly loginForm = new TextForm({
     emailtextbox: new TextField(isEmailAddress),
@@ -82,7 +93,17 @@ export class LoginScreen {
   private readonly changeFailed = (failure: RequestFailure) =>
     this.status.showFailure(failure, 'change');
 
+  private readonly serverField = viewChild('serverField', { read: ViewContainerRef });
+
   constructor() {
+    // The server's field comes only with a build that asks for the server, in a chunk of its own.
+    if (environment.askServerAddress) {
+      afterNextRender(() => {
+        void import('./server-address-field').then(({ ServerAddressField }) =>
+          this.serverField()?.createComponent(ServerAddressField),
+        );
+      });
+    }
     // The server ended the session while this screen was on show, e.g. behind the spinner; a
     // screen further on leads back here, and coming back here tells it.
     this.authService.sessionEnded.pipe(takeUntilDestroyed()).subscribe(() => {

@@ -1,8 +1,10 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { Budget, Id } from '@tallivane/protocol';
+import { ApiResponse, Budget, Id } from '@tallivane/protocol';
 import { unconvertedOf } from '../core/exchange-rates';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
+import { KeptReplies } from '../core/offline/kept-replies';
+import { trackKept } from '../core/offline/track-kept';
 import { uniqueId } from '../shared/unique-id';
 import { BudgetLine } from './budget-line';
 import { BudgetService } from './budget.service';
@@ -18,10 +20,12 @@ export interface HomePeriod {
 /**
  * The home screen's budgets: those of the month on screen, asked for beside the charts' figures,
  * and none for a whole year or all time. The newest request decides; a refusal or a request that
- * brings no reply leaves the section as it was, as the charts do.
+ * brings no reply leaves the section as it was, as the charts do, but for one that finds the
+ * server out of reach: the device's copy of the month's budgets shows then.
  */
 export class HomeBudgets {
   private readonly budgetService = inject(BudgetService);
+  private readonly kept = inject(KeptReplies);
   private readonly loads = new Latest();
 
   readonly budgets = signal<Budget[]>([]);
@@ -29,22 +33,29 @@ export class HomeBudgets {
   readonly unconverted = signal<string[]>([]);
   /** The month whose budgets are shown, for the Budgets screen a tap opens. */
   readonly month = signal({ month: '', year: '' });
+  /** True while the budgets are the device's copy, the server being out of reach. */
+  readonly fromCopy = signal(false);
 
   load(period: HomePeriod): void {
     if (period.alltime || period.month === '') {
       this.loads.start();
       this.budgets.set([]);
       this.unconverted.set([]);
+      this.fromCopy.set(false);
       return;
     }
     const { user_id, month, year } = period;
     const request = this.budgetService.getBudgets({ user_id, month, year });
-    void this.loads.track(request).then((reply) => {
+    const show = (reply: ApiResponse, copy: boolean) => {
       if (reply.success !== true) return;
       this.month.set({ month, year });
       this.budgets.set(Array.isArray(reply.data) ? reply.data : []);
       this.unconverted.set(unconvertedOf(reply));
-    });
+      this.fromCopy.set(copy);
+    };
+    void trackKept(this.loads, this.kept, request, (copy) => show(copy, true)).then((reply) =>
+      show(reply, false),
+    );
   }
 }
 

@@ -4,8 +4,10 @@ import { ApiResponse, ENDPOINTS, Id } from '@tallivane/protocol';
 import { Subject } from 'rxjs';
 import { Backend } from './backend';
 import { API_BASE } from './config';
-import { HelperService } from './helper.service';
+import { HelperService, sessionRecord } from './helper.service';
 import { SessionEvents } from './interceptors';
+import { Landing } from './landing';
+import { KeptReplies } from './offline/kept-replies';
 import { StorageService } from './storage.service';
 import { USER_DATA_KEY } from './user-data';
 
@@ -46,6 +48,8 @@ export class AuthService {
   private readonly storage = inject(StorageService);
   private readonly helper = inject(HelperService);
   private readonly router = inject(Router);
+  private readonly kept = inject(KeptReplies);
+  private readonly landing = inject(Landing);
   readonly apiBase = inject(API_BASE);
 
   /** The reset code of `resetPassword`; nothing in the app sets one. */
@@ -149,9 +153,17 @@ export class AuthService {
     return untold;
   }
 
-  /** Signs out on this device: record removed first, so the login screen shows its form. */
+  /**
+   * Signs out on this device: record removed first, so the login screen shows its form. The
+   * account's copy on the device goes too (not waited for: the store keeps the order of its
+   * work, so the next session's reads come after it).
+   */
   private async endSession(byServer: boolean): Promise<void> {
+    const userId =
+      sessionRecord(this.storage.peek(USER_DATA_KEY) ?? '')?.user_id ?? this.helper.user_id();
     await this.storage.removeStorage(USER_DATA_KEY);
+    if (userId !== '') void this.kept.forget(String(userId));
+    this.landing.forget();
     this.sessionEndedUntold = byServer;
     await this.router.navigateByUrl('/');
     this.helper.unloadSideMenu.next(true);

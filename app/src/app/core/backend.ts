@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiResponse } from '@tallivane/protocol';
 import { API_BASE, REQUEST_TIMEOUT_MS } from './config';
 import { IDEMPOTENCY_KEY } from './interceptors';
+import { KeptReplies } from './offline/kept-replies';
 import { RequestFailure, retryAfterSeconds, withFailures } from './request-failure';
 import { StorageService } from './storage.service';
 import { USER_DATA_KEY, tokenOf } from './user-data';
@@ -26,7 +27,8 @@ export interface SendOptions {
  * fault, an unreadable body, a 429, and, once `REQUEST_TIMEOUT_MS` has passed without a reply, the
  * time-out (the request goes on, and its reply still settles the promise). The session token, the
  * time zone, the idempotency keys and the sign-out on 401 are added by the interceptors
- * (interceptors.ts). Bodies are never logged.
+ * (interceptors.ts). The good replies of the reads that a start without a connection shows are kept
+ * on the device (offline/kept-replies.ts). Bodies are never logged.
  */
 @Injectable({ providedIn: 'root' })
 export class Backend {
@@ -34,6 +36,7 @@ export class Backend {
   private readonly storage = inject(StorageService);
   readonly apiBase = inject(API_BASE);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+  private readonly kept = inject(KeptReplies);
 
   /** `path` starting with "/" is an endpoint under `apiBase`; anything else a full address. */
   post<T = ApiResponse>(path: string, body: object, options: SendOptions = {}): Promise<T> {
@@ -98,7 +101,7 @@ export class Backend {
     const url = path.startsWith('/') ? this.apiBase + path : path;
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     const context = new HttpContext().set(IDEMPOTENCY_KEY, options.idempotencyKey);
-    return withFailures(
+    const request = withFailures(
       (fail) =>
         new Promise<T>((resolve) => {
           const timer = setTimeout(() => fail({ kind: 'timeout' }), this.timeoutMs);
@@ -124,6 +127,8 @@ export class Backend {
             });
         }),
     );
+    if (path.startsWith('/')) this.kept.follow(request, path, body);
+    return request;
   }
 }
 

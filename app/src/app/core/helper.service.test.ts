@@ -1,9 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree } from '@angular/router';
+import { IDBFactory } from 'fake-indexeddb';
 import type { Mock } from 'vitest';
 import { TEST_API_BASE, setUpBackendTest } from '../../testing/backend-testing';
 import { HelperService } from './helper.service';
+import { Landing } from './landing';
+import { KeptReplies } from './offline/kept-replies';
 import { StorageService } from './storage.service';
 
 const TYPES = `${TEST_API_BASE}/expense_type/get_expense_types.php`;
@@ -105,5 +108,80 @@ describe('HelperService.createUserInstance', () => {
     expect(navigate).toHaveBeenCalledWith('/');
     expect(menuShown).not.toHaveBeenCalled();
     http.expectNone(TYPES);
+  });
+});
+
+describe('the start with the copy on the device', () => {
+  let helper: HelperService;
+  let http: HttpTestingController;
+  let navigate: Mock<(url: string | UrlTree) => Promise<boolean>>;
+  const kept = [{ expensetype_id: 1, name: 'Food', image: 'food.svg' }];
+  const fresh = [...kept, { expensetype_id: 2, name: 'Pets', image: 'paw.svg' }];
+
+  beforeEach(async () => {
+    localStorage.clear();
+    globalThis.indexedDB = new IDBFactory();
+    http = setUpBackendTest();
+    helper = TestBed.inject(HelperService);
+    navigate = vi.fn(async () => true);
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(navigate);
+    await TestBed.inject(StorageService).setStorage(
+      'user_data',
+      JSON.stringify({ user_id: 12, firstname: 'Ann', currency: 'USD', token: 't' }),
+    );
+  });
+
+  afterEach(() => http.verify());
+
+  const withCopy = () => TestBed.inject(KeptReplies).keep('12', 'categories', kept);
+
+  it.each([
+    ['home', undefined, '/home'],
+    ['the signed-in address it was opened at', '/add-income?back=home', '/add-income?back=home'],
+  ])('lands on %s at once from the copy, then takes the server’s list', async (_, at, landing) => {
+    await withCopy();
+    TestBed.inject(Landing).openedAt(at);
+    await helper.createUserInstance();
+    const request = http.expectOne(TYPES);
+
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(landing));
+    expect(helper.expenseTypes()).toEqual(kept);
+    request.flush({ success: true, data: fresh });
+    await vi.waitFor(() => expect(helper.expenseTypes()).toEqual(fresh));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    // The address is taken once: the next start goes home.
+    expect(TestBed.inject(Landing).take()).toBe('/home');
+    // The list the server sent is the copy from now on.
+    TestBed.tick();
+    await vi.waitFor(async () =>
+      expect(await TestBed.inject(KeptReplies).find('12', 'categories')).toEqual(fresh),
+    );
+  });
+
+  it('asks again once the connection is back, and tells no screen of the failure', async () => {
+    await withCopy();
+    const failed = vi.fn();
+    await helper.createUserInstance(true, failed);
+    http.expectOne(TYPES).error(new ProgressEvent('error'), { status: 0 });
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/home'));
+
+    window.dispatchEvent(new Event('online'));
+    const again = await vi.waitFor(() => http.expectOne(TYPES));
+    again.flush({ success: true, data: fresh });
+    await vi.waitFor(() => expect(helper.expenseTypes()).toEqual(fresh));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(failed).not.toHaveBeenCalled();
+
+    // Once: the next time the connection comes back, the list is not asked for again.
+    window.dispatchEvent(new Event('online'));
+    http.expectNone(TYPES);
+  });
+
+  it('without a copy, waits for the reply, and tells the screen of a failure', async () => {
+    const failed = vi.fn();
+    await helper.createUserInstance(true, failed);
+    http.expectOne(TYPES).error(new ProgressEvent('error'), { status: 0 });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith({ kind: 'offline' }));
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { AMOUNT_FORMAT_KEY, USER_DATA_KEY } from './user-data';
@@ -7,6 +7,8 @@ import type { Currency } from '@tallivane/protocol/currencies';
 import { displayDate } from './display-date';
 import { ExpenseTypeService } from './expense-type.service';
 import { formatMoney } from './format-money';
+import { Landing } from './landing';
+import { KeptReplies, onReconnect, outOfReach } from './offline/kept-replies';
 import { FailureHandler, onFailure } from './request-failure';
 import {
   DATE_ARRAY,
@@ -48,6 +50,10 @@ export class HelperService {
   private readonly router = inject(Router);
   private readonly storage = inject(StorageService);
   private readonly expenseTypeService = inject(ExpenseTypeService);
+  private readonly kept = inject(KeptReplies);
+  private readonly landing = inject(Landing);
+  /** Set by a start that went on from the device's copy without the server's categories. */
+  private categoriesStale = false;
 
   readonly user_id = signal<Id>('');
   readonly name = signal('');
@@ -77,6 +83,18 @@ export class HelperService {
 
   constructor() {
     this.generateYearArray();
+    // The session's categories stay on the device, as every reply leaves them, for the next start.
+    effect(() => {
+      const categories = this.expenseTypes();
+      if (categories) {
+        untracked(() => void this.kept.keep(String(this.user_id()), 'categories', categories));
+      }
+    });
+    onReconnect(() => {
+      if (!this.categoriesStale) return;
+      this.categoriesStale = false;
+      void this.createUserInstance(false);
+    });
   }
 
   /**
@@ -103,10 +121,14 @@ export class HelperService {
 
   /**
    * Starts the session from the stored record: side menu, session fields, then the categories,
-   * and "/home" once they arrive with success. A record that cannot start a session is removed,
-   * so the login screen shows its form instead of trying again. Resolves true when a session
-   * started (the category reply may still be outstanding), false otherwise. `failed` hears why the
-   * category request brought no reply, for the screen that started the session to say so.
+   * and the landing address ("/home", or the one the app was opened at) once they are there. The
+   * device's copy of the session's categories counts: a start that finds it lands at once, without
+   * waiting for the server, and takes the server's list when it comes (once the connection is
+   * back, if there was none). Without a copy the start lands on a reply with success. A record
+   * that cannot start a session is removed, so the login screen shows its form instead of trying
+   * again. Resolves true when a session started (the category reply may still be outstanding),
+   * false otherwise. `failed` hears why the category request brought no reply, when there was no
+   * copy to go on with, for the screen that started the session to say so.
    */
   async createUserInstance(navigateHome = true, failed?: FailureHandler): Promise<boolean> {
     const stored = await this.storage.getStorage(USER_DATA_KEY);
@@ -122,22 +144,39 @@ export class HelperService {
     this.loadSideMenu.next(true);
     this.user_id.set(record.user_id);
     this.name.set(typeof record.firstname === 'string' ? record.firstname : '');
-    // The categories are asked for while the currency table loads; home waits for both.
+    // The categories are asked for while the copy is read and the currency table loads.
     const request = this.expenseTypeService.getExpenseTypes(record.user_id);
-    if (failed) {
-      void onFailure(request, failed);
-    }
+    const copy = navigateHome
+      ? (this.kept.find(String(record.user_id), 'categories') as Promise<ExpenseType[] | undefined>)
+      : Promise.resolve(undefined);
+    void onFailure(request, (failure) => {
+      void copy.then((categories) => {
+        if (categories === undefined) failed?.(failure);
+        else if (outOfReach(failure)) this.categoriesStale = true;
+      });
+    });
     const [{ currencyByCode }, format] = await Promise.all([
       this.loadCurrencies(),
       this.storage.getStorage(AMOUNT_FORMAT_KEY),
     ]);
     this.deviceFormat.set(format === 'device');
     this.usercurrencyObj.set(currencyByCode(record.currency));
+    let replied = false;
+    let landed = !navigateHome;
+    const land = () => {
+      if (landed) return;
+      landed = true;
+      void this.router.navigateByUrl(this.landing.take());
+    };
+    void copy.then((categories) => {
+      if (categories === undefined || replied) return;
+      this.expenseTypes.set(categories);
+      land();
+    });
     void request.then((reply) => {
+      replied = true;
       this.expenseTypes.set(reply.data);
-      if (reply.success === true && navigateHome) {
-        void this.router.navigateByUrl('/home');
-      }
+      if (reply.success === true) land();
     });
     return true;
   }

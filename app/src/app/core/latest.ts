@@ -7,12 +7,14 @@ import { FailureHandler, onFailure } from './request-failure';
  */
 export class Latest {
   private turn = 0;
+  private newest?: Promise<unknown>;
 
   /**
    * Starts a turn without a request, for a reply of another kind that sets the thing anew; returns
    * the check that stays true until the next turn starts.
    */
   start(): () => boolean {
+    this.newest = undefined;
     const mine = ++this.turn;
     return () => mine === this.turn;
   }
@@ -24,6 +26,7 @@ export class Latest {
    */
   track<T>(request: Promise<T>, failed?: FailureHandler): Promise<T> {
     const isNewest = this.start();
+    this.newest = request;
     if (failed) {
       void onFailure(request, (failure) => {
         if (isNewest()) failed(failure);
@@ -34,5 +37,10 @@ export class Latest {
         if (isNewest()) resolve(reply);
       });
     });
+  }
+
+  /** Whether `request` is the one that `track` follows now. */
+  isNewest(request: Promise<unknown>): boolean {
+    return this.newest === request;
   }
 }

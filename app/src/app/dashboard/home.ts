@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +22,11 @@ import { HomeAccounts, HomeAccountsCard } from '../money-accounts/home-accounts'
 import { HelperService } from '../core/helper.service';
 import { WaitingSummary } from '../outbox/waiting-summary';
 import { Latest } from '../core/latest';
-import type { Id } from '@tallivane/protocol';
+import { KeptReplies, onReconnect } from '../core/offline/kept-replies';
+import { trackKept } from '../core/offline/track-kept';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { OfflineNote } from '../shared/offline-note';
+import type { ApiResponse, Id } from '@tallivane/protocol';
 import { AccountFilter } from '../shared/period-selects/account-filter';
 import { uniqueId } from '../shared/unique-id';
 import { HeaderBar } from '../shared/header-bar/header-bar';
@@ -53,6 +65,7 @@ export const HOME_PARTS = 5;
     HomeAccountsCard,
     WaitingSummary,
     UnconvertedNote,
+    OfflineNote,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -78,6 +91,13 @@ export class HomeScreen {
   readonly budgets = new HomeBudgets();
   /** Filter changes and returns to the screen overlap; the newest request decides the charts. */
   private readonly loads = new Latest();
+  private readonly kept = inject(KeptReplies);
+  /** True while the charts are the device's copy, the server being out of reach. */
+  private readonly chartsFromCopy = signal(false);
+  /** Whether any part shows the device's copy: the screen says so, and loads again once online. */
+  protected readonly offline = computed(
+    () => this.chartsFromCopy() || this.accounts.fromCopy() || this.budgets.fromCopy(),
+  );
   readonly barchartData = computed(() => this.charts().barchartData);
   readonly piechartData = computed(() => this.charts().piechartData);
   /** While "All time" is on, the period selects are out of use. */
@@ -148,6 +168,17 @@ export class HomeScreen {
       }
       this.getData();
     });
+    onReconnect(() => {
+      if (this.offline()) this.loadAll();
+    });
+    // Entries sent from the outbox leave its summary for the charts and figures.
+    const outbox = inject(OutboxService);
+    let waiting = outbox.count();
+    effect(() => {
+      const count = outbox.count();
+      if (count < waiting) untracked(() => this.loadAll());
+      waiting = count;
+    });
   }
 
   /** A select's options: all of them, or only the chosen one while the screen is being drawn. */
@@ -172,18 +203,31 @@ export class HomeScreen {
     this.reactiveForm.controls.year.setValue(year, { emitEvent: false });
     this.charts.set(emptyCharts());
     this.accounts.clearFigures();
+    this.loadAll();
+  }
+
+  private loadAll(): void {
     this.getData();
     this.accounts.loadBalances(this.helperService.user_id());
   }
 
+  /**
+   * The period's charts and figures, and its budgets. Where the server is out of reach, the
+   * device's copy of the same period shows instead.
+   */
   getData(): void {
     // The raw value: the selects keep their values while "All time" disables them.
     const request = dashboardRequest(this.helperService.user_id(), this.reactiveForm.getRawValue());
-    void this.loads.track(this.dbService.getHomePageData(request)).then((reply) => {
+    const show = (reply: ApiResponse, copy: boolean) => {
       this.charts.update((state) => applyDashboardReply(state, reply));
       this.accounts.applyDashboard(reply);
       if (reply.success === true) this.dashboardUnconverted.set(unconvertedOf(reply));
-    });
+      this.chartsFromCopy.set(copy);
+    };
+    const reply = this.dbService.getHomePageData(request);
+    void trackKept(this.loads, this.kept, reply, (copy) => show(copy, true)).then((fresh) =>
+      show(fresh, false),
+    );
     this.budgets.load(request);
   }
 }

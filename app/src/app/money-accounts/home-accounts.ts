@@ -5,6 +5,8 @@ import { ExchangeRates, unconvertedOf } from '../core/exchange-rates';
 import { HelperService } from '../core/helper.service';
 import { Latest } from '../core/latest';
 import { MoneyFormat } from '../core/money-format.service';
+import { KeptReplies } from '../core/offline/kept-replies';
+import { trackKept } from '../core/offline/track-kept';
 import { ExactSum, decimalValue } from '@tallivane/protocol';
 import { getTodaysDate } from '../shared/date-line/local-date';
 import { Money } from '../shared/money/money';
@@ -54,13 +56,15 @@ export function periodFigures(reply: ApiResponse): PeriodFigures | undefined {
  * The home screen's first figures: the net worth over every account in use (today's balances),
  * and the period's income, spending and what is left, taken from the dashboard reply that the
  * charts draw. The newest balances request decides; a refusal or a request that brings no reply
- * leaves the figures as they were, as the charts do.
+ * leaves the figures as they were, as the charts do, but for one that finds the server out of
+ * reach: the device's copy of the net worth shows then.
  */
 export class HomeAccounts {
   private readonly moneyAccountService = inject(MoneyAccountService);
   private readonly userAccounts = inject(UserAccounts);
   private readonly money = inject(MoneyFormat);
   private readonly rates = inject(ExchangeRates);
+  private readonly kept = inject(KeptReplies);
   private readonly loads = new Latest();
 
   private readonly balances = signal<{ balances: Balances; today: string } | undefined>(undefined);
@@ -80,15 +84,20 @@ export class HomeAccounts {
   /** The currencies the net worth leaves out for want of a rate. */
   readonly unconverted = computed(() => this.worth()?.unconverted ?? []);
   readonly figures = signal<PeriodFigures | undefined>(undefined);
+  /** True while the net worth is the device's copy, the server being out of reach. */
+  readonly fromCopy = signal(false);
 
   loadBalances(user_id: Id): void {
     const request = this.moneyAccountService.getBalances({ user_id, date: '' });
-    void this.loads.track(request).then((reply) => {
+    const show = (reply: ApiResponse, copy: boolean) => {
       const balances = reply.data as Balances | undefined;
-      if (reply.success === true && balances) {
-        this.balances.set({ balances, today: getTodaysDate() });
-      }
-    });
+      if (reply.success !== true || !balances) return;
+      this.balances.set({ balances, today: getTodaysDate() });
+      this.fromCopy.set(copy);
+    };
+    void trackKept(this.loads, this.kept, request, (copy) => show(copy, true)).then((reply) =>
+      show(reply, false),
+    );
   }
 
   /** A new period: its figures come with its dashboard reply. */

@@ -8,6 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -15,15 +16,19 @@ import { LockScreen } from '../account/lock-screen';
 import { AppLock } from '../core/app-lock/app-lock.service';
 import { HelperService } from '../core/helper.service';
 import { nextTask } from '../core/idle-task';
+import { Landing } from '../core/landing';
 import { AppUpdate } from '../shared/app-update/app-update';
 import { fixSelectPopovers } from '../shared/ionic-roles';
 import { replaceMissingIcons } from '../shared/missing-icons';
 import { focusIsLost, focusScreenTitle, pageTitle } from '../shared/screen-focus';
 import { SideMenu } from './side-menu';
+import { signedInAddress } from './signed-in-address';
 
 /**
  * The root: the side menu, available only while a user is signed in, and the stack of screens.
- * The app always starts on "/", whose screen restores a stored session. Each screen that comes up
+ * The app always starts on "/", whose screen restores a stored session; a signed-in screen's
+ * address that the app was opened at (a shortcut, a link) is where that session, or the one that
+ * the user signs in to, lands. Each screen that comes up
  * names the page after its title and takes the focus there. The menu gives the focus back when it
  * closes: to the menu button of the screen it was opened on, or to the title of the screen chosen
  * in it. While the app is locked, the lock screen covers all of it, and the rest is out of reach.
@@ -121,7 +126,9 @@ export class AppShell {
       hide.unsubscribe();
     });
     void this.appLock.start();
-    void inject(Router).navigateByUrl('/', { replaceUrl: true });
+    const router = inject(Router);
+    inject(Landing).openedAt(signedInAddress(inject(Location).path(true), router.config));
+    void router.navigateByUrl('/', { replaceUrl: true });
   }
 
   protected menuOpening(): void {

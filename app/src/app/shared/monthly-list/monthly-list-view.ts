@@ -30,6 +30,7 @@ import { visibleBlocks } from '../grouped-list/list-layout';
 import { AccountFilter } from '../period-selects/account-filter';
 import { PeriodSelects } from '../period-selects/period-selects';
 import { ListRecord, ScreenKind } from '../record-kind';
+import { OfflineNote } from '../offline-note';
 import { SlidingRow } from '../sliding-row';
 import { EntryAmount } from '../money/entry-amount';
 import { Money } from '../money/money';
@@ -62,6 +63,8 @@ export interface MonthlyListModel {
   readonly unconverted?: Signal<string[]>;
   /** The code of a record's currency; the user's own without it. */
   currencyOf?(record: ListRecord): string;
+  /** Whether the rows are the device's copy, the server being out of reach. */
+  readonly showingCopy?: Signal<boolean>;
   onEditClick(record: ListRecord): void;
   onDeleteClick(record: ListRecord): void;
 }
@@ -76,6 +79,7 @@ export interface MonthlyListModel {
 @Component({
   selector: 'app-monthly-list',
   imports: [
+    OfflineNote,
     NgTemplateOutlet,
     CdkVirtualScrollViewport,
     ReactiveFormsModule,

@@ -2,9 +2,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { INCOME_KIND } from '@tallivane/protocol';
+import { IDBFactory } from 'fake-indexeddb';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
 import { FakeActionSheets } from '../../../testing/screen-testing';
 import { HelperService } from '../../core/helper.service';
+import { StorageService } from '../../core/storage.service';
 import { toStatusMessageText } from '../../core/status-message';
 import { INCOME_SCREEN_KIND } from '../../income/income-kind';
 import { RecordResource } from '../record-resource';
@@ -68,12 +70,14 @@ describe('MonthlyList', () => {
 
     list.reactiveForm.controls.month.setValue('');
     nextLoad('').error(new ProgressEvent('error'), { status: 0, statusText: '' });
-    await settle();
+    // The device has no copy of the year to show instead: it says so, once it has looked.
+    await vi.waitFor(() =>
+      expect([list.message(), list.messageclass()]).toEqual([
+        'Could not load: no connection to the server.',
+        'errormessage',
+      ]),
+    );
     expect(names()).toEqual(['March 1', 'March 2']);
-    expect([list.message(), list.messageclass()]).toEqual([
-      'Could not load: no connection to the server.',
-      'errormessage',
-    ]);
   });
 
   it('takes a delete reply as the newest rows only while its month is on screen', async () => {
@@ -124,5 +128,31 @@ describe('MonthlyList', () => {
     nextLoad('03').flush({ success: true, data: [march(2)] });
     await settle();
     expect(names()).toEqual(['March 2']);
+  });
+
+  it('shows the copy of a period it cannot load, quietly, and loads it again once online', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    nextLoad('03').flush({ success: true, data: [] });
+    await TestBed.inject(StorageService).setStorage('user_data', '{"user_id":3,"token":"t"}');
+    list.reactiveForm.controls.month.setValue('02');
+    nextLoad('02').flush({ success: true, data: [february(8)] });
+    list.reactiveForm.controls.month.setValue('03');
+    nextLoad('03').flush({ success: true, data: [march(1)] });
+    await settle();
+
+    list.reactiveForm.controls.month.setValue('02');
+    nextLoad('02').error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    await vi.waitFor(() => expect(list.showingCopy()).toBe(true));
+    expect(names()).toEqual(['February 8']);
+    expect([list.message(), list.messageclass()]).toEqual([
+      'Slide item to left for edit or delete.',
+      'defaultmessage',
+    ]);
+
+    window.dispatchEvent(new Event('online'));
+    nextLoad('02').flush({ success: true, data: [february(8), february(9)] });
+    await settle();
+    expect(list.showingCopy()).toBe(false);
+    expect(names()).toEqual(['February 8', 'February 9']);
   });
 });

@@ -10,6 +10,8 @@ import { sameId } from '../../core/lookup-tables';
 import { Latest } from '../../core/latest';
 import { RequestFailure, onFailure } from '../../core/request-failure';
 import { OutboxService } from '../../core/outbox/outbox.service';
+import { KeptReplies, onReconnect } from '../../core/offline/kept-replies';
+import { trackKept } from '../../core/offline/track-kept';
 import { waitingEntryOf, waitingRecords, withWaiting } from './waiting-records';
 import { DISCARDED_MESSAGE, waitingEditPath } from '../../core/outbox/waiting-texts';
 import { confirmDelete } from '../confirm-delete';
@@ -29,7 +31,9 @@ import { DateGroup, groupByDate } from './group-by-date';
  * period filter with a reload on every change, the grouped records with their totals, the row actions
  * with the delete confirmation, the status line, and the reload on every form hand-over. Loads that
  * overlap are decided by the newest; a request that brings no reply says why, and the rows stay.
- * Create it while the screen is being constructed; it lives and ends with the screen.
+ * One that finds the server out of reach shows the device's copy of the period instead, when
+ * there is one, and loads again once the connection is back. Create it while the screen is being
+ * constructed; it lives and ends with the screen.
  */
 export class MonthlyList {
   readonly helperService = inject(HelperService);
@@ -57,6 +61,9 @@ export class MonthlyList {
   private readonly rates = inject(ExchangeRates);
   /** How many of the rows on screen wait on this phone to be sent; the totals include them. */
   readonly waitingCount = signal(0);
+  private readonly kept = inject(KeptReplies);
+  /** True while the rows are the device's copy, the server being out of reach. */
+  readonly showingCopy = signal(false);
 
   readonly status = createStatusLine({
     resting: {
@@ -87,6 +94,9 @@ export class MonthlyList {
       this.money.home();
       untracked(() => this.generateDatasource());
     });
+    onReconnect(() => {
+      if (this.showingCopy()) void this.load();
+    }, destroyRef);
     void this.load();
   }
 
@@ -102,16 +112,31 @@ export class MonthlyList {
       year,
       ...accountFilter(account_id),
     });
-    const reply = await this.loads.track(request, (failure) => this.tellFailure(failure, 'load'));
+    const reply = await trackKept(
+      this.loads,
+      this.kept,
+      request,
+      (copy) => this.showCopy(copy.data),
+      (failure) => this.tellFailure(failure, 'load'),
+    );
     if (this.destroyed) {
       return;
     }
+    this.showingCopy.set(false);
     if (reply.success === true) {
       this.rawDatasource.set(Array.isArray(reply.data) ? reply.data : []);
       this.generateDatasource();
     } else {
       this.status.show(reply.message ?? '', 'errormessage');
     }
+  }
+
+  /** The period's rows as the device last had them. */
+  private showCopy(records: unknown): void {
+    if (this.destroyed) return;
+    this.rawDatasource.set(Array.isArray(records) ? records : []);
+    this.generateDatasource();
+    this.showingCopy.set(true);
   }
 
   /** Rebuilds the groups and the period total from the records on hand and those waiting. */
