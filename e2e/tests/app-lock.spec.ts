@@ -93,7 +93,8 @@ test.describe('app lock', () => {
     await lockScreen(page).getByLabel('PIN').fill(PIN);
     await lockScreen(page).getByRole('button', { name: 'Unlock' }).click();
     await expect(lockScreen(page)).toHaveCount(0);
-    await expect(page).toHaveURL(/\/home$/);
+    // A start at a signed-in address lands there once the session is restored.
+    await expect(page).toHaveURL(/\/profile$/);
   });
 
   test('signs out after 5 wrong PINs, and the lock is gone with the session', async ({ page }) => {
