@@ -33,9 +33,10 @@ const SESSIONS: UserSession[] = [
 
 describe('sessionTime', () => {
   it.each([
-    ['2026-02-20T09:05:00.000Z', 'UTC', '20 Feb 2026, 09:05'],
-    ['2025-12-31T23:59:00.000Z', 'Pacific/Kiritimati', '1 Jan 2026, 13:59'],
-    ['2025-12-31T23:59:00.000Z', 'Etc/GMT+12', '31 Dec 2025, 11:59'],
+    ['2026-02-20T09:05:00.000Z', 'UTC', '20th Feb, 2026, 09:05'],
+    ['2025-12-31T23:59:00.000Z', 'Pacific/Kiritimati', '1st Jan, 2026, 13:59'],
+    ['2025-12-31T23:59:00.000Z', 'Etc/GMT+12', '31st Dec, 2025, 11:59'],
+    ['2026-03-01T00:30:00.000Z', 'UTC', '1st Mar, 2026, 00:30'],
     ['not a time', 'UTC', 'not a time'],
   ])('%s in %s is %j', (iso, zone, expected) => {
     expect(sessionTime(iso, zone)).toBe(expected);
