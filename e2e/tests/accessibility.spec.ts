@@ -60,7 +60,7 @@ async function checkRowActions(page: Page, row: Locator, state: string): Promise
   await expect(sheet.getByRole('button', { name: 'Yes' })).toBeVisible();
   await expectAccessible(page, `${state}-delete-confirmation`);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet.locator('form.editor')).toHaveCount(0);
 
   await row
     .locator('ion-item-sliding')
@@ -378,14 +378,17 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'budgets-empty');
 
     await screen.getByRole('button', { name: 'Add Budget' }).click();
-    await screen.getByRole('button', { name: 'ADD', exact: true }).click();
-    const amount = screen.getByLabel('Amount');
+    const sheet = page.locator('ion-modal.budget-sheet');
+    await sheet.getByRole('button', { name: 'ADD', exact: true }).click();
+    const amount = sheet.getByLabel('Amount');
     await expect(amount).toHaveAttribute('aria-invalid', 'true');
     await expect(amount).toHaveAccessibleDescription('Amount is required.');
     expect(await describedAs(page, /^Category/)).toBe('Category is required.');
     await expectAccessible(page, 'budgets-form-errors');
-    const category = screen.locator('ion-select[formcontrolname="expensetype_id"]');
+    const category = sheet.locator('ion-select[formcontrolname="expensetype_id"]');
     await checkPopover(page, category, 'budgets-category-list');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet.locator('form.editor')).toHaveCount(0);
 
     for (const [name, limit] of [
       ['All expenses', '500'],
@@ -396,8 +399,9 @@ test.describe('accessibility', () => {
       await page.locator('ion-popover').getByRole('radio', { name, exact: true }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
       await amount.fill(limit);
-      await screen.getByRole('button', { name: 'ADD', exact: true }).click();
+      await sheet.getByRole('button', { name: 'ADD', exact: true }).click();
       await expect(screen.locator('app-sliding-row', { hasText: name })).toBeVisible();
+      await expect(sheet.locator('form.editor')).toHaveCount(0);
     }
     // Each bar is named by its budget and says how far it has come.
     await expect(screen.getByRole('progressbar', { name: 'Groceries' })).toHaveAttribute(

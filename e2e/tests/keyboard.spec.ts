@@ -202,9 +202,10 @@ test('adds, edits and deletes a budget, and opens it from the home screen', asyn
   const screen = page.locator('app-budget-list');
   await tabTo(page, screen.getByRole('button', { name: 'Add Budget' }));
   await page.keyboard.press('Enter');
-  // The form opens above the list with the focus on its heading.
-  await expect.poll(() => holdsFocus(screen.locator('.editor-title'))).toBe(true);
-  await tabTo(page, screen.locator('ion-select[formcontrolname="expensetype_id"]'));
+  // The form opens as a sheet over the list with the focus on its heading.
+  const budgetSheet = page.locator('ion-modal.budget-sheet');
+  await expect.poll(() => holdsFocus(budgetSheet.locator('.editor-title'))).toBe(true);
+  await tabTo(page, budgetSheet.locator('ion-select[formcontrolname="expensetype_id"]'));
   await page.keyboard.press('Enter');
   // The choices are one stop of the Tab key, "All expenses" first; the arrow keys go from one to the next.
   const popover = page.locator('ion-popover');
@@ -213,13 +214,16 @@ test('adds, edits and deletes a budget, and opens it from the home screen', asyn
   await pressTo(page, popover.getByRole('radio', { name: 'Groceries' }), 'ArrowDown');
   await page.keyboard.press('Space');
   await expect(popover).toHaveCount(0);
-  await expect(screen.getByRole('button', { name: 'Category *, Groceries' })).toBeVisible();
-  await expect(screen.locator('.field-error')).toHaveCount(0);
-  await tabTo(page, screen.getByLabel('Amount'));
+  await expect(budgetSheet.getByRole('button', { name: 'Category *, Groceries' })).toBeVisible();
+  await expect(budgetSheet.locator('.field-error')).toHaveCount(0);
+  await tabTo(page, budgetSheet.getByLabel('Amount'));
   await page.keyboard.type('100');
   await page.keyboard.press('Enter');
   await expect(screen.locator('.status-line')).toHaveText('Budget added successfully.');
-  await expect.poll(() => holdsFocus(page.locator('app-budget-list .screen-title'))).toBe(true);
+  // The sheet hands the focus back to the button that opened it.
+  await expect
+    .poll(() => holdsFocus(screen.getByRole('button', { name: 'Add Budget' })))
+    .toBe(true);
 
   const row = screen.locator('app-sliding-row', { hasText: 'Groceries' });
   const sheet = page.locator('ion-action-sheet');
@@ -227,11 +231,11 @@ test('adds, edits and deletes a budget, and opens it from the home screen', asyn
   await page.keyboard.press('Enter');
   await tabTo(page, sheet.getByRole('button', { name: 'Edit Groceries' }));
   await page.keyboard.press('Enter');
-  await expect.poll(() => holdsFocus(screen.locator('.editor-title'))).toBe(true);
-  await tabTo(page, screen.getByLabel('Amount'));
+  await expect.poll(() => holdsFocus(budgetSheet.locator('.editor-title'))).toBe(true);
+  await tabTo(page, budgetSheet.getByLabel('Amount'));
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('250');
-  await tabTo(page, screen.getByRole('button', { name: 'UPDATE' }));
+  await tabTo(page, budgetSheet.getByRole('button', { name: 'UPDATE' }));
   await page.keyboard.press('Enter');
   await expect(screen.locator('.status-line')).toHaveText('Budget updated successfully.');
   await expect(row.locator('.spent')).toHaveText('$0.00 of $250.00');

@@ -1,17 +1,17 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { Budget } from '@tallivane/protocol';
 import { MoneyFormat } from '../core/money-format.service';
 import { Money } from '../shared/money/money';
 import { budgetProgress } from './budget-progress';
 
 /**
- * One budget as a line: its name, "€75.50 of €100.00", and a bar in the theme's primary, warning
- * (from 80%) or danger (past 100%) colour; with `rest`, also what is left or how much over.
+ * One budget: its name on a line of its own, "€75.50 of €100.00", and a bar in the theme's
+ * primary, warning (from 80%) or danger (past 100%) colour, whose part past the amount is drawn
+ * after a mark at the limit; with `rest`, also what is left, or how much over and the share spent.
  */
 @Component({
   selector: 'app-budget-line',
-  imports: [IonProgressBar, Money],
+  imports: [Money],
   template: `
     <div class="figures">
       <span class="name">{{ budget().name }}</span>
@@ -20,15 +20,27 @@ import { budgetProgress } from './budget-progress';
         ><app-money [amount]="budget().spent" /> of <app-money [amount]="budget().amount"
       /></span>
     </div>
-    <ion-progress-bar
-      [value]="progress().fill"
-      [color]="progress().level"
+    <div
+      class="bar"
+      role="progressbar"
+      [attr.data-level]="progress().level"
       [attr.aria-label]="budget().name"
+      aria-valuemin="0"
+      [attr.aria-valuenow]="progress().percent"
       [attr.aria-valuetext]="valueText()"
-    ></ion-progress-bar>
+    >
+      <span class="within" [style.width.%]="progress().within * 100"></span>
+      @if (progress().over) {
+        <span class="excess" [style.width.%]="progress().excess * 100"></span>
+      }
+    </div>
     @if (rest()) {
       <div class="rest" [class.over]="progress().over">
-        <app-money [amount]="progress().rest" /> {{ progress().over ? 'over' : 'left' }}
+        @if (progress().over) {
+          <app-money [amount]="progress().rest" /> over ({{ progress().percent }} %)
+        } @else {
+          <app-money [amount]="progress().rest" /> left
+        }
       </div>
     }
   `,
@@ -39,27 +51,46 @@ import { budgetProgress } from './budget-progress';
       padding: 6px 0;
     }
     .figures {
-      display: flex;
-      justify-content: space-between;
-      align-items: baseline;
-      gap: 8px;
       margin-bottom: 6px;
     }
+    /* The whole name, on as many lines as it needs; the amounts go below it. */
     .name {
+      display: block;
       font-weight: 600;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
-    /* Long amounts put "of" and the budget on a line of their own; each amount stays whole. */
     .spent {
-      flex: 0 1 auto;
+      display: block;
       font-variant-numeric: tabular-nums;
-      text-align: end;
     }
-    ion-progress-bar {
+    .bar {
+      --level: var(--ion-color-primary, #0054e9);
+      display: flex;
       height: 8px;
       border-radius: 4px;
+      overflow: hidden;
+      background: var(--ion-color-step-150, var(--ion-background-color-step-150, #d9d9d9));
+    }
+    .bar[data-level='warning'] {
+      --level: var(--ion-color-warning, #ffc409);
+    }
+    .bar[data-level='danger'] {
+      --level: var(--ion-color-danger, #c5000f);
+    }
+    .within {
+      background: var(--level);
+    }
+    /* Past the limit: a gap marks where the amount ends, and stripes set the excess apart; the
+       smallest excess still shows. */
+    .excess {
+      flex-shrink: 0;
+      min-width: 4px;
+      margin-inline-start: 2px;
+      background: repeating-linear-gradient(
+        -45deg,
+        var(--level) 0 4px,
+        var(--ion-color-danger-shade, #ad000d) 4px 8px
+      );
     }
     .rest {
       margin-top: 4px;

@@ -58,9 +58,16 @@ describe('BudgetListScreen', () => {
       text: Array.from(row.querySelectorAll('.name, .spent, .rest'))
         .map((part) => part.textContent?.trim())
         .join(' '),
-      bar: row.querySelector('ion-progress-bar')?.getAttribute('color'),
+      bar: row.querySelector('.bar')?.getAttribute('data-level'),
       icon: row.querySelector('img')?.getAttribute('src') ?? null,
     }));
+
+  /** The form's sheet, which Ionic moves out of the screen while it is up. */
+  const form = () => document.querySelector('.budget-sheet form.editor');
+  const sheetTexts = (selector: string) =>
+    Array.from(form()?.querySelectorAll(selector) ?? []).map((match) =>
+      match.textContent?.replace(/\s+/g, ' ').trim(),
+    );
 
   async function answer(request: TestRequest, reply: object): Promise<void> {
     request.flush(reply);
@@ -90,15 +97,16 @@ describe('BudgetListScreen', () => {
   });
 
   afterEach(() => {
+    document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove());
     http.verify();
     vi.useRealTimers();
   });
 
-  it("asks for this month's budgets and shows each with its figures, bar and what is left", async () => {
+  it("asks for this month's budgets and shows each, the most used first, with its figures, bar and what is left", async () => {
     await start();
     const request = http.expectOne(LIST);
     expect(JSON.stringify(request.request.body)).toBe('{"user_id":3,"month":"11","year":"2026"}');
-    await answer(request, { success: true, message: '', data: [overall, foodBudget] });
+    await answer(request, { success: true, message: '', data: [foodBudget, overall] });
     expect(rows()).toEqual([
       { text: 'All expenses €420.00 of €500.00 €80.00 left', bar: 'warning', icon: null },
       {
@@ -115,7 +123,8 @@ describe('BudgetListScreen', () => {
     { spent: '79.99', bar: 'primary', rest: '€20.01 left' },
     { spent: '80', bar: 'warning', rest: '€20.00 left' },
     { spent: '100', bar: 'warning', rest: '€0.00 left' },
-    { spent: '105.5', bar: 'danger', rest: '€5.50 over' },
+    { spent: '105.5', bar: 'danger', rest: '€5.50 over (105 %)' },
+    { spent: '512.34', bar: 'danger', rest: '€412.34 over (512 %)' },
   ])('colours the bar $bar at $spent of 100', async ({ spent, bar, rest }) => {
     await start();
     await answer(http.expectOne(LIST), { success: true, data: [budget({ spent })] });
@@ -153,15 +162,12 @@ describe('BudgetListScreen', () => {
     await step();
     await screen().saveBudget();
     await step();
-    expect(textsOf(fixture, '.field-error')).toEqual([
-      'Category is required.',
-      'Amount is required.',
-    ]);
+    expect(sheetTexts('.field-error')).toEqual(['Category is required.', 'Amount is required.']);
     screen().editor.reactiveForm.controls.amount.setValue(0);
     await step();
     await screen().saveBudget();
     await step();
-    expect(textsOf(fixture, '.field-error')).toContain('Amount must be greater than zero.');
+    expect(sheetTexts('.field-error')).toContain('Amount must be greater than zero.');
     http.expectNone(ADD);
   });
 
@@ -170,6 +176,7 @@ describe('BudgetListScreen', () => {
     await answer(http.expectOne(LIST), { success: true, data: [foodBudget] });
     screen().addBudget();
     await step();
+    expect(form()).not.toBeNull();
     expect(
       screen()
         .choices()
@@ -191,8 +198,9 @@ describe('BudgetListScreen', () => {
       message: 'Budget added successfully.',
       data: [overall, foodBudget],
     });
+    await step(500);
     expect(rows().map((row) => row.text?.split(' €')[0])).toEqual(['All expenses', 'Food']);
-    expect(element().querySelector('form.editor')).toBeNull();
+    expect(form()).toBeNull();
     expect(statusLineOf(fixture)).toEqual({
       text: 'Budget added successfully.',
       kind: 'successmessage',
@@ -205,13 +213,14 @@ describe('BudgetListScreen', () => {
     await start();
     await answer(http.expectOne(LIST), { success: true, data: [] });
     screen().addBudget();
+    await step();
     screen().editor.reactiveForm.setValue({ expensetype_id: 8, amount: '20' });
     void screen().saveBudget();
     const request = http.expectOne(ADD);
     expect(request.request.body).toMatchObject({ expensetype_id: 8, amount: '20' });
     request.flush({ success: false, message: 'A budget for this category already exists.' });
     await step();
-    expect(element().querySelector('form.editor')).not.toBeNull();
+    expect(form()).not.toBeNull();
     expect(statusLineOf(fixture)?.kind).toBe('errormessage');
     expect(rows()).toEqual([]);
   });
@@ -222,7 +231,10 @@ describe('BudgetListScreen', () => {
     sheets.role = undefined;
     rowAction(element().querySelector('app-sliding-row')!, 'Edit').click();
     await step();
-    expect(textsOf(fixture, '.editor-title, .editor-category')).toEqual(['Edit Budget', 'Food']);
+    expect(sheetTexts('.editor-title, .editor-category')).toEqual([
+      'Budget for November 2026',
+      'Food',
+    ]);
     expect(screen().editor.reactiveForm.controls.amount.value).toBe('100');
     screen().editor.reactiveForm.controls.amount.setValue(120);
     void screen().saveBudget();
@@ -277,18 +289,20 @@ describe('BudgetListScreen', () => {
     http.expectNone(LIST);
   });
 
-  it("takes the focus to the form's heading when it opens, and to the screen's title when it goes", async () => {
-    await start();
+  it("opens the form as a sheet titled with the month, the focus on its heading, and hands it to the screen's title when it goes", async () => {
+    await start({ month: '01', year: '2027' });
     await answer(http.expectOne(LIST), { success: true, data: [] });
     document.body.appendChild(element());
     screen().addBudget();
-    await step();
-    expect(document.activeElement?.textContent?.trim()).toBe('Add Budget');
+    await step(500);
+    const sheet = document.querySelector('ion-modal.budget-sheet') as HTMLIonModalElement;
+    expect(sheet.breakpoints).toEqual([0, 0.75, 1]);
+    expect(document.activeElement?.textContent?.trim()).toBe('Budget for January 2027');
     expect(document.activeElement?.classList.contains('editor-title')).toBe(true);
-    (element().querySelector('ion-button.cancel') as HTMLElement).focus();
+    (form()!.querySelector('ion-button.cancel') as HTMLElement).focus();
     screen().cancelEdit();
-    await step();
-    expect(element().querySelector('form.editor')).toBeNull();
+    await step(500);
+    expect(form()).toBeNull();
     expect(document.activeElement?.classList.contains('screen-title')).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -40,14 +41,16 @@ import { unconvertedOf } from '../core/exchange-rates';
 import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { BudgetEditor, categoryChoices } from './budget-editor';
 import { BudgetLine } from './budget-line';
+import { byShareUsed } from './budget-progress';
 import { BudgetService } from './budget.service';
 
 export const NO_BUDGET_TEXT = 'No budget for this month.';
 
 /**
- * The budgets of a month: each with its category's icon and name, what was spent of it, its bar
- * and what is left or over; a month and year filter (from the route's `month` and `year` when
- * given), a form to add a budget or change one's amount, and the rows' delete. Every reply brings
+ * The budgets of a month, the most used share first: each with its category's icon and name, what
+ * was spent of it, its bar and what is left or over; a month and year filter (from the route's
+ * `month` and `year` when given), a sheet to add a budget or change one's amount, titled with its
+ * month, and the rows' delete. Every reply brings
  * the month's list anew; the newest request decides what shows.
  */
 @Component({
@@ -59,6 +62,7 @@ export const NO_BUDGET_TEXT = 'No budget for this month.';
     IonList,
     IonListHeader,
     IonLabel,
+    IonModal,
     IonSelect,
     IonSelectOption,
     IonThumbnail,
@@ -95,6 +99,7 @@ export class BudgetListScreen {
   readonly budgets = signal<Budget[] | undefined>(undefined);
   /** The currencies the spending leaves out for want of an exchange rate. */
   readonly unconverted = signal<string[]>([]);
+  readonly sortedBudgets = computed(() => byShareUsed(this.budgets() ?? []));
   readonly isEmpty = computed(() => this.budgets()?.length === 0);
   readonly status = createStatusLine({
     resting: { message: this.helperService.defaultListpageMessage, messageclass: 'defaultmessage' },
@@ -105,6 +110,9 @@ export class BudgetListScreen {
     categoryChoices(this.helperService.expenseTypes() ?? [], this.budgets() ?? []),
   );
   protected readonly categoryErrorId = uniqueId('budget-category-error');
+  protected readonly sheetTitleId = uniqueId('budget-sheet-title');
+  /** The month the open form's budget is for: "Budget for January 2027". */
+  readonly sheetTitle = signal('');
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -156,13 +164,19 @@ export class BudgetListScreen {
   }
 
   addBudget(): void {
+    this.nameSheet();
     this.editor.openAdd();
-    this.focusEditor();
   }
 
   onEditClick(budget: Budget): void {
+    this.nameSheet();
     this.editor.openEdit(budget);
-    this.focusEditor();
+  }
+
+  /** The form is of the month on screen, which cannot change while it is open. */
+  private nameSheet(): void {
+    const { month, year } = this.reactiveForm.getRawValue();
+    this.sheetTitle.set(`Budget for ${this.helperService.getMonthNameById(month)} ${year}`);
   }
 
   onDeleteClick(budget: Budget): Promise<void> {
@@ -205,25 +219,29 @@ export class BudgetListScreen {
     this.closeEditor();
   }
 
-  /** The form opens at the top of the screen: the focus goes to its heading, in view. */
-  private focusEditor(): void {
-    afterNextRender(() => this.host.querySelector<HTMLElement>('.editor-title')?.focus(), {
-      injector: this.injector,
-    });
+  /** Once the sheet is up, the focus goes to its heading. */
+  focusEditor(): void {
+    this.host.ownerDocument.querySelector<HTMLElement>('.budget-sheet .editor-title')?.focus();
   }
 
-  /** A form that goes while it holds the focus hands it to the screen's title. */
-  private closeEditor(): void {
-    const document = this.host.ownerDocument;
-    const hadFocus = !!this.host.querySelector('.editor')?.contains(document.activeElement);
+  /**
+   * The sheet went (saved, cancelled, swiped down or Escape): the form closes with it, and where
+   * the sheet handed back no focus (its opener gone), the screen's title takes it.
+   */
+  sheetClosed(): void {
     this.editor.close();
-    if (!hadFocus) return;
+    // The sheet's content goes at the next render, and the focus with it when it held it.
+    const document = this.host.ownerDocument;
     afterNextRender(
       () => {
         if (focusIsLost(document)) focusScreenTitle(this.host);
       },
       { injector: this.injector },
     );
+  }
+
+  private closeEditor(): void {
+    this.editor.close();
   }
 
   /**

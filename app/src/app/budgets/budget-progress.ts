@@ -9,6 +9,13 @@ const WARNING_PERCENT = 80n;
 export interface BudgetProgress {
   /** The bar's fill, 0 to 1: a budget past its amount shows full. */
   fill: number;
+  /**
+   * The bar's parts, as shares of its width: within the amount, and past it. Past the amount the
+   * bar stands for all that was spent, so that the limit sits where the amount ends and the part
+   * after it grows with the excess: 0.24 over draws a sliver, four times the amount most of the bar.
+   */
+  within: number;
+  excess: number;
   /** Spent as a whole percentage of the amount, rounded down, for screen readers. */
   percent: number;
   /** The Ionic colour of the bar. */
@@ -32,6 +39,11 @@ function decimalText(units: bigint, scale: number): string {
   return (negative ? '-' : '') + whole + fraction;
 }
 
+/** `part` of `whole`, to a ten-thousandth, rounded down; both above zero. */
+function share(part: bigint, whole: bigint): number {
+  return Number((part * 10_000n) / whole) / 10_000;
+}
+
 /**
  * Where the month's spending stands against a budget, computed on the exact amounts: 80% of the
  * amount turns the bar to the warning colour, anything past the amount to the danger colour.
@@ -48,11 +60,40 @@ export function budgetProgress(amountValue: unknown, spentValue: unknown): Budge
       ? 'warning'
       : 'primary';
   const percent = amount > 0n ? Number((spent * 100n) / amount) : spent > 0n ? 100 : 0;
+  const fill = Math.min(1, Math.max(0, percent / 100));
+  const within = over ? share(amount, spent) : fill;
   return {
-    fill: Math.min(1, Math.max(0, percent / 100)),
+    fill,
+    within,
+    excess: over ? share(spent - amount, spent) : 0,
     percent: Math.max(0, percent),
     level,
     rest: decimalText(over ? spent - amount : amount - spent, scale),
     over,
   };
+}
+
+/** How much of a budget was spent, as a fraction to compare exactly: spent over amount. */
+function usedShare(budget: { amount: unknown; spent: unknown }): [bigint, bigint] {
+  const [amount, spent] = aligned(
+    readDecimal(budget.amount) ?? { units: 0n, scale: 0 },
+    readDecimal(budget.spent) ?? { units: 0n, scale: 0 },
+  );
+  return [spent, amount > 0n ? amount : 1n];
+}
+
+/**
+ * The budgets by the share of their amount spent, the most used first, compared exactly
+ * (cross-multiplied, no doubles); equal shares by name.
+ */
+export function byShareUsed<T extends { amount: unknown; spent: unknown; name: string }>(
+  budgets: readonly T[],
+): T[] {
+  return [...budgets].sort((a, b) => {
+    const [spentA, amountA] = usedShare(a);
+    const [spentB, amountB] = usedShare(b);
+    const left = spentA * amountB;
+    const right = spentB * amountA;
+    return left > right ? -1 : left < right ? 1 : a.name.localeCompare(b.name);
+  });
 }

@@ -219,7 +219,7 @@ describe('HomeScreen', () => {
       return Array.from(fixture.nativeElement.querySelectorAll('app-home-budgets li')).map(
         (line) => [
           (line as HTMLElement).textContent?.replace(/\s+/g, ' ').trim(),
-          (line as HTMLElement).querySelector('ion-progress-bar')?.getAttribute('color'),
+          (line as HTMLElement).querySelector('.bar')?.getAttribute('data-level'),
         ],
       );
     }

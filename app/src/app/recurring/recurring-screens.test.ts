@@ -179,4 +179,48 @@ describe('rule list', () => {
     });
     expect(element.querySelector('.empty')?.textContent?.trim()).toBe('No recurring income found.');
   });
+
+  it('puts the soonest due first, cuts nothing from the amounts, and tells what the rules come to in a month', async () => {
+    const fixture = setup(RecurringListScreen, { recurring: expense, all: [expense] });
+    helper.usercurrencyObj.set({ code: 'EUR', name: 'Euro', symbol: '€', digits: 2 });
+    await settle(fixture);
+    const expenseRule = (
+      id: number,
+      name: string,
+      price: string,
+      frequency: string,
+      next: string[],
+    ) => ({
+      recurring_id: id,
+      name,
+      price,
+      frequency,
+      next_dates: next,
+    });
+    http.expectOne(`${BASE}/expense/get_expense_recurring.php`).flush({
+      success: true,
+      data: [
+        expenseRule(1, 'Rent', '900', 'monthly', ['2027-01-01']),
+        expenseRule(2, 'Insurance', '240', 'yearly', ['2026-12-20']),
+        expenseRule(3, 'Old gym', '30', 'monthly', []),
+        expenseRule(4, 'Lunch', '12', 'weekly', ['2026-12-18']),
+      ],
+    });
+    await settle(fixture);
+    const element = fixture.nativeElement as HTMLElement;
+    const rows = Array.from(element.querySelectorAll('app-sliding-row')).map((row) =>
+      ['h2', '.amount'].map((part) =>
+        row.querySelector(part)?.textContent?.replace(/\s+/g, ' ').trim(),
+      ),
+    );
+    expect(rows).toEqual([
+      ['Lunch', '€12.00, €52.00 a month'],
+      ['Insurance', '€240.00, €20.00 a month'],
+      ['Rent', '€900.00'],
+      ['Old gym', '€30.00'],
+    ]);
+    expect(element.querySelector('.month-figure')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Committed by rules: €1,002.00 a month',
+    );
+  });
 });
