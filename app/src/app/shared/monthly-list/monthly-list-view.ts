@@ -116,6 +116,11 @@ export class MonthlyListView {
   protected readonly rowStart = contentChild(TemplateRef);
   protected readonly undoneNote = UNDONE_NOTE;
 
+  // Called on the list itself: a template's optional call would lose the method's `this`.
+  protected undoDelete(): void {
+    this.list().undoDelete?.();
+  }
+
   private readonly strategy = inject(GroupedScrollStrategy);
   private readonly groups = computed(() => this.list().datasource() ?? []);
   /** The groups cut to the items in and near the view. */
