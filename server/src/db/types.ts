@@ -241,6 +241,19 @@ export interface ImportLocksTable {
   expires_at: number;
 }
 
+/** A record deleted a moment ago, kept whole so that its delete can be undone. */
+export interface DeletedRecordsTable {
+  deleted_id: Generated<number>;
+  user_id: number;
+  /** The record kind's word. */
+  kind: string;
+  record_id: number;
+  /** Every stored column of the row, as JSON. */
+  row_json: string;
+  /** Epoch milliseconds. */
+  deleted_at: number;
+}
+
 /** A place that holds money (money-accounts/). */
 export interface AccountsTable {
   account_id: Generated<number>;
@@ -334,6 +347,7 @@ export interface Database {
   budget_amounts: BudgetAmountsTable;
   idempotency_keys: IdempotencyKeysTable;
   import_locks: ImportLocksTable;
+  deleted_records: DeletedRecordsTable;
   accounts: AccountsTable;
   transfers: TransfersTable;
   account_totals: AccountTotalsTable;

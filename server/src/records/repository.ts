@@ -367,22 +367,52 @@ export async function updateRecord(
   });
 }
 
-/** The deleted record's date, or undefined when the user has no such record. */
+/** How long a deleted record can be brought back. */
+export const KEEP_DELETED_MS = 10 * 60 * 1000;
+
+/** Keeps the row just deleted, in the delete's transaction, and forgets the user's stale ones. */
+export async function keepDeleted(
+  trx: Kysely<Database>,
+  kind: RecordKind,
+  userId: number,
+  row: Row,
+  now: number,
+): Promise<void> {
+  await trx
+    .deleteFrom('deleted_records')
+    .where('user_id', '=', userId)
+    .where('deleted_at', '<', now - KEEP_DELETED_MS)
+    .execute();
+  await trx
+    .insertInto('deleted_records')
+    .values({
+      user_id: userId,
+      kind: kind.name,
+      record_id: Number(row[kind.key]),
+      row_json: JSON.stringify(row),
+      deleted_at: now,
+    })
+    .execute();
+}
+
+/** The deleted record's date, or undefined when the user has no such record; the row is kept. */
 export async function deleteRecord(
   db: Kysely<Database>,
   kind: RecordKind,
   userId: number,
   id: number,
+  now: number,
 ): Promise<string | undefined> {
   return inTransaction(db, async (trx) => {
     const row = await loose(trx)
       .deleteFrom(kind.table)
       .where(kind.key, '=', id)
       .where('user_id', '=', userId)
-      .returning(shareColumns(kind))
+      .returningAll()
       .executeTakeFirst();
     if (!row) return undefined;
     await changeTotals(trx, [], [shareOf(kind, userId, row)]);
+    await keepDeleted(trx, kind, userId, row, now);
     return String(row[kind.dateMember]);
   });
 }

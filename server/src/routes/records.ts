@@ -4,7 +4,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { readOwnBody, requireSession } from '../auth/guard.js';
 import { dialectOf } from '../db/connection.js';
 import type { Database } from '../db/types.js';
-import { ACCOUNT_MEMBER } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, restorePath, restoreTexts } from '@tallivane/protocol';
 import { chooseEncoding, encodedBody } from '../http/compression.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { type Body, readBody, readId } from '../http/fields.js';
@@ -15,6 +15,7 @@ import { pgInsertRecord } from '../records/pg-add.js';
 import { pgListReplyJson } from '../records/pg-list-json.js';
 import { recordReplySchemas } from '../records/reply-schema.js';
 import { writeDueRecords } from '../recurring/catch-up.js';
+import { restoreRecord } from '../records/deleted-records.js';
 import {
   deleteRecord,
   findRecord,
@@ -141,10 +142,21 @@ export function recordRoutes(kind: RecordKind) {
         kind,
         request.userId,
         readId(body, kind.key, texts.keyLabel),
+        app.now(),
       );
       if (date === undefined) throw notFound();
       const rest = await listRecords(app.db, kind, request.userId, monthOf(date));
       return ok(texts.deleted, rest);
+    });
+
+    // A delete taken back; the reply is as a delete's, of the restored record's month.
+    app.post(restorePath(kind), list, async (request) => {
+      const body = readOwnBody(request);
+      const id = readId(body, kind.key, texts.keyLabel);
+      const date = await restoreRecord(app.db, kind, request.userId, id, app.now());
+      if (date === undefined) throw new Refusal(restoreTexts(kind).gone);
+      const month = await listRecords(app.db, kind, request.userId, monthOf(date));
+      return ok(restoreTexts(kind).restored, month);
     });
   };
 }

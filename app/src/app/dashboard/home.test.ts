@@ -55,6 +55,10 @@ describe('HomeScreen', () => {
     // them unanswered.
     http.match(BUDGETS).forEach((request) => request.flush({ success: false }));
     http.match(BALANCES).forEach((request) => request.flush({ success: false }));
+    // So do the rule lists of "Coming up".
+    http
+      .match((request) => request.url.endsWith('_recurring.php'))
+      .forEach((request) => request.flush({ success: false }));
     http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();

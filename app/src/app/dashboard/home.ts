@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { add, funnel } from 'ionicons/icons';
+import { add, calendarOutline, funnel } from 'ionicons/icons';
 import { HomeBudgets, HomeBudgetsView } from '../budgets/home-budgets';
 import { HomeAccounts, HomeAccountsCard } from '../money-accounts/home-accounts';
 import { HelperService } from '../core/helper.service';
@@ -41,8 +41,14 @@ import { MoneyFormat } from '../core/money-format.service';
 import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { currentPeriod, dashboardRequest } from './home-filter';
 import { themeTextColour } from './text-colour';
+import { API_BASE } from '../core/config';
+import { iconAddress } from '../core/icon-address';
+import { Money } from '../shared/money/money';
+import { COMING_UP_DAYS } from './coming-up';
+import { HomeComingUp } from './home-coming-up';
+import { TOP_SHOWN, topCategories } from './top-categories';
 
-addIcons({ add, funnel });
+addIcons({ add, calendarOutline, funnel });
 
 /** The parts drawn after the header and the greeting: buttons, filter, figures, charts, budgets. */
 export const HOME_PARTS = 5;
@@ -66,6 +72,7 @@ export const HOME_PARTS = 5;
     WaitingSummary,
     UnconvertedNote,
     OfflineNote,
+    Money,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -117,7 +124,27 @@ export class HomeScreen {
   protected readonly pieConfig = computed(() =>
     pieChartConfig(this.charts().pieLabels, this.charts().pieValues, this.textColour()),
   );
-  protected readonly headingIds = { bar: uniqueId('summary'), pie: uniqueId('distribution') };
+  protected readonly headingIds = {
+    bar: uniqueId('summary'),
+    pie: uniqueId('distribution'),
+    top: uniqueId('top-categories'),
+  };
+  /** The pie's categories as a list: icon, amount and share, the first TOP_SHOWN until "Show all". */
+  protected readonly topCategories = computed(() =>
+    topCategories(
+      this.charts().pieLabels,
+      this.charts().pieValues,
+      this.helperService.expenseTypes() ?? [],
+    ),
+  );
+  protected readonly allCategories = signal(false);
+  protected readonly shownCategories = computed(() =>
+    this.allCategories() ? this.topCategories() : this.topCategories().slice(0, TOP_SHOWN),
+  );
+  private readonly apiBase = inject(API_BASE);
+  /** The rules due in the next days, of every kind. */
+  readonly comingUp = new HomeComingUp();
+  protected readonly comingUpDays = COMING_UP_DAYS;
   protected readonly symbol = computed(() => this.money.sign());
   /** What the dashboard's sums left out for want of a rate. */
   private readonly dashboardUnconverted = signal<string[]>([]);
@@ -202,6 +229,7 @@ export class HomeScreen {
     this.reactiveForm.controls.month.setValue(month, { emitEvent: false });
     this.reactiveForm.controls.year.setValue(year, { emitEvent: false });
     this.charts.set(emptyCharts());
+    this.allCategories.set(false);
     this.accounts.clearFigures();
     this.loadAll();
   }
@@ -209,6 +237,11 @@ export class HomeScreen {
   private loadAll(): void {
     this.getData();
     this.accounts.loadBalances(this.helperService.user_id());
+    void this.comingUp.load(this.helperService.user_id());
+  }
+
+  protected iconOf(image: string): string {
+    return iconAddress(this.apiBase, image);
   }
 
   /**

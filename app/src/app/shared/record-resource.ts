@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ApiResponse, Id, PeriodFilter, RecordKind } from '@tallivane/protocol';
+import { ApiResponse, Id, PeriodFilter, RecordKind, restorePath } from '@tallivane/protocol';
 import { Backend, SendOptions } from '../core/backend';
 
 /**
@@ -49,6 +49,11 @@ export class RecordResource implements RecordCalls {
   /** Sends the record exactly as the list holds it. */
   remove(record: object): Promise<ApiResponse> {
     return this.backend.post(this.kind.paths.remove, record);
+  }
+
+  /** Brings a record deleted a moment ago back; the reply is as a delete's. */
+  restore(key: Id, user_id: Id): Promise<ApiResponse> {
+    return this.backend.post(restorePath(this.kind), { [this.kind.key]: key, user_id });
   }
 
   recurringById(id: Id, user_id: Id): Promise<ApiResponse> {

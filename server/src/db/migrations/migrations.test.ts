@@ -47,6 +47,11 @@ const ONE_STEP: {
   columns?: Record<string, Row>;
 }[] = [
   {
+    migration: '0015-deleted-records',
+    keeps: 'every row but the records deleted a moment ago, whose table its down drops',
+    lost: ['deleted_records'],
+  },
+  {
     migration: '0014-bank-ids',
     keeps: 'every record, without the bank id that an import from a statement kept with it',
     lost: [],
@@ -249,6 +254,13 @@ async function seedAccount(): Promise<User> {
     { name: 'Index fund', amount: 100, investment_date: '2026-03-06' },
     owner,
   );
+  // Deleted a moment ago, and kept so that the delete can be undone.
+  const { data: mistake } = await ok(
+    '/investment/add_investment.php',
+    { name: 'Mistake', amount: 1, investment_date: '2026-03-06' },
+    owner,
+  );
+  await ok('/investment/delete_investment.php', mistake as Row, owner);
   // As an import from a bank's statement keeps it.
   await t.app.db
     .updateTable('incomes')

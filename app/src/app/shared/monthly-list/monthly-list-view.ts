@@ -40,6 +40,8 @@ import { OutboxEntry } from '../../core/outbox/outbox-store';
 import { waitingEntryOf } from './waiting-records';
 import { WAITING_ROUTE, waitingCountText } from '../../core/outbox/waiting-texts';
 import { MonthlyList } from './monthly-list';
+import { DeleteUndo } from './delete-undo';
+import { UNDONE_NOTE } from '@tallivane/protocol';
 
 addIcons({ repeatOutline });
 
@@ -65,6 +67,9 @@ export interface MonthlyListModel {
   currencyOf?(record: ListRecord): string;
   /** Whether the rows are the device's copy, the server being out of reach. */
   readonly showingCopy?: Signal<boolean>;
+  /** The record just deleted, while its delete can be taken back. */
+  readonly undo?: Pick<DeleteUndo, 'record'>;
+  undoDelete?(): void;
   onEditClick(record: ListRecord): void;
   onDeleteClick(record: ListRecord): void;
 }
@@ -109,6 +114,12 @@ export class MonthlyListView {
 
   readonly list = input.required<MonthlyListModel>();
   protected readonly rowStart = contentChild(TemplateRef);
+  protected readonly undoneNote = UNDONE_NOTE;
+
+  // Called on the list itself: a template's optional call would lose the method's `this`.
+  protected undoDelete(): void {
+    this.list().undoDelete?.();
+  }
 
   private readonly strategy = inject(GroupedScrollStrategy);
   private readonly groups = computed(() => this.list().datasource() ?? []);

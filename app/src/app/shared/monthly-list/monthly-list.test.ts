@@ -14,6 +14,7 @@ import { MonthlyList } from './monthly-list';
 
 const LIST = `${BASE}/income/get_income.php`;
 const DELETE = `${BASE}/income/delete_income.php`;
+const RESTORE = `${BASE}/income/restore_income.php`;
 
 const march = (id: number) => ({
   income_id: id,
@@ -106,6 +107,49 @@ describe('MonthlyList', () => {
     nextLoad('02').flush({ success: true, data: [february(8), february(9)] });
     await settle();
     expect(names()).toEqual(['February 8', 'February 9']);
+  });
+
+  it('offers the undo of a delete for 8 s, the next delete taking it over', async () => {
+    nextLoad('03').flush({ success: true, data: [march(1), march(2)] });
+    await settle();
+    void list.deleteFromDb(march(1));
+    http.expectOne(DELETE).flush({ success: true, message: 'Deleted', data: [march(2)] });
+    await settle();
+    expect(list.undo.record()).toEqual(march(1));
+    await vi.advanceTimersByTimeAsync(5000);
+    void list.deleteFromDb(march(2));
+    http.expectOne(DELETE).flush({ success: true, message: 'Deleted', data: [] });
+    await settle();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(list.undo.record()).toEqual(march(2));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.undo.record()).toBeUndefined();
+    await list.undoDelete();
+    http.expectNone(RESTORE);
+  });
+
+  it('restores the deleted record by its key and shows the month of the reply', async () => {
+    nextLoad('03').flush({ success: true, data: [march(1), march(2)] });
+    await settle();
+    void list.deleteFromDb(march(1));
+    http.expectOne(DELETE).flush({ success: true, message: 'Deleted', data: [march(2)] });
+    await settle();
+
+    void list.undoDelete();
+    expect(list.undo.record()).toBeUndefined();
+    const restore = http.expectOne(RESTORE);
+    expect(restore.request.body).toEqual({ income_id: 1, user_id: 3 });
+    restore.flush({
+      success: true,
+      message: 'Income restored successfully.',
+      data: [march(1), march(2)],
+    });
+    await settle();
+    expect(names()).toEqual(['March 1', 'March 2']);
+    expect([list.message(), list.messageclass()]).toEqual([
+      'Income restored successfully.',
+      'successmessage',
+    ]);
   });
 
   it('lists all accounts without account_id, one account with it, and reloads after its delete', async () => {

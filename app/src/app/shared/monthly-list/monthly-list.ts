@@ -1,7 +1,7 @@
 import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
-import { ACCOUNT_MEMBER, Id } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, ApiResponse, Id } from '@tallivane/protocol';
 import { UserAccounts } from '../../core/accounts';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { FailureContext } from '../../core/failure-message';
@@ -18,7 +18,8 @@ import { confirmDelete } from '../confirm-delete';
 import { currentPeriod } from '../date-line/local-date';
 import { accountFilter } from '../period-selects/account-filter';
 import { ListRecord, ScreenKind } from '../record-kind';
-import { RecordCalls } from '../record-resource';
+import { RecordCalls, RecordResource } from '../record-resource';
+import { DeleteUndo } from './delete-undo';
 import { createStatusLine } from '../status/status-line';
 import { parseStatusMessage } from '../../core/status-message';
 import { ExchangeRates } from '../../core/exchange-rates';
@@ -73,13 +74,21 @@ export class MonthlyList {
   });
   readonly message = this.status.message;
   readonly messageclass = this.status.messageclass;
+  /** The record just deleted, while "Undo" can bring it back. */
+  readonly undo = new DeleteUndo();
+  /** Restores have no named operation in the kinds' services: they go to the kind's path. */
+  private readonly restorer: RecordResource;
 
   constructor(
     readonly kind: ScreenKind,
     private readonly records: RecordCalls,
   ) {
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => (this.destroyed = true));
+    this.restorer = new RecordResource(kind);
+    destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.undo.end();
+    });
     this.reactiveForm.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
       void this.load();
     });
@@ -219,12 +228,9 @@ export class MonthlyList {
       return;
     }
     this.status.showTimed(reply.message ?? '', 'successmessage');
+    this.undo.offer(record);
     if (this.showsMonthOf(record)) {
-      // The reply holds the month on screen as it is now: it replaces the rows, and any load of the
-      // month still under way is older.
-      this.loads.start();
-      this.rawDatasource.set(Array.isArray(reply.data) ? reply.data : []);
-      this.generateDatasource();
+      this.showMonth(reply);
     } else {
       // The reply holds the deleted record's month only: a whole-year view, or a period chosen while
       // the delete was under way, drops the row at once and reloads instead of showing that month.
@@ -232,6 +238,35 @@ export class MonthlyList {
       this.generateDatasource();
       void this.load();
     }
+  }
+
+  /** Takes the last delete back while it is on offer: the server writes the record again. */
+  async undoDelete(): Promise<void> {
+    const record = this.undo.take();
+    if (!record) return;
+    const request = this.restorer.restore(
+      record[this.kind.key] as Id,
+      this.helperService.user_id(),
+    );
+    const reply = await onFailure(request, (failure) => this.tellFailure(failure, 'change'));
+    if (this.destroyed) return;
+    if (reply.success !== true) {
+      this.status.showTimed(reply.message ?? '', 'errormessage');
+      return;
+    }
+    this.status.showTimed(reply.message ?? '', 'successmessage');
+    if (this.showsMonthOf(record)) this.showMonth(reply);
+    else void this.load();
+  }
+
+  /**
+   * A delete's or restore's reply holds the month on screen as it is now: it replaces the rows,
+   * and any load of the month still under way is older.
+   */
+  private showMonth(reply: ApiResponse): void {
+    this.loads.start();
+    this.rawDatasource.set(Array.isArray(reply.data) ? reply.data : []);
+    this.generateDatasource();
   }
 
   /** Whether the filter names one month of every account, and it is the record's. */
