@@ -1,5 +1,5 @@
 import { computed, inject, signal } from '@angular/core';
-import { ACCOUNT_MEMBER, RECORD_KINDS } from '@tallivane/protocol';
+import { ACCOUNT_MEMBER, INCOME_KIND, RECORD_KINDS } from '@tallivane/protocol';
 import { UserAccounts } from '../core/accounts';
 import { ExchangeRates } from '../core/exchange-rates';
 import { HomeSum } from '../core/home-sum';
@@ -9,8 +9,8 @@ import { RecordResource } from '../shared/record-resource';
 import { comingUp, DueRule } from './coming-up';
 
 /**
- * The home screen's "Coming up": the rules of every kind due in the next days and their sum in
- * the user's currency. Create it while the screen is being constructed.
+ * The home screen's "Coming up": the rules of every kind due in the next days, and what they bring
+ * in and take out in the user's currency. Create it while the screen is being constructed.
  */
 export class HomeComingUp {
   private readonly resources = RECORD_KINDS.map((kind) => ({
@@ -23,9 +23,10 @@ export class HomeComingUp {
   private readonly rules = signal<DueRule[]>([]);
   private readonly today = signal(getTodaysDate());
 
-  readonly due = computed(() =>
-    comingUp(this.rules(), this.today(), new HomeSum(this.money.home(), this.rates.book())),
-  );
+  readonly due = computed(() => {
+    const sum = () => new HomeSum(this.money.home(), this.rates.book());
+    return comingUp(this.rules(), this.today(), { incoming: sum(), outgoing: sum() });
+  });
 
   /** Asks for every kind's rules; a refused list counts none. */
   async load(user_id: unknown): Promise<void> {
@@ -43,6 +44,9 @@ export class HomeComingUp {
         (rows as Record<string, unknown>[]).map((rule) => ({
           amount: rule[kind.amountMember],
           currency: this.accounts.currencyOf(rule[ACCOUNT_MEMBER]) ?? this.money.home().code,
+          incoming: kind.name === INCOME_KIND.name,
+          frequency: typeof rule['frequency'] === 'string' ? rule['frequency'] : '',
+          end_date: typeof rule['end_date'] === 'string' ? rule['end_date'] : '',
           next_dates: Array.isArray(rule['next_dates']) ? (rule['next_dates'] as string[]) : [],
         })),
       ),
