@@ -14,3 +14,4 @@ export * from './second-factor.js';
 export * from './data-io.js';
 export * from './decimal.js';
 export * from './rates.js';
+export * from './reports.js';

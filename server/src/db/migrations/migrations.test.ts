@@ -47,6 +47,11 @@ const ONE_STEP: {
   columns?: Record<string, Row>;
 }[] = [
   {
+    migration: '0015-expense-amounts',
+    keeps: 'every row: it only adds an index',
+    lost: [],
+  },
+  {
     migration: '0014-bank-ids',
     keeps: 'every record, without the bank id that an import from a statement kept with it',
     lost: [],
