@@ -78,7 +78,7 @@ export async function buildReport(
         .filter((category) => category.count > 0)
         .sort(largestFirst)
         .map(({ expensetype_id, total }) => ({ expensetype_id, total })),
-      net_worth: balances.total,
+      net_worth: normalizeAmount(balances.total),
     });
   }
   const previous = { from_month: shiftMonth(from, -length), to_month: shiftMonth(from, -1) };
