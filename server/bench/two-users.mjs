@@ -17,6 +17,7 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = join(serverDir, 'dist/main.js');
 if (!existsSync(MAIN)) throw new Error('Build the server first: npm run build -w server');
 const { openDatabase } = await import('../dist/db/connection.js');
+const { sql } = await import('kysely');
 const { rebuildTotals } = await import('../dist/db/migrations/0011-accounts.js');
 export const { ENDPOINTS } = await import('@tallivane/protocol');
 
@@ -249,6 +250,8 @@ export async function writeRows(settings, plans) {
       }
       await rebuildTotals(trx);
     });
+    // What autovacuum does soon after a bulk write: the planner learns the users' row counts.
+    if (settings.databaseUrl) await sql`analyze`.execute(handle.db);
   } finally {
     await handle.close();
   }

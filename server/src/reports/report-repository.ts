@@ -140,8 +140,9 @@ interface ExpenseRow {
 
 /**
  * The largest expenses of the range in the accounts that `accounts` picks, down the (user,
- * amount) index: the walk stops at the first REPORT_TOP_TITLES rows in the range. SQLite is told
- * the index, since with no statistics it would rather read the range by date and sort it.
+ * amount) index: the walk stops at the first REPORT_TOP_TITLES rows in the range. PostgreSQL
+ * takes that walk by its statistics of the user's rows; SQLite, without statistics, would rather
+ * read the range by date and sort it, which costs what the range holds, so it is told the index.
  */
 async function largestExpenses(
   db: Kysely<Database>,
