@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -62,6 +63,7 @@ export function changeOf(row: ReportComparison): { way: 'up' | 'down' | 'same'; 
   selector: 'app-reports',
   imports: [
     ReactiveFormsModule,
+    IonButton,
     IonContent,
     IonIcon,
     IonSelect,
@@ -180,6 +182,10 @@ export class ReportsScreen {
 
   private openList(listRoute: string, month: string): void {
     void this.router.navigate([`/${listRoute}`], { queryParams: listPeriod(month) });
+  }
+
+  protected addExpense(): void {
+    void this.router.navigate([`/${EXPENSES.addRoute}`]);
   }
 
   protected displayDate(date: string): string {
