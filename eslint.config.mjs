@@ -26,6 +26,7 @@ const FEATURES = [
   'outbox',
   'rates',
   'recurring',
+  'reports',
   'search',
   'security',
 ];
@@ -53,6 +54,8 @@ const SIDEWAYS = {
   },
   // The recovery codes of two-factor sign-in are saved as the data screen saves its files.
   security: { 'data-io': ['./save-file.ts'] },
+  // The reports draw their charts as the home screen draws its own.
+  reports: { dashboard: ['./dashboard-chart.ts', './home-charts.ts', './text-colour.ts'] },
   // Search lists every kind's records as their own screens describe them.
   search: {
     expenses: ['./expense-kind.ts', './category-icon.ts'],
@@ -102,6 +105,7 @@ const DOMAIN = [
   'rates',
   'records',
   'recurring',
+  'reports',
   'search',
 ].map((folder) => `${SERVER}/${folder}`);
 const TOP = [`${SERVER}/routes`, `${SERVER}/app.ts`, `${SERVER}/main.ts`];

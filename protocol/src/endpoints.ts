@@ -59,6 +59,8 @@ export const ENDPOINTS = {
     import: '/rate/import_rates.php',
   },
   search: '/search.php',
+  /** The months of a range: `{user_id, from_month, to_month, account_id?}`. */
+  report: '/report.php',
   export: '/export.php',
   import: '/import.php',
 } as const;

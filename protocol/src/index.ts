@@ -15,3 +15,4 @@ export * from './data-io.js';
 export * from './decimal.js';
 export * from './rates.js';
 export * from './undo.js';
+export * from './reports.js';

@@ -10,233 +10,19 @@
 //
 // `.ci/run node server/bench/balances.mjs --db both` gives it a throw-away PostgreSQL cluster
 // (DATABASE_URL); the benchmark makes a database of its own there and drops it afterwards.
-// Requests go to 127.0.0.1 only.
-import { spawn } from 'node:child_process';
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import pg from 'pg';
-import { freePort } from '../../scripts/free-port.mjs';
+import {
+  call,
+  ENDPOINTS,
+  onDatabases,
+  seedTwoUsers,
+  timeCases,
+  twoUserOptions,
+} from './two-users.mjs';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = join(serverDir, 'dist/main.js');
-if (!existsSync(MAIN)) throw new Error('Build the server first: npm run build -w server');
-const { openDatabase } = await import('../dist/db/connection.js');
-const { rebuildTotals } = await import('../dist/db/migrations/0011-accounts.js');
-const { ENDPOINTS } = await import('@tallivane/protocol');
-
-const { values: options } = parseArgs({
-  options: {
-    db: { type: 'string', default: 'sqlite' },
-    pg: { type: 'string' },
-    requests: { type: 'string', default: '300' },
-    heavy: { type: 'string', default: '100000' },
-    light: { type: 'string', default: '1000' },
-  },
-});
-const requests = Number(options.requests);
-const sizes = { light: Number(options.light), heavy: Number(options.heavy) };
-if (!(requests >= 20) || !(sizes.light >= 100) || !(sizes.heavy >= sizes.light)) {
-  throw new Error('--requests >= 20, --light >= 100 and --heavy >= --light.');
-}
-if (!['sqlite', 'pg', 'both'].includes(options.db)) throw new Error('--db is sqlite, pg or both.');
-const pgUrl = options.pg ?? process.env.DATABASE_URL;
-if (options.db !== 'sqlite' && !pgUrl) throw new Error('PostgreSQL needs --pg or DATABASE_URL.');
-
-const MONTHS = 36;
-const FIRST_YEAR = 2023;
+const options = twoUserOptions();
 /** A date inside the months, for the balances at a past date. */
 const PAST_DATE = '2024-07-15';
-const ACCOUNTS = [
-  ['Giro', 'bank', '1500.25'],
-  ['Card', 'card', '0'],
-  ['Savings', 'savings', '10000'],
-];
-const log = (line) => console.log(line);
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-
-async function startServer(env) {
-  const port = await freePort();
-  const runDir = await mkdtemp(join(tmpdir(), 'tallivane-balances-run-'));
-  const logFile = join(runDir, 'server.log');
-  const out = openSync(logFile, 'w');
-  const childEnv = { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) };
-  childEnv.LOG_REQUESTS = 'none';
-  delete childEnv.SMTP_URL;
-  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child = spawn(process.execPath, [MAIN], {
-    cwd: resolve(serverDir, '..'),
-    env: childEnv,
-    stdio: ['ignore', out, out],
-  });
-  closeSync(out);
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(runDir, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 120_000 && child.exitCode === null; waited += 200) {
-    try {
-      if ((await fetch(`${base}/rest-api/`)).ok) return { base, stop };
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  const output = readFileSync(logFile, 'utf8').slice(-3000);
-  await stop();
-  throw new Error(`The server did not start:\n${output}`);
-}
-
-async function call(base, path, body, token) {
-  const response = await fetch(`${base}/rest-api${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = await response.json();
-  if (reply.success !== true) throw new Error(`${path}: ${reply.message}`);
-  return reply;
-}
-
-/** Signs the user up and adds the other accounts: ids and token. */
-async function makeUser(base, role) {
-  const { data } = await call(base, ENDPOINTS.register, {
-    firstname: 'Bench',
-    lastname: role,
-    email: `bench.${role}.${Date.now()}@example.com`,
-    password: 'a long enough bench phrase',
-    currency: 'EUR',
-  });
-  const auth = data.token;
-  const ask = (path, body = {}) => call(base, path, { ...body, user_id: data.user_id }, auth);
-  for (const [name, type, opening] of ACCOUNTS) {
-    await ask(ENDPOINTS.accounts.add, {
-      name,
-      type,
-      currency: 'EUR',
-      opening_balance: opening,
-      opening_date: `${FIRST_YEAR}-01-01`,
-      is_default: false,
-    });
-  }
-  const accounts = (await ask(ENDPOINTS.accounts.list)).data;
-  const categories = (await ask(ENDPOINTS.expenseTypes.list)).data;
-  return {
-    role,
-    userId: data.user_id,
-    token: auth,
-    accounts: accounts.map((a) => ({ id: a.account_id, opening: a.opening_balance })),
-    categories: categories.map((c) => c.expensetype_id),
-  };
-}
-
-/** A small generator of numbers in [0, 1), the same for the same seed. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let x = state;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const pad = (n) => String(n).padStart(2, '0');
-const cents = (n) => `${Math.floor(n / 100)}.${pad(n % 100)}`;
-
-function dateOf(rng) {
-  const month = Math.floor(rng() * MONTHS);
-  const year = FIRST_YEAR + Math.floor(month / 12);
-  const day = 1 + Math.floor(rng() * 28);
-  return `${year}-${pad((month % 12) + 1)}-${pad(day)}`;
-}
-
-/**
- * The user's records (expenses mostly, a tenth incomes and investments) and one transfer per
- * hundred records, spread over the accounts and the months; with each account's balance by date
- * worked out here in cents, for the check.
- */
-function plan(user, count) {
-  const rng = random(user.userId * 7919 + count);
-  const rows = { expenses: [], incomes: [], investments: [], transfers: [] };
-  const flows = [];
-  const account = () => user.accounts[Math.floor(rng() * user.accounts.length)].id;
-  const now = Date.now();
-  for (let i = 0; i < count; i++) {
-    const date = dateOf(rng);
-    const amount = 50 + Math.floor(rng() * 20_000);
-    const accountId = account();
-    const base = { user_id: user.userId, account_id: accountId, created_at: now };
-    const pick = rng();
-    if (pick < 0.9) {
-      const name = `Bench expense ${i % 50}`;
-      rows.expenses.push({
-        ...base,
-        expensetype_id: user.categories[i % user.categories.length],
-        name,
-        name_folded: name.toLowerCase(),
-        price: cents(amount),
-        quantity: '',
-        unit: '',
-        expense_date: date,
-      });
-      flows.push([accountId, date, -amount]);
-    } else if (pick < 0.95) {
-      const name = 'Bench income';
-      const value = amount * 10;
-      rows.incomes.push({
-        ...base,
-        name,
-        name_folded: name.toLowerCase(),
-        amount: cents(value),
-        income_date: date,
-      });
-      flows.push([accountId, date, value]);
-    } else {
-      const name = 'Bench investment';
-      rows.investments.push({
-        ...base,
-        name,
-        name_folded: name.toLowerCase(),
-        amount: cents(amount),
-        investment_date: date,
-      });
-      flows.push([accountId, date, -amount]);
-    }
-  }
-  for (let i = 0; i < count / 100; i++) {
-    const from = Math.floor(rng() * user.accounts.length);
-    const to = (from + 1 + Math.floor(rng() * (user.accounts.length - 1))) % user.accounts.length;
-    const date = dateOf(rng);
-    const amount = 100 + Math.floor(rng() * 50_000);
-    const [fromId, toId] = [user.accounts[from].id, user.accounts[to].id];
-    rows.transfers.push({
-      user_id: user.userId,
-      from_account_id: fromId,
-      to_account_id: toId,
-      amount: cents(amount),
-      to_amount: cents(amount),
-      transfer_date: date,
-      note: '',
-      created_at: now,
-    });
-    flows.push([fromId, date, -amount], [toId, date, amount]);
-  }
-  return { rows, flows };
-}
 
 /** Each account's balance at the end of the date, as decimal text, from the planned flows. */
 function expectedBalances(user, flows, date) {
@@ -254,60 +40,8 @@ function expectedBalances(user, flows, date) {
   );
 }
 
-/** Writes the planned rows straight into the tables, then the totals as migration 0011 builds them. */
-async function writeRows(settings, plans) {
-  const handle = await openDatabase(settings);
-  try {
-    await handle.db.transaction().execute(async (trx) => {
-      for (const { rows } of plans) {
-        for (const [table, list] of Object.entries(rows)) {
-          for (let i = 0; i < list.length; i += 500) {
-            await trx
-              .insertInto(table)
-              .values(list.slice(i, i + 500))
-              .execute();
-          }
-        }
-      }
-      await rebuildTotals(trx);
-    });
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Sends the request `requests` times one after the other (after a few to warm up): ms each. */
-async function timeRequest(base, token, path, body) {
-  const send = async () => {
-    const started = performance.now();
-    await call(base, path, body, token);
-    return performance.now() - started;
-  };
-  for (let i = 0; i < 10; i++) await send();
-  const times = [];
-  for (let i = 0; i < requests; i++) times.push(await send());
-  times.sort((a, b) => a - b);
-  const at = (p) => times[Math.min(times.length - 1, Math.ceil((p / 100) * times.length) - 1)];
-  return { p50: at(50), p95: at(95) };
-}
-
 async function measure(label, env, settings) {
-  let server = await startServer(env);
-  let users;
-  try {
-    users = [await makeUser(server.base, 'light'), await makeUser(server.base, 'heavy')];
-  } finally {
-    await server.stop();
-  }
-  const plans = users.map((user) => plan(user, sizes[user.role]));
-  const started = performance.now();
-  await writeRows(settings, plans);
-  log(
-    `\n${label}: wrote ${sizes.light.toLocaleString('en')} and ${sizes.heavy.toLocaleString('en')} records ` +
-      `(and a transfer per hundred) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-
-  server = await startServer(env);
+  const { server, users, plans } = await seedTwoUsers(label, env, settings, options.sizes);
   try {
     // The balances the server gives are those of the records.
     for (const [i, user] of users.entries()) {
@@ -332,55 +66,10 @@ async function measure(label, env, settings) {
       [`get_balances.php, ${PAST_DATE}`, ENDPOINTS.accounts.balances, { date: PAST_DATE }],
       ['get_accounts.php', ENDPOINTS.accounts.list, {}],
     ];
-    log(`${requests} requests each, one at a time; ms`);
-    log('| request | 1k p50 | 1k p95 | 100k p50 | 100k p95 | p50 100k / 1k |');
-    log('|---|---:|---:|---:|---:|---:|');
-    let worst = 0;
-    for (const [what, path, body] of cases) {
-      const figures = [];
-      for (const user of users) {
-        figures.push(
-          await timeRequest(server.base, user.token, path, { ...body, user_id: user.userId }),
-        );
-      }
-      const ratio = figures[1].p50 / figures[0].p50;
-      worst = Math.max(worst, ratio);
-      log(
-        `| ${what} | ${figures[0].p50.toFixed(2)} | ${figures[0].p95.toFixed(2)} | ` +
-          `${figures[1].p50.toFixed(2)} | ${figures[1].p95.toFixed(2)} | ${ratio.toFixed(2)} |`,
-      );
-    }
-    log(`Largest ratio: ${worst.toFixed(2)}: ${worst <= 2 ? 'PASS' : 'FAIL'} (target 2 at most)`);
+    await timeCases(server, users, cases, options.requests);
   } finally {
     await server.stop();
   }
 }
 
-if (options.db !== 'pg') {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tallivane-balances-'));
-  try {
-    await measure('SQLite', { DATA_DIR: dataDir }, { dataDir });
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
-if (options.db !== 'sqlite') {
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  const database = `tallivane_balances_${process.pid}`;
-  await admin.query(`create database ${database}`);
-  const url = new URL(pgUrl);
-  url.pathname = `/${database}`;
-  const dataDir = await mkdtemp(join(tmpdir(), 'tallivane-balances-pg-'));
-  try {
-    await measure(
-      'PostgreSQL',
-      { DATABASE_URL: url.toString(), DATA_DIR: dataDir },
-      { dataDir, databaseUrl: url.toString() },
-    );
-  } finally {
-    await admin.query(`drop database if exists ${database} with (force)`);
-    await admin.end();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
+await onDatabases('balances', options, measure);

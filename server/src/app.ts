@@ -36,6 +36,7 @@ import { dataRoutes } from './routes/data-io.js';
 import { recordKinds } from './records/descriptor.js';
 import { ReferenceRates } from './rates/reference-rates.js';
 import { rateRoutes } from './routes/rates.js';
+import { reportRoutes } from './routes/reports.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -181,6 +182,7 @@ export async function buildApp(
         await json.register(moneyAccountRoutes);
         await json.register(transferRoutes);
         await json.register(rateRoutes);
+        await json.register(reportRoutes);
       });
     },
     { prefix: '/rest-api' },

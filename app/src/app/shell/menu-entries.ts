@@ -1,4 +1,5 @@
 import {
+  barChartOutline,
   globeOutline,
   homeOutline,
   keyOutline,
@@ -42,6 +43,7 @@ export const MENU_ENTRIES: MenuEntry[] = [
   },
   { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
   { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
+  { title: 'Reports', url: '/reports', icon: barChartOutline },
   { title: 'Search', url: '/search', icon: searchOutline },
   { title: 'Data', url: '/data', icon: swapVerticalOutline },
   { title: 'Profile', url: '/profile', icon: personCircleOutline },

@@ -1,4 +1,5 @@
 import {
+  barChartOutline,
   cashOutline,
   globeOutline,
   homeOutline,
@@ -24,6 +25,7 @@ import { RegisterScreen } from '../account/register';
 import { BudgetListScreen } from '../budgets/budget-list';
 import { DataScreen } from '../data-io/data';
 import { SearchScreen } from '../search/search';
+import { ReportsScreen } from '../reports/reports';
 import { ExpenseTypeFormScreen } from '../categories/expense-type-form';
 import { ExpenseTypeListScreen } from '../categories/expense-type-list';
 import { HomeScreen } from '../dashboard/home';
@@ -87,6 +89,7 @@ describe('routes and side menu', () => {
       ['add-expense-type', ExpenseTypeFormScreen],
       ['edit-expense-type/:edit_id', ExpenseTypeFormScreen],
       ['search', SearchScreen],
+      ['reports', ReportsScreen],
       ['data', DataScreen],
       ['budgets', BudgetListScreen],
       ['accounts', AccountListScreen],
@@ -132,6 +135,7 @@ describe('routes and side menu', () => {
       { title: 'Recurring', url: '/recurring-expenses', icon: repeatOutline },
       { title: 'Expense Categories', url: '/expense-types', icon: pricetagsOutline },
       { title: 'Budgets', url: '/budgets', icon: speedometerOutline },
+      { title: 'Reports', url: '/reports', icon: barChartOutline },
       { title: 'Search', url: '/search', icon: searchOutline },
       { title: 'Data', url: '/data', icon: swapVerticalOutline },
       { title: 'Profile', url: '/profile', icon: personCircleOutline },

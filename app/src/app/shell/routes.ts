@@ -67,6 +67,10 @@ const screens: Routes = [
       import('../categories/expense-type-form').then((m) => m.ExpenseTypeFormScreen),
   },
   { path: 'search', loadComponent: () => import('../search/search').then((m) => m.SearchScreen) },
+  {
+    path: 'reports',
+    loadComponent: () => import('../reports/reports').then((m) => m.ReportsScreen),
+  },
   { path: 'data', loadComponent: () => import('../data-io/data').then((m) => m.DataScreen) },
   {
     path: 'budgets',

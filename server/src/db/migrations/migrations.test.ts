@@ -47,6 +47,11 @@ const ONE_STEP: {
   columns?: Record<string, Row>;
 }[] = [
   {
+    migration: '0016-expense-amounts',
+    keeps: 'every row: it only adds an index',
+    lost: [],
+  },
+  {
     migration: '0015-deleted-records',
     keeps: 'every row but the records deleted a moment ago, whose table its down drops',
     lost: ['deleted_records'],

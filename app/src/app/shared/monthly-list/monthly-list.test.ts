@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { EnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { INCOME_KIND } from '@tallivane/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { TEST_API_BASE as BASE, setUpBackendTest } from '../../../testing/backend-testing';
@@ -54,6 +55,31 @@ describe('MonthlyList', () => {
   afterEach(() => {
     http.verify();
     vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      { month: '11', year: '2024' },
+      { month: '11', year: '2024' },
+    ],
+    [
+      { month: '13', year: '2024' },
+      { month: '03', year: '2025' },
+    ],
+    [{ month: '11' }, { month: '03', year: '2025' }],
+  ])('opens at the period its address asks for, %j, when it names one', (query, period) => {
+    nextLoad('03').flush({ success: true, data: [] });
+    const route = { snapshot: { queryParamMap: convertToParamMap(query) } };
+    const injector = Injector.create({
+      providers: [{ provide: ActivatedRoute, useValue: route }],
+      parent: TestBed.inject(EnvironmentInjector),
+    });
+    const asked = runInInjectionContext(
+      injector,
+      () => new MonthlyList(INCOME_SCREEN_KIND, new RecordResource(INCOME_KIND)),
+    );
+    expect(asked.reactiveForm.getRawValue()).toMatchObject(period);
+    expect(http.expectOne(LIST).request.body).toMatchObject(period);
   });
 
   it('shows the newest load whatever order the replies come in, and keeps the rows when one fails', async () => {

@@ -1,6 +1,7 @@
 import { DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { ACCOUNT_MEMBER, ApiResponse, Id } from '@tallivane/protocol';
 import { UserAccounts } from '../../core/accounts';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -28,6 +29,18 @@ import { MoneyFormat } from '../../core/money-format.service';
 import { DateGroup, groupByDate } from './group-by-date';
 
 /**
+ * The period a list opens at: the month and year its address asks for (a report's bar opens
+ * its month's list so), else the current month.
+ */
+function askedPeriod(query: ParamMap | undefined): { month: string; year: string } {
+  const month = query?.get('month') ?? '';
+  const year = query?.get('year') ?? '';
+  return /^(0[1-9]|1[0-2])$/.test(month) && /^\d{4}$/.test(year)
+    ? { month, year }
+    : currentPeriod();
+}
+
+/**
  * The state and behaviour of a monthly list screen, configured by a record kind and its calls: the
  * period filter with a reload on every change, the grouped records with their totals, the row actions
  * with the delete confirmation, the status line, and the reload on every form hand-over. Loads that
@@ -42,7 +55,9 @@ export class MonthlyList {
   private readonly loads = new Latest();
   private destroyed = false;
 
-  private readonly startPeriod = currentPeriod();
+  private readonly startPeriod = askedPeriod(
+    inject(ActivatedRoute, { optional: true })?.snapshot.queryParamMap,
+  );
   readonly reactiveForm = new FormGroup({
     month: new FormControl(this.startPeriod.month, { nonNullable: true }),
     year: new FormControl(this.startPeriod.year, { nonNullable: true }),
