@@ -55,13 +55,66 @@ test('search finds entries of every kind as one types, and a tap opens the edit 
   await saveScreen(page, 'search-results');
   await expectAccessible(page, 'search-results');
 
-  await screen.getByRole('checkbox', { name: 'Expenses' }).click();
+  await screen.getByRole('button', { name: 'All kinds' }).click();
+  const sheet = page.locator('ion-modal.filter-sheet');
+  await sheet.getByRole('checkbox', { name: 'Expenses' }).click();
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
   await expect(screen.getByText('1 entry found.')).toBeVisible();
   await screen.locator('ion-item', { hasText: 'Café sales' }).click();
   await expect(page).toHaveURL(/\/edit-income\/\d+$/);
   await expect(
     page.locator('app-income-form input[name="name"], app-income-form ion-input input').first(),
   ).toHaveValue('Café sales');
+});
+
+test('Back from a match comes to the search with its query, filters and scroll', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request, { currency: 'EUR' });
+  const days = Array.from({ length: 24 }, (_, i) => `2026-01-${String(i + 1).padStart(2, '0')}`);
+  await seedRecords(request, account, {
+    expenses: days.map((date, i) => ({ name: `Café n°${i + 1}`, price: 10 + i, date })),
+    incomes: [{ name: 'Café sales', amount: 250, date: '2026-01-05' }],
+  });
+  await signIn(page, account);
+  await openFromMenu(page, 'Search', '/search');
+  const screen = searchScreen(page);
+  await screen.locator('.search-text input').fill('CAFE');
+  await screen.getByRole('button', { name: 'Any amount' }).click();
+  const sheet = page.locator('ion-modal.filter-sheet');
+  await sheet.getByLabel('Amount from').fill('12');
+  await expectAccessible(page, 'search-filter-sheet');
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(screen.getByText('23 entries found.')).toBeVisible();
+  await expect(screen.locator('.chip')).toContainText(['All kinds', 'Any date', 'Min €12.00']);
+  await expect(screen.locator('ion-item .title mark').first()).toHaveText('Café');
+  await saveScreen(page, 'search-results-chips');
+
+  const scroller = screen.locator('ion-content').first();
+  const row = screen.locator('ion-item', { hasText: 'Café n°4' });
+  await row.scrollIntoViewIfNeeded();
+  const scrollTop = () =>
+    scroller.evaluate(async (content) => {
+      const ionContent = content as unknown as { getScrollElement(): Promise<HTMLElement> };
+      return (await ionContent.getScrollElement()).scrollTop;
+    });
+  const before = await scrollTop();
+  expect(before).toBeGreaterThan(300);
+  await row.click();
+  await expect(page).toHaveURL(/\/edit-expense\/\d+$/);
+  await page.locator('app-expense-form').getByRole('button', { name: 'Back' }).click();
+
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(screen.locator('.search-text input')).toHaveValue('CAFE');
+  await expect(screen.locator('.chip')).toContainText(['All kinds', 'Any date', 'Min €12.00']);
+  await expect(screen.getByText('23 entries found.')).toBeVisible();
+  await expect(row).toBeInViewport();
+  expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
+  await saveScreen(page, 'search-after-back');
+  await expectAccessible(page, 'search-after-back');
 });
 
 test('export, then import into a new account: a dry run first, then the entries', async ({

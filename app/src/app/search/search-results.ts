@@ -67,6 +67,9 @@ export function toRows(records: readonly SearchRecord[]): SearchRow[] {
  * The matches by date as the lists group their records, in the reply's order. A date mixes kinds,
  * so its total would add incomes to expenses: the screen shows the sums per kind instead.
  */
-export function groupRows(rows: readonly SearchRow[], displayDate: (date: string) => string) {
+export function groupRows<R extends SearchRow>(
+  rows: readonly R[],
+  displayDate: (date: string) => string,
+) {
   return groupByDate(rows, 'date', 'amount', displayDate).groups;
 }

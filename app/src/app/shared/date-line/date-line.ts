@@ -37,6 +37,8 @@ export class DateLine implements OnInit {
   readonly open = model(false);
   /** Offers days after today too, for dates still to come. */
   readonly anyDay = input(false);
+  /** What the line shows after the label while no date is set. */
+  readonly blank = input('');
 
   protected readonly value = signal('');
   protected readonly dayEnabled = (day: string) => this.anyDay() || isDateEnabled(day);
@@ -60,7 +62,7 @@ export class DateLine implements OnInit {
   }
 
   protected displayed(): string {
-    return this.helperService.displayDate(this.value());
+    return this.helperService.displayDate(this.value()) || this.blank();
   }
 
   protected toggle(): void {

@@ -86,3 +86,30 @@ describe('RecordForm', () => {
     expect(resets).toBe(0);
   });
 });
+
+describe('where a record form goes on leaving', () => {
+  it.each([
+    [undefined, '/income'],
+    [{ returnTo: 'search' }, '/search'],
+    [{ returnTo: '' }, '/income'],
+    [{ returnTo: 7 }, '/income'],
+  ])('opened with the state %j, Back goes to %s', (state, route) => {
+    const route4 = { snapshot: { paramMap: convertToParamMap({ edit_id: '4' }) } };
+    setUpBackendTest({ provide: ActivatedRoute, useValue: route4 });
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'currentNavigation').mockReturnValue(
+      (state ? { extras: { state } } : null) as ReturnType<Router['currentNavigation']>,
+    );
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const form = TestBed.runInInjectionContext(
+      () =>
+        new RecordForm(
+          { formTitle: ' Income', listRoute: 'income' },
+          new FormGroup({ name: new FormControl('Salary') }),
+          () => undefined,
+        ),
+    );
+    form.onBackButtonClick();
+    expect(navigate).toHaveBeenCalledWith(route);
+  });
+});

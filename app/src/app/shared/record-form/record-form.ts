@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup, ValueChangeEvent } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { ApiResponse } from '@tallivane/protocol';
 import { SendOptions } from '../../core/backend';
 import { STILL_SAVING, failureMessage } from '../../core/failure-message';
@@ -48,6 +48,8 @@ export class RecordForm {
   /** The add that just found no connection, which "Save on this phone" keeps. */
   readonly keepOffer = signal<OutboxDraft | undefined>(undefined);
   private readonly addKeys = new AddKeys();
+  /** Where leaving the form goes: the screen that opened it, when it said so, else the kind's list. */
+  private readonly returnRoute = returnRouteOf(inject(Router));
 
   private readonly changes = signal(0);
   /** Bumped by every value, touch and reset of the form: a rule that reads it redraws with it. */
@@ -249,8 +251,16 @@ export class RecordForm {
 
   private handOver(message: string, kind: 'successmessage' | 'defaultmessage'): void {
     this.helperService.formSaveObserver.next(toStatusMessageText(message, kind));
-    void this.helperService.gotoPage(this.kind.listRoute);
+    void this.helperService.gotoPage(this.returnRoute ?? this.kind.listRoute);
   }
+}
+
+/** The `returnTo` of the navigation that opened the form, e.g. "search": a route of this app. */
+export const RETURN_TO = 'returnTo';
+
+function returnRouteOf(router: Router): string | undefined {
+  const route = router.currentNavigation()?.extras.state?.[RETURN_TO];
+  return typeof route === 'string' && route !== '' ? route : undefined;
 }
 
 function waitingIdOf(route: ActivatedRoute): number | undefined {
