@@ -41,6 +41,7 @@ import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { BudgetEditor, categoryChoices } from './budget-editor';
 import { BudgetLine } from './budget-line';
 import { BudgetService } from './budget.service';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 export const NO_BUDGET_TEXT = 'No budget for this month.';
 
@@ -53,6 +54,7 @@ export const NO_BUDGET_TEXT = 'No budget for this month.';
 @Component({
   selector: 'app-budget-list',
   imports: [
+    EmptyState,
     ReactiveFormsModule,
     IonContent,
     IonButton,

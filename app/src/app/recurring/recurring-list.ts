@@ -18,6 +18,7 @@ import { StatusLineView } from '../shared/status/status-line';
 import { RECURRING_TITLE, RecurringScreenKind } from '../shared/recurring-kind';
 import { scheduleLine } from './recurring-request';
 import { RuleList } from './rule-list';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 /**
  * A kind's recurring rules ("/recurring-expenses", "/recurring-income", "/recurring-investment"):
@@ -27,6 +28,7 @@ import { RuleList } from './rule-list';
 @Component({
   selector: 'app-recurring-list',
   imports: [
+    EmptyState,
     HeaderBar,
     IonContent,
     IonButton,

@@ -37,6 +37,7 @@ import { Money } from '../shared/money/money';
 import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { SearchRunner } from './search-runner';
 import { OPEN_FILTERS, SearchRow, groupRows, searchBody, toRows } from './search-results';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 /**
  * Finds entries of every kind by title as the user types, within the chosen kinds, category,
@@ -46,6 +47,7 @@ import { OPEN_FILTERS, SearchRow, groupRows, searchBody, toRows } from './search
 @Component({
   selector: 'app-search',
   imports: [
+    EmptyState,
     ReactiveFormsModule,
     HeaderBar,
     StatusLineView,
