@@ -417,6 +417,29 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'home-budgets');
   });
 
+  test('empty screens: recurring rules, search without a match, nothing waiting', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    await signIn(page, account);
+    const list = page.locator('app-expense-list');
+    await openFromMenu(page, 'Expenses', /\/expenses$/);
+    await list.getByRole('button', { name: 'Recurring' }).click();
+    await expect(page).toHaveURL(/\/recurring-expenses$/);
+    await expect(page.getByText('No recurring expense found.')).toBeVisible();
+    await expectAccessible(page, 'recurring-empty');
+
+    await openFromMenu(page, 'Search', /\/search$/);
+    await page.locator('app-search .search-text input').fill('nothing like it');
+    await expect(page.locator('app-search').getByText('No entry found.')).toBeVisible();
+    await expectAccessible(page, 'search-no-match');
+
+    await page.goto('/waiting');
+    await expect(page.getByText('Nothing is waiting to send.')).toBeVisible();
+    await expectAccessible(page, 'waiting-empty');
+  });
+
   test('profile and password: forms, errors, the currency list', async ({ page, request }) => {
     const account = await createAccount(request);
     await signIn(page, account);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createAccount, type Account } from '../support/api';
+import { createAccount, seedRecords, type Account } from '../support/api';
 import { recordRow } from '../support/record-lists';
 import { saveScreen } from '../support/screens';
 
@@ -90,14 +90,29 @@ test('signs in, adds, edits and deletes an expense, adds and deletes a category'
   const form = page.locator('app-expense-form');
   await tabTo(page, form.getByLabel('Title'));
   await page.keyboard.type('Milk');
-  await tabTo(page, form.locator('ion-select[formcontrolname="expensetype_id"]'));
+  const categorySelect = form.locator('ion-select[formcontrolname="expensetype_id"]');
+  await tabTo(page, categorySelect);
+  // The opened list holds the focus on its first option; Escape leaves it with nothing chosen.
   await page.keyboard.press('Enter');
   const popover = page.locator('ion-popover');
-  await expect(popover.getByRole('radio', { name: 'Groceries' })).toBeVisible();
-  await tabTo(page, popover.getByRole('radio', { name: 'Groceries' }));
-  await page.keyboard.press('Space');
+  await expect.poll(() => holdsFocus(popover.getByRole('radio').first())).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
+  await expect.poll(() => holdsFocus(categorySelect)).toBe(true);
+  await expect(form.getByRole('button', { name: 'Expense type *, Groceries' })).toHaveCount(0);
+  // The arrow keys go from option to option, and Enter picks the one reached.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => holdsFocus(popover.getByRole('radio').first())).toBe(true);
+  await pressTo(page, popover.getByRole('radio', { name: 'Groceries' }), 'ArrowDown');
+  await page.keyboard.press('Enter');
   await expect(popover).toHaveCount(0);
   await expect(form.getByRole('button', { name: 'Expense type *, Groceries' })).toBeVisible();
+  // Opened again, the list starts on the chosen option.
+  await expect.poll(() => holdsFocus(categorySelect)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => holdsFocus(popover.getByRole('radio', { name: 'Groceries' }))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
   await tabTo(page, form.getByLabel('Price'));
   await page.keyboard.type('2.5');
   await tabTo(page, form.getByRole('button', { name: 'ADD' }));
@@ -207,12 +222,14 @@ test('adds, edits and deletes a budget, and opens it from the home screen', asyn
   await expect.poll(() => holdsFocus(budgetSheet.locator('.editor-title'))).toBe(true);
   await tabTo(page, budgetSheet.locator('ion-select[formcontrolname="expensetype_id"]'));
   await page.keyboard.press('Enter');
-  // The choices are one stop of the Tab key, "All expenses" first; the arrow keys go from one to the next.
+  // The choices open with the focus on the first, "All expenses"; the arrow keys go from one to
+  // the next, and Enter picks.
   const popover = page.locator('ion-popover');
-  await expect.poll(() => holdsFocus(popover)).toBe(true);
-  await tabTo(page, popover.getByRole('radio', { name: 'All expenses' }));
+  await expect
+    .poll(() => holdsFocus(popover.getByRole('radio', { name: 'All expenses' })))
+    .toBe(true);
   await pressTo(page, popover.getByRole('radio', { name: 'Groceries' }), 'ArrowDown');
-  await page.keyboard.press('Space');
+  await page.keyboard.press('Enter');
   await expect(popover).toHaveCount(0);
   await expect(budgetSheet.getByRole('button', { name: 'Category *, Groceries' })).toBeVisible();
   await expect(budgetSheet.locator('.field-error')).toHaveCount(0);
@@ -252,4 +269,29 @@ test('adds, edits and deletes a budget, and opens it from the home screen', asyn
   await deleteRow(page, row, 'Groceries');
   await expect(screen.locator('.status-line')).toHaveText('Budget deleted successfully.');
   await expect(screen.getByText('No budget for this month.')).toBeVisible();
+});
+
+test('searches and opens a result', async ({ page, request }) => {
+  const account = await createAccount(request);
+  await seedRecords(request, account, {
+    expenses: [{ name: 'Bread', price: 2, date: '2025-03-14' }],
+    incomes: [{ name: 'Book sales', amount: 40, date: '2025-03-10' }],
+  });
+  await signIn(page, account);
+  await tabTo(page, page.locator('app-home').getByRole('button', { name: 'Menu' }), {
+    back: true,
+  });
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.locator('ion-menu').getByRole('link', { name: 'Search' }));
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Search');
+
+  const screen = page.locator('app-search');
+  await tabTo(page, screen.getByLabel('Search titles'));
+  await page.keyboard.type('book');
+  await expect(screen.getByText('1 entry found.')).toBeVisible();
+  await tabTo(page, screen.locator('ion-item', { hasText: 'Book sales' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/edit-income\/\d+$/);
+  await expectScreen(page, 'Edit Income');
 });

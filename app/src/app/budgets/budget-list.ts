@@ -43,6 +43,7 @@ import { BudgetEditor, categoryChoices } from './budget-editor';
 import { BudgetLine } from './budget-line';
 import { byShareUsed } from './budget-progress';
 import { BudgetService } from './budget.service';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 export const NO_BUDGET_TEXT = 'No budget for this month.';
 
@@ -56,6 +57,7 @@ export const NO_BUDGET_TEXT = 'No budget for this month.';
 @Component({
   selector: 'app-budget-list',
   imports: [
+    EmptyState,
     ReactiveFormsModule,
     IonContent,
     IonButton,

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,9 +18,12 @@ import { SlidingRow } from '../shared/sliding-row';
 import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { parseStatusMessage } from '../core/status-message';
 import { iconAddress } from '../core/icon-address';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 /** The list stays blank this long after a hand-over, then shows the session's categories again. */
 export const HAND_OVER_REDRAW_MS = 50;
+
+export const NO_CATEGORY_TEXT = 'No category found.';
 
 /**
  * The user's categories as the session holds them. The screen never asks the backend for them: the
@@ -39,6 +42,7 @@ export const HAND_OVER_REDRAW_MS = 50;
     HeaderBar,
     StatusLineView,
     SlidingRow,
+    EmptyState,
   ],
   templateUrl: './expense-type-list.html',
   styleUrl: './expense-type-list.scss',
@@ -52,6 +56,12 @@ export class ExpenseTypeListScreen {
   readonly status = createStatusLine({
     resting: { message: this.helperService.defaultListpageMessage, messageclass: 'defaultmessage' },
   });
+
+  protected readonly noCategoryText = NO_CATEGORY_TEXT;
+  /** Only a session list that is empty, not the shown one emptied for a moment's redraw. */
+  protected readonly isEmpty = computed(
+    () => this.expenseTypes().length === 0 && this.helperService.expenseTypes()?.length === 0,
+  );
 
   private readonly redraws = new Set<ReturnType<typeof setTimeout>>();
   private ended = false;

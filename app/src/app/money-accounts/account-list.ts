@@ -30,6 +30,7 @@ import { UnconvertedNote } from '../shared/money/unconverted-note';
 import { NetWorth, netWorth } from './net-worth';
 import { accountTypeIcon, accountTypeName } from './account-types';
 import { MoneyAccountService } from './money-account.service';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 addIcons({ chevronDownOutline, swapHorizontalOutline });
 
@@ -45,6 +46,7 @@ export const NO_ACCOUNT_TEXT = 'No account found.';
 @Component({
   selector: 'app-account-list',
   imports: [
+    EmptyState,
     NgTemplateOutlet,
     IonContent,
     IonButton,

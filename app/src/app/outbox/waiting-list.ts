@@ -15,6 +15,7 @@ import { StatusLineView, createStatusLine } from '../shared/status/status-line';
 import { OutboxEntry } from '../core/outbox/outbox-store';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { DISCARDED_MESSAGE, TRANSFER_ENTRY, waitingEditPath } from '../core/outbox/waiting-texts';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 export const WAITING_HINT =
   'These entries are kept on this phone and are sent when the connection is back.';
@@ -26,7 +27,17 @@ export const WAITING_HINT =
  */
 @Component({
   selector: 'app-waiting-list',
-  imports: [HeaderBar, IonContent, IonButton, IonList, IonLabel, SlidingRow, StatusLineView, Money],
+  imports: [
+    EmptyState,
+    HeaderBar,
+    IonContent,
+    IonButton,
+    IonList,
+    IonLabel,
+    SlidingRow,
+    StatusLineView,
+    Money,
+  ],
   template: `
     <app-header-bar title="Waiting to send" />
     <ion-content class="ion-padding">
@@ -55,7 +66,11 @@ export const WAITING_HINT =
           }
         </ion-list>
       } @else {
-        <p class="empty">Nothing is waiting to send.</p>
+        <app-empty-state
+          picture="outbox"
+          purpose="Entries saved on this phone without a connection wait here to be sent."
+          >Nothing is waiting to send.</app-empty-state
+        >
       }
     </ion-content>
   `,

@@ -24,6 +24,7 @@ import { RECURRING_TITLE, RecurringScreenKind } from '../shared/recurring-kind';
 import { monthlyAmount, monthlyTotal } from './monthly-amount';
 import { scheduleLine } from './recurring-request';
 import { RuleList } from './rule-list';
+import { EmptyState } from '../shared/empty-state/empty-state';
 
 /** The first date a rule falls due next, "" for one that has none left. */
 function nextDate(rule: ListRecord): string {
@@ -47,6 +48,7 @@ function nextDate(rule: ListRecord): string {
 @Component({
   selector: 'app-recurring-list',
   imports: [
+    EmptyState,
     HeaderBar,
     IonContent,
     IonButton,

@@ -61,6 +61,7 @@ import { FilterName, clearedFilter, filterChips } from './filter-chips';
 import { highlightParts } from './highlight';
 import { SearchRunner } from './search-runner';
 import { OPEN_FILTERS, SearchRow, groupRows, searchBody, toRows } from './search-results';
+import { EmptyState } from '../shared/empty-state/empty-state';
 import { SearchState } from './search-state';
 
 addIcons({ chevronDownOutline, closeCircle });
@@ -75,6 +76,7 @@ addIcons({ chevronDownOutline, closeCircle });
 @Component({
   selector: 'app-search',
   imports: [
+    EmptyState,
     ReactiveFormsModule,
     HeaderBar,
     StatusLineView,

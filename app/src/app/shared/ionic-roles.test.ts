@@ -21,6 +21,21 @@ describe("Ionic's roles put right", () => {
     other.remove();
   });
 
+  it.each([
+    ['the chosen option', ['-1', '0', '-1'], 1],
+    ['the first option when none is chosen', ['0', '-1', '-1'], 0],
+  ])('gives %s of an opened select popover the focus', (_, stops, focused) => {
+    const stop = fixSelectPopovers(document);
+    const popover = document.body.appendChild(document.createElement('ion-popover'));
+    popover.innerHTML = `<ion-select-popover>${stops
+      .map((tabindex) => `<ion-radio tabindex="${tabindex}"></ion-radio>`)
+      .join('')}</ion-select-popover>`;
+    popover.dispatchEvent(new Event('ionPopoverDidPresent', { bubbles: true }));
+    expect(document.activeElement).toBe(popover.querySelectorAll('ion-radio')[focused]);
+    stop();
+    popover.remove();
+  });
+
   it('marks the chosen day of a calendar pressed instead of selected, as the choice moves', async () => {
     // A stand-in with the calendar's shadow tree: test files share their page, and another one
     // may have defined Ionic's own datetime, which would draw a tree of its own.
@@ -51,6 +66,30 @@ describe("Ionic's roles put right", () => {
       [null, null],
       [null, 'true'],
     ]);
+    stop();
+    datetime.remove();
+  });
+
+  it('names the month and year toggle as it reads, and tells whether the years show', async () => {
+    const datetime = document.body.appendChild(document.createElement('stand-in-datetime'));
+    const root = datetime.attachShadow({ mode: 'open' });
+    root.innerHTML = `
+      <button class="calendar-month-year-toggle" aria-label="Show year picker">
+        <span id="toggle-wrapper">January 2027</span>
+      </button>`;
+    const toggle = root.querySelector('button');
+    const wrapper = root.querySelector('span');
+    assert(toggle && wrapper, 'no toggle');
+    const stop = fixCalendarDays(datetime);
+    await observed();
+    const marks = () => [toggle.getAttribute('aria-label'), toggle.getAttribute('aria-expanded')];
+    expect(marks()).toEqual(['January 2027', 'false']);
+
+    datetime.classList.add('show-month-and-year');
+    toggle.setAttribute('aria-label', 'Hide year picker');
+    wrapper.textContent = 'February 2027';
+    await observed();
+    expect(marks()).toEqual(['February 2027', 'true']);
     stop();
     datetime.remove();
   });

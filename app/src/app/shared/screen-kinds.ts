@@ -10,17 +10,17 @@ const DESCRIPTIONS: Record<KindName, ScreenDescription> = {
   expense: {
     listRoute: 'expenses',
     title: 'Expenses',
-    quickAdd: { colour: '#8b1e2d', pressed: '#6d1722' },
+    quickAdd: { colour: '#9a3d4c', pressed: '#7a2f3c' },
   },
   income: {
     listRoute: 'income',
     title: 'Income',
-    quickAdd: { colour: '#2e7d32', pressed: '#1b5e20' },
+    quickAdd: { colour: '#42763f', pressed: '#345d32' },
   },
   investment: {
     listRoute: 'investment',
     title: 'Investment',
-    quickAdd: { colour: '#1f5fbf', pressed: '#174a96' },
+    quickAdd: { colour: '#3b5ea8', pressed: '#2f4b86' },
   },
 };
 

@@ -40,6 +40,7 @@ import { OutboxEntry } from '../../core/outbox/outbox-store';
 import { waitingEntryOf } from './waiting-records';
 import { WAITING_ROUTE, waitingCountText } from '../../core/outbox/waiting-texts';
 import { MonthlyList } from './monthly-list';
+import { EmptyState } from '../empty-state/empty-state';
 import { DeleteUndo } from './delete-undo';
 import { UNDONE_NOTE } from '@tallivane/protocol';
 
@@ -48,7 +49,7 @@ addIcons({ repeatOutline });
 /** What the view draws of a `MonthlyList`, whatever its record kind. */
 export interface MonthlyListModel {
   readonly kind: Pick<ScreenKind, 'key' | 'amountMember' | 'emptyText'> &
-    Partial<Pick<ScreenKind, 'dateMember'>>;
+    Partial<Pick<ScreenKind, 'dateMember' | 'addRoute' | 'noun'>>;
   /** The period, and the account filter where the screen has one. */
   readonly reactiveForm:
     | MonthlyList['reactiveForm']
@@ -84,6 +85,7 @@ export interface MonthlyListModel {
 @Component({
   selector: 'app-monthly-list',
   imports: [
+    EmptyState,
     OfflineNote,
     NgTemplateOutlet,
     CdkVirtualScrollViewport,
@@ -174,5 +176,16 @@ export class MonthlyListView {
 
   protected openWaiting(): void {
     void this.helperService.gotoPage(WAITING_ROUTE);
+  }
+
+  /** The empty list's button, "New expense", where the kind has an add form. */
+  protected readonly addText = computed(() => {
+    const noun = this.list().kind.noun;
+    return noun ? `New ${noun.toLowerCase()}` : '';
+  });
+
+  protected addRecord(): void {
+    const route = this.list().kind.addRoute;
+    if (route) void this.helperService.gotoPage(route);
   }
 }
