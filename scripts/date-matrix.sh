@@ -41,9 +41,12 @@ E2E_FILES=(
   tests/account.spec.ts
   tests/accounts.spec.ts
   tests/accessibility.spec.ts
+  tests/app-lock.spec.ts
+  tests/bank-import.spec.ts
   tests/categories.spec.ts
   tests/home.spec.ts
   tests/long-list.spec.ts
+  tests/money-formats.spec.ts
   tests/outbox.spec.ts
   tests/recurring.spec.ts
   tests/start.spec.ts
