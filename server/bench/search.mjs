@@ -8,19 +8,14 @@
 //                                [--requests 60] [--reseed]
 //
 // `.ci/run node server/bench/search.mjs --db both` gives it a throw-away PostgreSQL cluster.
-import { spawn } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import { freePort } from '../../scripts/free-port.mjs';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = join(serverDir, 'dist/main.js');
+import { startBuiltServer } from './server-process.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -38,49 +33,15 @@ if (!(scale > 0) || !(requests >= 5)) throw new Error('--scale > 0 and --request
 if (!['sqlite', 'pg', 'both'].includes(options.db)) throw new Error('--db is sqlite, pg or both.');
 const pgUrl = options.pg ?? process.env.DATABASE_URL;
 if (options.db !== 'sqlite' && !pgUrl) throw new Error('PostgreSQL needs --pg or DATABASE_URL.');
-if (!existsSync(MAIN)) throw new Error('Build the server first: npm run build -w server');
 
 const seed = await import('./seed.mjs');
 const { EXPENSE_KIND, ENDPOINTS } = await import('@tallivane/protocol');
 
 const log = (line) => console.log(line);
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 async function startServer(env) {
-  const port = await freePort();
-  const runDir = await mkdtemp(join(tmpdir(), 'tallivane-search-run-'));
-  const logFile = join(runDir, 'server.log');
-  const out = openSync(logFile, 'w');
-  const childEnv = { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) };
-  childEnv.LOG_REQUESTS = 'none';
-  delete childEnv.SMTP_URL;
-  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child = spawn(process.execPath, [MAIN], {
-    cwd: resolve(serverDir, '..'),
-    env: childEnv,
-    stdio: ['ignore', out, out],
-  });
-  closeSync(out);
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(runDir, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 300_000 && child.exitCode === null; waited += 200) {
-    try {
-      if ((await fetch(`${base}/rest-api/`)).ok) return { base, stop };
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  const output = readFileSync(logFile, 'utf8').slice(-3000);
-  await stop();
-  throw new Error(`The server did not start:\n${output}`);
+  const { origin, stop } = await startBuiltServer({ name: 'search-run', env, waitMs: 300_000 });
+  return { base: origin, stop };
 }
 
 /** Sends the request `requests` times one after the other (after a few to warm up): ms each. */

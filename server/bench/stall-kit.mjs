@@ -2,25 +2,17 @@
 // month lists of other users asked one after another while an import runs, and their
 // percentiles. Requests go to 127.0.0.1 only, and every phase is bounded in count and in time.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { freePort } from '../../scripts/free-port.mjs';
+import { startBuiltServer } from './server-process.mjs';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = join(serverDir, 'dist/main.js');
 /** No phase runs longer than this. */
 const PHASE_LIMIT_MS = 120_000;
-
-if (!existsSync(MAIN)) throw new Error('Build the server first: npm run build -w server');
 
 const { ENDPOINTS, EXPENSE_KIND } = await import('@tallivane/protocol');
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -55,41 +47,9 @@ export function stallOptions(extra = {}) {
  * its CPU profiles (one a thread) there.
  */
 export async function startServer({ name, profileDir } = {}) {
-  const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), `tallivane-${name}-`));
-  const logFile = join(dataDir, 'server.log');
-  const out = openSync(logFile, 'w');
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir };
-  env.LOG_REQUESTS = 'none';
-  delete env.DATABASE_URL;
-  delete env.SMTP_URL;
-  const profiling = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir)] : [];
-  const child = spawn(process.execPath, [...profiling, MAIN], {
-    cwd: resolve(serverDir, '..'),
-    env,
-    stdio: ['ignore', out, out],
-  });
-  closeSync(out);
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}/rest-api`;
-  for (let waited = 0; waited < 60_000 && child.exitCode === null; waited += 100) {
-    try {
-      if ((await fetch(`${base}/`)).ok) return { base, pid: child.pid, stop };
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  const output = readFileSync(logFile, 'utf8').slice(-3000);
-  await stop();
-  throw new Error(`The server did not start:\n${output}`);
+  const args = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir)] : [];
+  const { origin, pid, stop } = await startBuiltServer({ name, args, waitMs: 60_000 });
+  return { base: `${origin}/rest-api`, pid, stop };
 }
 
 /** The server's resident memory in MiB. */

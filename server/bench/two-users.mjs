@@ -2,20 +2,14 @@
 // 100,000 (balances.mjs, report.mjs): each user with four accounts and transfers between them
 // over the same 36 months, written straight into the tables; the built server started on a free
 // port; each request timed one after the other; the heavy user's median over the light one's.
-import { spawn } from 'node:child_process';
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { freePort } from '../../scripts/free-port.mjs';
+import { startBuiltServer } from './server-process.mjs';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = join(serverDir, 'dist/main.js');
-if (!existsSync(MAIN)) throw new Error('Build the server first: npm run build -w server');
 const { openDatabase } = await import('../dist/db/connection.js');
 const { sql } = await import('kysely');
 const { rebuildTotals } = await import('../dist/db/migrations/0011-accounts.js');
@@ -52,43 +46,10 @@ const ACCOUNTS = [
   ['Savings', 'savings', '10000'],
 ];
 export const log = (line) => console.log(line);
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 export async function startServer(env) {
-  const port = await freePort();
-  const runDir = await mkdtemp(join(tmpdir(), 'tallivane-bench-run-'));
-  const logFile = join(runDir, 'server.log');
-  const out = openSync(logFile, 'w');
-  const childEnv = { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) };
-  childEnv.LOG_REQUESTS = 'none';
-  delete childEnv.SMTP_URL;
-  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child = spawn(process.execPath, [MAIN], {
-    cwd: resolve(serverDir, '..'),
-    env: childEnv,
-    stdio: ['ignore', out, out],
-  });
-  closeSync(out);
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(runDir, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 120_000 && child.exitCode === null; waited += 200) {
-    try {
-      if ((await fetch(`${base}/rest-api/`)).ok) return { base, stop };
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  const output = readFileSync(logFile, 'utf8').slice(-3000);
-  await stop();
-  throw new Error(`The server did not start:\n${output}`);
+  const { origin, stop } = await startBuiltServer({ name: 'bench-run', env });
+  return { base: origin, stop };
 }
 
 export async function call(base, path, body, token) {
