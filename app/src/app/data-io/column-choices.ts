@@ -1,11 +1,12 @@
 import {
+  CSV_DELIMITERS,
   DATE_FORMATS,
   MAPPING_COLUMNS,
   CsvDelimiter,
   DateFormat,
   ImportMapping,
 } from '@tallivane/protocol';
-import { DELIMITERS, ImportFile } from './import-files';
+import { ImportFile } from './import-files';
 import {
   ColumnRole,
   guessColumns,
@@ -147,7 +148,7 @@ export function readChoices(value: unknown): ColumnChoices | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { delimiter, header, roles, date_format, decimal } = value as Record<string, unknown>;
   const fits =
-    (DELIMITERS as readonly unknown[]).includes(delimiter) &&
+    (CSV_DELIMITERS as readonly unknown[]).includes(delimiter) &&
     typeof header === 'boolean' &&
     Array.isArray(roles) &&
     roles.every((role) => ROLES.includes(role as string)) &&

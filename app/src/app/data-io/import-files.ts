@@ -7,9 +7,6 @@ import {
   ImportFormat,
 } from '@tallivane/protocol';
 
-/** The separators a CSV is tried with, the most common first: those the server reads. */
-export const DELIMITERS = CSV_DELIMITERS;
-
 /** How many records are read to find the separator and the columns. */
 const SAMPLE_RECORDS = 20;
 
@@ -63,7 +60,8 @@ export function csvRecords(text: string, delimiter: string, limit = Infinity): s
  */
 export function findDelimiter(text: string): CsvDelimiter | undefined {
   let best: { delimiter: CsvDelimiter; score: number; width: number } | undefined;
-  for (const delimiter of DELIMITERS) {
+  // The separators the server reads, the most common first.
+  for (const delimiter of CSV_DELIMITERS) {
     const records = csvRecords(text, delimiter, SAMPLE_RECORDS);
     const width = records[0]?.length ?? 0;
     if (width < 2) continue;

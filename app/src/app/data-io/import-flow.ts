@@ -25,6 +25,7 @@ import {
   ApiResponse,
   CSV_ACCOUNT_COLUMN,
   CSV_COLUMNS,
+  CSV_DELIMITERS,
   CsvDelimiter,
   ENDPOINTS,
   DATE_FORMATS,
@@ -64,7 +65,6 @@ import {
   rowsWithErrors,
 } from './data-requests';
 import {
-  DELIMITERS,
   DELIMITER_NAMES,
   FORMAT_NAMES,
   ImportFile,
@@ -202,7 +202,7 @@ export class ImportFlow {
   readonly roleOrder = ROLE_ORDER;
   readonly roleNames = ROLE_NAMES;
   readonly dateFormats = DATE_FORMATS;
-  readonly delimiters = DELIMITERS;
+  readonly delimiters = CSV_DELIMITERS;
   readonly delimiterNames = DELIMITER_NAMES;
   readonly stepNames = STEP_NAMES;
   readonly stepTitles = STEP_TITLES;
